@@ -1,0 +1,249 @@
+/**
+ * The facilities the board application asks of the platform it runs on. The app reaches the
+ * world only through these; node adapters, browser adapters and the bridge implement them.
+ * Every method that crosses the bridge is asynchronous; synchronous getters read a cache
+ * the adapter filled when it was opened.
+ */
+
+/** Removes a listener or subscription; calling it twice is harmless. */
+export type Unsubscribe = () => void;
+
+/** Header names are lower case in everything a port returns. */
+export type Headers = Readonly<Record<string, string>>;
+
+export interface HttpRequest {
+  /** Upper-case method name. */
+  readonly method: string;
+  /** Absolute http(s) URL, query included. */
+  readonly url: string;
+  readonly headers: Headers;
+  readonly body?: Uint8Array;
+  /** Time allowed to open the connection; absent means no limit of our own. */
+  readonly connectTimeoutMs?: number;
+  /** Time allowed for the whole exchange; absent or 0 means none. */
+  readonly timeoutMs?: number;
+}
+
+export interface HttpResponse {
+  readonly status: number;
+  readonly statusText: string;
+  readonly headers: Headers;
+  readonly body: Uint8Array;
+}
+
+export interface DownloadProgress {
+  readonly received: number;
+  /** From Content-Length; absent when the server did not send one. */
+  readonly total: number | undefined;
+}
+
+export interface DownloadResult {
+  readonly status: number;
+  readonly headers: Headers;
+  /** Name of the file inside the temporary folder that holds the body. */
+  readonly fileName: string;
+}
+
+/** Why a transport call failed without an HTTP answer. */
+export type TransportFailure = "connect-timeout" | "timeout" | "network";
+
+/** Raised by `HttpTransport` and `WebSocketUpgrader` when no HTTP answer arrived. */
+export class TransportError extends Error {
+  override readonly name = "TransportError";
+  constructor(
+    readonly failure: TransportFailure,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+/** Raw HTTP with the process User-Agent; any status is an answer, never an error. */
+export interface HttpTransport {
+  /** The User-Agent every later request carries (it replaces a caller's own). */
+  setUserAgent(userAgent: string): Promise<void>;
+  send(request: HttpRequest): Promise<HttpResponse>;
+  /**
+   * Streams the answer's body into `fileName` inside the temporary folder (replacing it).
+   * For a non-2xx status the file is removed again and only status and headers come back.
+   */
+  download(
+    request: HttpRequest,
+    fileName: string,
+    onProgress?: (progress: DownloadProgress) => void,
+  ): Promise<DownloadResult>;
+}
+
+export interface WebSocketUpgradeRequest {
+  /** ws:// or wss:// URL. */
+  readonly url: string;
+  /**
+   * The caller's upgrade headers (authorization, X-Device-Id, ...). The upgrader adds the
+   * handshake headers itself, checks Sec-WebSocket-Accept, follows no redirect and asks for
+   * no extension.
+   */
+  readonly headers: Headers;
+  /** Covers connecting and the whole upgrade exchange. */
+  readonly timeoutMs: number;
+}
+
+/** A connected WebSocket after a 101 answer. */
+export interface FramedSocket {
+  sendBinary(data: Uint8Array): void;
+  ping(): void;
+  /** Closes; the close listeners still run once. */
+  close(code?: number, reason?: string): void;
+  /**
+   * Frames that arrive before the first message listener is added are kept and handed to
+   * it, so nothing sent right after the 101 is lost.
+   */
+  onMessage(listener: (data: Uint8Array, isBinary: boolean) => void): Unsubscribe;
+  onPong(listener: () => void): Unsubscribe;
+  /** Runs once, for a clean close, a dropped connection or an error alike. */
+  onClose(listener: (code: number, reason: string) => void): Unsubscribe;
+}
+
+export type WebSocketUpgradeOutcome =
+  | { readonly kind: "opened"; readonly socket: FramedSocket }
+  | { readonly kind: "refused"; readonly status: number; readonly headers: Headers };
+
+export interface WebSocketUpgrader {
+  /** The User-Agent every later upgrade request carries. */
+  setUserAgent(userAgent: string): Promise<void>;
+  /** Rejects with `TransportError` (or an accept-check error) when no HTTP answer came. */
+  upgrade(request: WebSocketUpgradeRequest): Promise<WebSocketUpgradeOutcome>;
+}
+
+/**
+ * Typed key-value store that survives restarts. A value read with the getter of another
+ * type reads as absent. Getters are synchronous; writes resolve once stored.
+ */
+export interface PreferencesStore {
+  getString(key: string): string | undefined;
+  getInt(key: string): number | undefined;
+  getDouble(key: string): number | undefined;
+  getBool(key: string): boolean | undefined;
+  setString(key: string, value: string): Promise<void>;
+  setInt(key: string, value: number): Promise<void>;
+  setDouble(key: string, value: number): Promise<void>;
+  setBool(key: string, value: boolean): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+/** String values encrypted at rest. */
+export interface SecureStore {
+  read(key: string): Promise<string | undefined>;
+  write(key: string, value: string): Promise<void>;
+  delete(key: string): Promise<void>;
+}
+
+export interface DeviceDetails {
+  /** The user-given device name (host name on a desktop). */
+  readonly deviceName: string;
+  readonly manufacturer: string;
+  readonly model: string;
+  /** Operating system release. */
+  readonly release: string;
+  readonly buildId: string;
+}
+
+export interface PackageInfo {
+  readonly version: string;
+  readonly buildNumber: string;
+}
+
+export interface DeviceInfo {
+  /** A stable machine identifier, or absent where the platform has none. */
+  machineId(): Promise<string | undefined>;
+  details(): Promise<DeviceDetails>;
+  packageInfo(): Promise<PackageInfo>;
+}
+
+/** The two folders the app may touch: the launcher's "Tokens" folder and the temporary folder. */
+export type AppFolder = "tokens" | "temp";
+
+/**
+ * File access confined to the two app folders. `name` is a plain relative name inside the
+ * folder; absolute paths, `..` and links that lead outside are refused with an error and
+ * touch nothing.
+ */
+export interface AppFiles {
+  /** The folder that holds the running executable. */
+  executableFolder(): Promise<string>;
+  folderPath(folder: AppFolder): Promise<string>;
+  exists(folder: AppFolder, name: string): Promise<boolean>;
+  readText(folder: AppFolder, name: string): Promise<string>;
+  readBytes(folder: AppFolder, name: string): Promise<Uint8Array>;
+  /** Fails when the folder itself does not exist; never creates it. */
+  writeText(folder: AppFolder, name: string, text: string): Promise<void>;
+  delete(folder: AppFolder, name: string): Promise<void>;
+}
+
+export interface PackageInstaller {
+  canInstall(): Promise<boolean>;
+  /** Hands a downloaded package in the temporary folder to the system's installer. */
+  install(fileName: string): Promise<void>;
+}
+
+/** How one handed-over text ended. */
+export type SpeechEnd = "completed" | "error" | "cancelled";
+
+export interface SpeechEngine {
+  /** Languages the engine can speak; empty while it is not ready. */
+  languages(): Promise<readonly string[]>;
+  setLanguage(language: string): Promise<void>;
+  /** 0.0 … 1.0, 0.5 being the engine's normal pace. */
+  setRate(rate: number): Promise<void>;
+  setVolume(volume: number): Promise<void>;
+  setPitch(pitch: number): Promise<void>;
+  /** Starts speaking and returns at once; the end is reported to the end listeners. */
+  speak(text: string): Promise<void>;
+  stop(): Promise<void>;
+  onEnd(listener: (end: SpeechEnd) => void): Unsubscribe;
+}
+
+export type ConnectionKind = "wifi" | "ethernet" | "mobile" | "vpn" | "other" | "none";
+
+export interface ConnectivityMonitor {
+  current(): Promise<readonly ConnectionKind[]>;
+  /** Called with the new kinds whenever they change. */
+  onChange(listener: (kinds: readonly ConnectionKind[]) => void): Unsubscribe;
+}
+
+export interface ScreenControl {
+  setWakeLock(enabled: boolean): Promise<void>;
+  enterImmersiveFullScreen(): Promise<void>;
+}
+
+export interface AppLifecycle {
+  onResumed(listener: () => void): Unsubscribe;
+}
+
+export interface ProcessControl {
+  /** The id of the process that owns the app (the host's, behind the bridge). */
+  pid(): Promise<number>;
+  exit(code: number): Promise<void>;
+}
+
+/** The debug log: one line per call. */
+export interface DebugLog {
+  write(line: string): void;
+}
+
+/** Everything `main()` receives. */
+export interface Platform {
+  readonly http: HttpTransport;
+  readonly webSocket: WebSocketUpgrader;
+  /** Opens the store once; later calls give the same store. */
+  openPreferences(): Promise<PreferencesStore>;
+  readonly secureStore: SecureStore;
+  readonly device: DeviceInfo;
+  readonly files: AppFiles;
+  readonly installer: PackageInstaller;
+  readonly speech: SpeechEngine;
+  readonly connectivity: ConnectivityMonitor;
+  readonly screen: ScreenControl;
+  readonly lifecycle: AppLifecycle;
+  readonly process: ProcessControl;
+  readonly log: DebugLog;
+}

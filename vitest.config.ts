@@ -1,0 +1,12 @@
+import { defineConfig } from "vitest/config";
+
+// Unit and integration tests of every package. Component tests opt into happy-dom with a
+// `// @vitest-environment happy-dom` line; end-to-end tests have their own config under e2e/.
+export default defineConfig({
+  test: {
+    include: ["packages/*/src/**/*.test.{ts,tsx}"],
+    environment: "node",
+    testTimeout: 20_000,
+    hookTimeout: 20_000,
+  },
+});
