@@ -1,6 +1,6 @@
 // Runs the unit suite and the end-to-end suite, then prints one closing line with the totals.
 import { spawnSync } from "node:child_process";
-import { mkdtempSync, readFileSync, existsSync } from "node:fs";
+import { existsSync, mkdtempSync, readFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 
