@@ -3,6 +3,7 @@ import { spawnSync } from "node:child_process";
 import { existsSync } from "node:fs";
 
 const projects = [
+  "config",
   "packages/platform",
   "packages/host",
   "packages/client-user-agent",
