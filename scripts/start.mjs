@@ -1,0 +1,73 @@
+// `npm start`: installs what is missing, builds the app, then runs the simulator and the host
+// against it. Arguments after `--` go to the host (e.g. `npm start -- --no-window`);
+// `--no-sim` leaves the simulator out for a board pointed at a real platform.
+import { spawn, spawnSync } from "node:child_process";
+import { existsSync, statSync } from "node:fs";
+import { fileURLToPath } from "node:url";
+
+const root = fileURLToPath(new URL("..", import.meta.url));
+const args = process.argv.slice(2);
+const withSim = !args.includes("--no-sim");
+const hostArgs = args.filter((arg) => arg !== "--no-sim");
+
+function run(command, commandArgs, options = {}) {
+  const result = spawnSync(command, commandArgs, { cwd: root, stdio: "inherit", ...options });
+  if (result.status !== 0) {
+    console.error(`${command} ${commandArgs.join(" ")} failed`);
+    process.exit(result.status ?? 1);
+  }
+}
+
+function onPath(name) {
+  return spawnSync("sh", ["-c", `command -v ${name}`], { stdio: "ignore" }).status === 0;
+}
+
+function installNodeModulesIfStale() {
+  const marker = `${root}/node_modules/.package-lock.json`;
+  const lock = `${root}/package-lock.json`;
+  if (existsSync(marker) && statSync(marker).mtimeMs >= statSync(lock).mtimeMs) return;
+  console.log("Installing npm packages…");
+  run("npm", ["ci", "--no-audit", "--no-fund"]);
+}
+
+function installKioskPackagesIfMissing() {
+  if (hostArgs.includes("--no-window") || hostArgs.includes("--browser")) return;
+  if (["chromium", "chromium-browser", "google-chrome"].some(onPath)) return;
+  if (process.getuid?.() === 0 && onPath("apt-get")) {
+    console.log("Installing Chromium, a CJK font and espeak-ng…");
+    run("apt-get", ["update"]);
+    run(
+      "apt-get",
+      ["install", "-y", "--no-install-recommends", "chromium", "fonts-wqy-microhei", "espeak-ng"],
+      {
+        env: { ...process.env, DEBIAN_FRONTEND: "noninteractive" },
+      },
+    );
+    return;
+  }
+  console.log("No Chromium on PATH: serving without a window (install chromium, or pass --browser PATH).");
+  hostArgs.push("--no-window");
+}
+
+installNodeModulesIfStale();
+installKioskPackagesIfMissing();
+run("npm", ["run", "build"]);
+
+const children = [];
+function launch(script, scriptArgs) {
+  const child = spawn(process.execPath, [script, ...scriptArgs], { cwd: root, stdio: "inherit" });
+  children.push(child);
+  child.on("exit", (code) => {
+    for (const other of children) if (other !== child) other.kill("SIGTERM");
+    process.exitCode = code ?? 0;
+  });
+  return child;
+}
+
+if (withSim) launch("packages/sim/bin/chimehall-sim.mjs", []);
+launch("packages/host/bin/chimehall-host.mjs", hostArgs);
+for (const signal of ["SIGINT", "SIGTERM"]) {
+  process.on(signal, () => {
+    for (const child of children) child.kill(signal);
+  });
+}
