@@ -1,1 +1,2 @@
+export { axiosAdapter } from "./axios-adapter.ts";
 export * from "./ports.ts";

@@ -1,0 +1,140 @@
+import { existsSync, promises as fs } from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { type DownloadProgress, TransportError } from "../ports.ts";
+import { ConfinedFolder, ConfinementError } from "./confined-folder.ts";
+import { createNodeHttpTransport, type NodeHttpTransport } from "./http-transport.ts";
+import { readRequestBody, startTestHttpServer, type TestHttpServer } from "./test-http-server.ts";
+
+let server: TestHttpServer | undefined;
+let transport: NodeHttpTransport;
+let tempDir: string;
+
+beforeEach(async () => {
+  tempDir = await fs.mkdtemp(path.join(os.tmpdir(), "http-transport-"));
+  transport = createNodeHttpTransport({
+    tempFolder: new ConfinedFolder(tempDir, { label: "temp", create: true }),
+  });
+});
+
+afterEach(async () => {
+  transport.dispose();
+  await server?.close();
+  server = undefined;
+  await fs.rm(tempDir, { recursive: true, force: true });
+});
+
+describe("send", () => {
+  it("replaces the caller's User-Agent with the one set", async () => {
+    server = await startTestHttpServer((req, res) => res.end(req.headers["user-agent"] ?? "(none)"));
+    await transport.setUserAgent("ChimeHall/1.4.3 (board)");
+    const answer = await transport.send({
+      method: "GET",
+      url: `${server.url}/ua`,
+      headers: { "User-Agent": "caller/9", "X-Other": "kept" },
+    });
+    expect(new TextDecoder().decode(answer.body)).toBe("ChimeHall/1.4.3 (board)");
+  });
+
+  it("carries raw bytes both ways and reports status and lower-case headers", async () => {
+    server = await startTestHttpServer(async (req, res) => {
+      const body = await readRequestBody(req);
+      res.writeHead(207, "Echo", {
+        "Content-Type": "application/octet-stream",
+        "X-Length": String(body.length),
+      });
+      res.end(body);
+    });
+    const bytes = new Uint8Array(4096).map((_, i) => (i * 7) % 256); // not valid UTF-8
+    const answer = await transport.send({ method: "POST", url: server.url, headers: {}, body: bytes });
+    expect(answer.status).toBe(207);
+    expect(answer.statusText).toBe("Echo");
+    expect(answer.headers["x-length"]).toBe("4096");
+    expect(answer.body).toBeInstanceOf(Uint8Array);
+    expect(answer.body).toEqual(bytes);
+  });
+
+  it("answers every status, a 500 included", async () => {
+    server = await startTestHttpServer((_req, res) => {
+      res.statusCode = 500;
+      res.end("boom");
+    });
+    const answer = await transport.send({ method: "GET", url: server.url, headers: {} });
+    expect(answer.status).toBe(500);
+  });
+
+  it("rejects with a timeout TransportError when the server stalls", async () => {
+    server = await startTestHttpServer(() => {});
+    const sent = transport.send({ method: "GET", url: `${server.url}/stall`, headers: {}, timeoutMs: 200 });
+    await expect(sent).rejects.toThrow(TransportError);
+    await expect(sent).rejects.toMatchObject({
+      failure: "timeout",
+      message: expect.stringContaining("200 ms"),
+    });
+  });
+
+  it("rejects with a network TransportError when nothing listens", async () => {
+    const closed = await startTestHttpServer(() => {});
+    await closed.close();
+    const sent = transport.send({ method: "GET", url: closed.url, headers: {}, connectTimeoutMs: 2000 });
+    await expect(sent).rejects.toMatchObject({ name: "TransportError", failure: "network" });
+    await expect(sent).rejects.toThrow(/ECONNREFUSED/);
+  });
+
+  it("reuses one kept-alive socket, and a reused socket is not held to the connect limit", async () => {
+    server = await startTestHttpServer((_req, res) => res.end("ok"));
+    for (let i = 0; i < 3; i += 1) {
+      const answer = await transport.send({
+        method: "GET",
+        url: server.url,
+        headers: {},
+        connectTimeoutMs: 1000,
+      });
+      expect(answer.status).toBe(200);
+    }
+    expect(server.connections()).toBe(1);
+  });
+});
+
+describe("download", () => {
+  it("streams the body into the temp folder and reports progress", async () => {
+    const payload = new Uint8Array(300_000).map((_, i) => i % 251);
+    server = await startTestHttpServer((_req, res) => {
+      res.writeHead(200, { "Content-Length": String(payload.length) });
+      res.write(payload.subarray(0, 100_000));
+      setTimeout(() => res.end(payload.subarray(100_000)), 20);
+    });
+    const progress: DownloadProgress[] = [];
+    const result = await transport.download(
+      { method: "GET", url: server.url, headers: {} },
+      "update.apk",
+      (p) => progress.push(p),
+    );
+    expect(result).toMatchObject({ status: 200, fileName: "update.apk" });
+    const written = await fs.readFile(path.join(tempDir, "update.apk"));
+    expect(written.equals(payload)).toBe(true); // toEqual walks 300 000 elements slowly
+    expect(progress.length).toBeGreaterThan(1);
+    expect(progress.at(-1)).toEqual({ received: payload.length, total: payload.length });
+    expect(progress.every((p, i) => i === 0 || p.received > (progress[i - 1]?.received ?? 0))).toBe(true);
+  });
+
+  it("removes the file for a non-2xx answer", async () => {
+    server = await startTestHttpServer((_req, res) => {
+      res.statusCode = 404;
+      res.end("not here");
+    });
+    await fs.writeFile(path.join(tempDir, "update.apk"), "an older download");
+    const result = await transport.download({ method: "GET", url: server.url, headers: {} }, "update.apk");
+    expect(result.status).toBe(404);
+    expect(existsSync(path.join(tempDir, "update.apk"))).toBe(false);
+  });
+
+  it("refuses a name outside the temp folder before sending anything", async () => {
+    server = await startTestHttpServer((_req, res) => res.end("x"));
+    await expect(
+      transport.download({ method: "GET", url: server.url, headers: {} }, "../escape.apk"),
+    ).rejects.toThrow(ConfinementError);
+    expect(server.connections()).toBe(0);
+  });
+});

@@ -1,0 +1,37 @@
+import http from "node:http";
+import type { AddressInfo } from "node:net";
+
+/** A local HTTP server on 127.0.0.1 for tests; counts the connections it accepted. */
+export interface TestHttpServer {
+  readonly url: string;
+  readonly server: http.Server;
+  connections(): number;
+  close(): Promise<void>;
+}
+
+export async function startTestHttpServer(handler: http.RequestListener): Promise<TestHttpServer> {
+  const server = http.createServer(handler);
+  let connections = 0;
+  server.on("connection", () => {
+    connections += 1;
+  });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    server,
+    connections: () => connections,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+/** Reads a whole request body. */
+export async function readRequestBody(request: http.IncomingMessage): Promise<Buffer> {
+  const chunks: Buffer[] = [];
+  for await (const chunk of request) chunks.push(chunk as Buffer);
+  return Buffer.concat(chunks);
+}
