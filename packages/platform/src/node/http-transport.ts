@@ -5,7 +5,6 @@ import type { Socket } from "node:net";
 import {
   type DownloadProgress,
   type DownloadResult,
-  type Headers,
   type HttpRequest,
   type HttpResponse,
   type HttpTransport,
@@ -14,6 +13,7 @@ import {
 import { ConfinedFolder, WRITE_NO_FOLLOW } from "./confined-folder.ts";
 import { defaultTempDir } from "./default-paths.ts";
 import { describeError } from "./describe-error.ts";
+import { flattenHeaders, withUserAgent } from "./request-headers.ts";
 
 /** The node HTTP transport; `dispose()` closes the kept-alive sockets. */
 export interface NodeHttpTransport extends HttpTransport {
@@ -212,24 +212,6 @@ async function forEachChunk(
     if (next.done) return;
     await onChunk(next.value);
   }
-}
-
-function withUserAgent(headers: Headers, userAgent: string | undefined): Record<string, string> {
-  const result: Record<string, string> = {};
-  for (const [name, value] of Object.entries(headers)) {
-    if (name.toLowerCase() !== "user-agent") result[name] = value;
-  }
-  if (userAgent !== undefined) result["user-agent"] = userAgent;
-  return result;
-}
-
-function flattenHeaders(headers: http.IncomingHttpHeaders): Headers {
-  const result: Record<string, string> = {};
-  for (const [name, value] of Object.entries(headers)) {
-    if (value === undefined) continue;
-    result[name.toLowerCase()] = Array.isArray(value) ? value.join(", ") : value;
-  }
-  return result;
 }
 
 function parseContentLength(value: string | undefined): number | undefined {

@@ -5,3 +5,4 @@ export {
   type NodeHttpTransport,
   type NodeHttpTransportOptions,
 } from "./http-transport.ts";
+export { createNodeWebSocketUpgrader } from "./websocket-upgrader.ts";

@@ -1,5 +1,5 @@
 import http from "node:http";
-import type { AddressInfo } from "node:net";
+import type { AddressInfo, Socket } from "node:net";
 
 /** A local HTTP server on 127.0.0.1 for tests; counts the connections it accepted. */
 export interface TestHttpServer {
@@ -12,8 +12,13 @@ export interface TestHttpServer {
 export async function startTestHttpServer(handler: http.RequestListener): Promise<TestHttpServer> {
   const server = http.createServer(handler);
   let connections = 0;
-  server.on("connection", () => {
+  // Upgraded sockets leave the server's bookkeeping (closeAllConnections misses them) and stay
+  // half-open after the client leaves, so every socket is tracked and destroyed on close.
+  const sockets = new Set<Socket>();
+  server.on("connection", (socket: Socket) => {
     connections += 1;
+    sockets.add(socket);
+    socket.on("close", () => sockets.delete(socket));
   });
   await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
   const { port } = server.address() as AddressInfo;
@@ -23,7 +28,7 @@ export async function startTestHttpServer(handler: http.RequestListener): Promis
     connections: () => connections,
     close: () =>
       new Promise<void>((resolve) => {
-        server.closeAllConnections();
+        for (const socket of sockets) socket.destroy();
         server.close(() => resolve());
       }),
   };

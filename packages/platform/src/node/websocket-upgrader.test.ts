@@ -1,0 +1,157 @@
+import type { IncomingHttpHeaders } from "node:http";
+import { setTimeout as sleep } from "node:timers/promises";
+import { afterEach, describe, expect, it } from "vitest";
+import { WebSocketServer } from "ws";
+import { type FramedSocket, TransportError, type WebSocketUpgradeOutcome } from "../ports.ts";
+import { startTestHttpServer, type TestHttpServer } from "./test-http-server.ts";
+import { createNodeWebSocketUpgrader } from "./websocket-upgrader.ts";
+
+let server: TestHttpServer | undefined;
+let wss: WebSocketServer | undefined;
+const sockets: FramedSocket[] = [];
+
+afterEach(async () => {
+  for (const socket of sockets.splice(0)) socket.close();
+  for (const client of wss?.clients ?? []) client.terminate();
+  wss?.close();
+  wss = undefined;
+  await server?.close();
+  server = undefined;
+});
+
+/** A ws server on a local http server; `onConnection` sees each accepted socket and request. */
+async function startWsServer(options: ConstructorParameters<typeof WebSocketServer>[0] = {}) {
+  server = await startTestHttpServer((_req, res) => res.end());
+  wss = new WebSocketServer({ ...options, server: server.server });
+  return { url: server.url.replace("http:", "ws:"), wss };
+}
+
+function opened(outcome: WebSocketUpgradeOutcome): FramedSocket {
+  if (outcome.kind !== "opened")
+    throw new Error(`expected an opened socket, got ${outcome.kind} ${outcome.status}`);
+  sockets.push(outcome.socket);
+  return outcome.socket;
+}
+
+describe("opened", () => {
+  it("keeps a frame the server sends right after 101 for the first message listener", async () => {
+    const { url, wss } = await startWsServer();
+    wss.on("connection", (client) => client.send(Buffer.from([1, 2, 3]), { binary: true }));
+    const socket = opened(await createNodeWebSocketUpgrader().upgrade({ url, headers: {}, timeoutMs: 2000 }));
+    await sleep(100); // the frame has arrived by now, with no listener yet
+    const frames: [number[], boolean][] = [];
+    socket.onMessage((data, isBinary) => frames.push([[...data], isBinary]));
+    await sleep(0);
+    expect(frames).toEqual([[[1, 2, 3], true]]);
+  });
+
+  it("sends the caller's headers and the User-Agent, and asks for no extension", async () => {
+    let seen: IncomingHttpHeaders = {};
+    const { url, wss } = await startWsServer();
+    wss.on("connection", (_client, req) => {
+      seen = req.headers;
+    });
+    const upgrader = createNodeWebSocketUpgrader();
+    await upgrader.setUserAgent("ChimeHall/1.4.3");
+    opened(
+      await upgrader.upgrade({
+        url: `${url}/notify`,
+        headers: { authorization: "Bearer t0k3n", "X-Device-Id": "dev-1", "User-Agent": "caller/1" },
+        timeoutMs: 2000,
+      }),
+    );
+    expect(seen).toMatchObject({
+      authorization: "Bearer t0k3n",
+      "x-device-id": "dev-1",
+      "user-agent": "ChimeHall/1.4.3",
+    });
+    expect(seen["sec-websocket-extensions"]).toBeUndefined();
+  });
+
+  it("sends binary frames, pings, and reports a clean close once", async () => {
+    const { url, wss } = await startWsServer();
+    wss.on("connection", (client) => client.on("message", (data) => client.send(data, { binary: true })));
+    const socket = opened(await createNodeWebSocketUpgrader().upgrade({ url, headers: {}, timeoutMs: 2000 }));
+    const echoed = new Promise<number[]>((resolve) => socket.onMessage((data) => resolve([...data])));
+    const ponged = new Promise<void>((resolve) => socket.onPong(resolve));
+    const closes: [number, string][] = [];
+    const closed = new Promise<void>((resolve) =>
+      socket.onClose((code, reason) => {
+        closes.push([code, reason]);
+        resolve();
+      }),
+    );
+    socket.sendBinary(new Uint8Array([9, 8, 7]));
+    socket.ping();
+    expect(await echoed).toEqual([9, 8, 7]);
+    await ponged;
+    socket.close(4000, "bye");
+    await closed;
+    await sleep(50);
+    expect(closes).toEqual([[4000, "bye"]]);
+  });
+
+  it("reports a dropped connection once, as 1006", async () => {
+    const { url, wss } = await startWsServer();
+    wss.on("connection", (client) => setTimeout(() => client.terminate(), 20));
+    const socket = opened(await createNodeWebSocketUpgrader().upgrade({ url, headers: {}, timeoutMs: 2000 }));
+    const closes: number[] = [];
+    socket.onClose((code) => closes.push(code));
+    await sleep(200);
+    expect(closes).toEqual([1006]);
+  });
+});
+
+describe("refused and failed", () => {
+  it.each([
+    [401, { "WWW-Authenticate": "Bearer" }, { "www-authenticate": "Bearer" }],
+    [429, { "Retry-After": "30" }, { "retry-after": "30" }],
+  ])("returns status %i and the headers of a refused upgrade", async (status, sent, expected) => {
+    const { url } = await startWsServer({
+      verifyClient: (_info, done) => done(false, status, "refused", sent),
+    });
+    const outcome = await createNodeWebSocketUpgrader().upgrade({ url, headers: {}, timeoutMs: 2000 });
+    expect(outcome).toMatchObject({ kind: "refused", status, headers: expected });
+  });
+
+  it("rejects a 101 whose Sec-WebSocket-Accept is wrong with ws's accept-check error", async () => {
+    server = await startTestHttpServer((_req, res) => res.end());
+    server.server.on("upgrade", (_req, socket) => {
+      socket.end(
+        "HTTP/1.1 101 Switching Protocols\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n" +
+          "Sec-WebSocket-Accept: bm90IHRoZSByaWdodCB2YWx1ZQ==\r\n\r\n",
+      );
+    });
+    const upgrade = createNodeWebSocketUpgrader().upgrade({
+      url: server.url.replace("http:", "ws:"),
+      headers: {},
+      timeoutMs: 2000,
+    });
+    const error: unknown = await upgrade.catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(Error);
+    expect(error).not.toBeInstanceOf(TransportError);
+    expect((error as Error).message).toBe("Invalid Sec-WebSocket-Accept header");
+  });
+
+  it("rejects a stalled upgrade with a timeout TransportError", async () => {
+    server = await startTestHttpServer((_req, res) => res.end());
+    server.server.on("upgrade", () => {});
+    const upgrade = createNodeWebSocketUpgrader().upgrade({
+      url: server.url.replace("http:", "ws:"),
+      headers: {},
+      timeoutMs: 300,
+    });
+    await expect(upgrade).rejects.toMatchObject({ name: "TransportError", failure: "timeout" });
+  });
+
+  it("rejects with a network TransportError when nothing listens", async () => {
+    const closed = await startTestHttpServer(() => {});
+    await closed.close();
+    const upgrade = createNodeWebSocketUpgrader().upgrade({
+      url: closed.url.replace("http:", "ws:"),
+      headers: {},
+      timeoutMs: 2000,
+    });
+    await expect(upgrade).rejects.toMatchObject({ name: "TransportError", failure: "network" });
+  });
+});
