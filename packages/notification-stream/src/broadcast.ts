@@ -1,0 +1,46 @@
+/** Removes a listener; calling it twice is harmless. */
+export type Unsubscribe = () => void;
+
+/** Something that can be listened to. */
+export interface Listenable<T> {
+  /** Listeners receive only values added after they subscribed. */
+  listen(listener: (value: T) => void): Unsubscribe;
+}
+
+/**
+ * A broadcast channel that delivers each value on a later microtask, in order. Delivering
+ * later keeps a listener that calls back into its producer (say, `stop()` on a status
+ * change) from running in the middle of the producer's own step.
+ */
+export class Broadcast<T> implements Listenable<T> {
+  private readonly listeners = new Set<(value: T) => void>();
+  private hasClosed = false;
+
+  get isClosed(): boolean {
+    return this.hasClosed;
+  }
+
+  listen(listener: (value: T) => void): Unsubscribe {
+    // Each subscription is its own entry, even for the same function.
+    const entry = (value: T) => listener(value);
+    if (!this.hasClosed) this.listeners.add(entry);
+    return () => {
+      this.listeners.delete(entry);
+    };
+  }
+
+  add(value: T): void {
+    if (this.hasClosed) return;
+    for (const listener of [...this.listeners]) {
+      queueMicrotask(() => {
+        if (this.listeners.has(listener)) listener(value);
+      });
+    }
+  }
+
+  /** Ignores later adds and drops every listener once the values already added are delivered. */
+  close(): void {
+    this.hasClosed = true;
+    queueMicrotask(() => this.listeners.clear());
+  }
+}

@@ -1,0 +1,44 @@
+import type { FramedSocket } from "@chimehall/platform";
+import type { Clock } from "./clock.ts";
+
+/**
+ * Pings `socket` every `intervalMs`; when a ping is still unanswered as the next one falls
+ * due, the peer counts as gone away and `onGoneAway` runs once. Answers the stopper.
+ */
+export function startKeepAlive(
+  socket: FramedSocket,
+  intervalMs: number,
+  clock: Clock,
+  onGoneAway: () => void,
+): () => void {
+  let isAwaitingPong = false;
+  let timer: unknown;
+  const offPong = socket.onPong(() => {
+    isAwaitingPong = false;
+  });
+  const stop = () => {
+    clock.clearTimeout(timer);
+    offPong();
+  };
+  const tick = () => {
+    if (isAwaitingPong || !tryPing(socket)) {
+      stop();
+      onGoneAway();
+      return;
+    }
+    isAwaitingPong = true;
+    timer = clock.setTimeout(tick, intervalMs);
+  };
+  timer = clock.setTimeout(tick, intervalMs);
+  return stop;
+}
+
+// A socket that can no longer send a ping is as gone as one that does not answer.
+function tryPing(socket: FramedSocket): boolean {
+  try {
+    socket.ping();
+    return true;
+  } catch {
+    return false;
+  }
+}

@@ -1,0 +1,78 @@
+import { type FramedSocket, TransportError, type WebSocketUpgrader } from "@chimehall/platform";
+import type { Clock } from "./clock.ts";
+import { Deferred } from "./deferred.ts";
+import { parseRetryAfter } from "./retry-after.ts";
+import { WsUpgradeException } from "./ws-upgrade-exception.ts";
+
+/** Raised into an upgrade in flight that was given up on purpose. */
+export class UpgradeAbortedError extends Error {
+  override readonly name = "UpgradeAbortedError";
+}
+
+/** What one opening handshake needs. */
+export interface UpgradeRequest {
+  readonly upgrader: WebSocketUpgrader;
+  readonly clock: Clock;
+  readonly url: string;
+  readonly token: string;
+  readonly deviceId: string | undefined;
+  /** Limit for the whole upgrade, connecting included. */
+  readonly timeoutMs: number;
+}
+
+/**
+ * One opening handshake that can be cut short: `abort` (or the time limit) fails it at once,
+ * and a socket that still opens afterwards is closed rather than left behind.
+ */
+export class UpgradeAttempt {
+  private readonly aborted = new Deferred<void>();
+
+  abort(): void {
+    this.aborted.complete();
+  }
+
+  async open(request: UpgradeRequest): Promise<FramedSocket> {
+    const { upgrader, clock, url, token, deviceId, timeoutMs } = request;
+    checkScheme(url);
+    const headers: Record<string, string> = { authorization: `Bearer ${token}` };
+    if (deviceId) headers["X-Device-Id"] = deviceId;
+
+    let timer: unknown;
+    const cutShort = new Promise<never>((_, reject) => {
+      timer = clock.setTimeout(
+        () => reject(new TransportError("timeout", `upgrade not finished within ${timeoutMs} ms`)),
+        timeoutMs,
+      );
+      void this.aborted.promise.then(() => reject(new UpgradeAbortedError("upgrade aborted")));
+    });
+    cutShort.catch(() => {});
+    const upgrade = upgrader.upgrade({ url, headers, timeoutMs });
+    try {
+      const outcome = await Promise.race([upgrade, cutShort]);
+      if (outcome.kind === "opened") {
+        if (!this.aborted.isCompleted) return outcome.socket;
+        // An abort that came while the answer was on its way still wins; the catch closes it.
+        throw new UpgradeAbortedError("upgrade aborted");
+      }
+      throw new WsUpgradeException(
+        outcome.status,
+        parseRetryAfter(outcome.headers["retry-after"], clock.now()),
+      );
+    } catch (error) {
+      upgrade.then(
+        (late) => {
+          if (late.kind === "opened") late.socket.close();
+        },
+        () => {},
+      );
+      throw error;
+    } finally {
+      clock.clearTimeout(timer);
+    }
+  }
+}
+
+function checkScheme(url: string): void {
+  const scheme = new URL(url).protocol.slice(0, -1);
+  if (scheme !== "ws" && scheme !== "wss") throw new TypeError(`不支持的 WebSocket 协议头: ${scheme}`);
+}

@@ -1,0 +1,2 @@
+/** The published state of a notification stream connection. */
+export type WsConnectionStatus = "disconnected" | "connecting" | "connected";
