@@ -1,0 +1,126 @@
+import type {
+  AppFolder,
+  DeviceDetails,
+  DownloadProgress,
+  DownloadResult,
+  Headers,
+  HttpRequest,
+  HttpResponse,
+  PackageInfo,
+  SpeechEnd,
+  WebSocketUpgradeRequest,
+} from "../ports.ts";
+
+/** The path of the bridge endpoint on the host's origin. */
+export const BRIDGE_PATH = "/bridge";
+
+/** The subprotocol a bridge client asks for; the host selects it on success. */
+export const BRIDGE_SUBPROTOCOL = "chimehall-bridge.v1";
+
+/**
+ * The secret travels as a second subprotocol (`secret.<value>`): a browser cannot set
+ * headers on a WebSocket, and a query string would put the secret into request lines.
+ */
+export const SECRET_SUBPROTOCOL_PREFIX = "secret.";
+
+/** The name of the page URL's fragment parameter that carries the secret to the window. */
+export const SECRET_FRAGMENT_PARAMETER = "secret";
+
+/** One stored preference with the type it was written as. */
+export type PreferenceValue =
+  | { readonly kind: "string"; readonly value: string }
+  | { readonly kind: "int"; readonly value: number }
+  | { readonly kind: "double"; readonly value: number }
+  | { readonly kind: "bool"; readonly value: boolean };
+
+export type PreferenceKind = PreferenceValue["kind"];
+
+/** All stored preferences, as the window's cache starts from. */
+export type PreferenceSnapshot = Readonly<Record<string, PreferenceValue>>;
+
+/** A WebSocket upgrade's outcome as it crosses the bridge: an open socket is named by id. */
+export type BridgedUpgradeOutcome =
+  | { readonly kind: "opened"; readonly socketId: number }
+  | { readonly kind: "refused"; readonly status: number; readonly headers: Headers };
+
+/**
+ * What the window calls on the host. Absent results cross as `null` (MessagePack has no
+ * undefined). The socket and log functions are sent as events, without an answer.
+ */
+export interface HostFunctions {
+  httpSetUserAgent(userAgent: string): Promise<void>;
+  httpSend(request: HttpRequest): Promise<HttpResponse>;
+  /** `progressId` names the download in `downloadProgress` pushes; null asks for none. */
+  httpDownload(request: HttpRequest, fileName: string, progressId: number | null): Promise<DownloadResult>;
+
+  webSocketSetUserAgent(userAgent: string): Promise<void>;
+  webSocketUpgrade(request: WebSocketUpgradeRequest): Promise<BridgedUpgradeOutcome>;
+  /** The window is ready for the socket's pushes; until then the host keeps them. */
+  socketStart(socketId: number): void;
+  socketSend(socketId: number, data: Uint8Array): void;
+  socketPing(socketId: number): void;
+  socketClose(socketId: number, code: number | null, reason: string | null): void;
+
+  preferencesOpen(): Promise<PreferenceSnapshot>;
+  preferencesSet(key: string, value: PreferenceValue): Promise<void>;
+  preferencesRemove(key: string): Promise<void>;
+
+  secureRead(key: string): Promise<string | null>;
+  secureWrite(key: string, value: string): Promise<void>;
+  secureDelete(key: string): Promise<void>;
+
+  deviceMachineId(): Promise<string | null>;
+  deviceDetails(): Promise<DeviceDetails>;
+  devicePackageInfo(): Promise<PackageInfo>;
+
+  filesExecutableFolder(): Promise<string>;
+  filesFolderPath(folder: AppFolder): Promise<string>;
+  filesExists(folder: AppFolder, name: string): Promise<boolean>;
+  filesReadText(folder: AppFolder, name: string): Promise<string>;
+  filesReadBytes(folder: AppFolder, name: string): Promise<Uint8Array>;
+  filesWriteText(folder: AppFolder, name: string, text: string): Promise<void>;
+  filesDelete(folder: AppFolder, name: string): Promise<void>;
+
+  installerCanInstall(): Promise<boolean>;
+  installerInstall(fileName: string): Promise<void>;
+
+  speechLanguages(): Promise<readonly string[]>;
+  speechSetLanguage(language: string): Promise<void>;
+  speechSetRate(rate: number): Promise<void>;
+  speechSetVolume(volume: number): Promise<void>;
+  speechSetPitch(pitch: number): Promise<void>;
+  speechSpeak(text: string): Promise<void>;
+  speechStop(): Promise<void>;
+
+  processPid(): Promise<number>;
+  processExit(code: number): Promise<void>;
+
+  logWrite(line: string): void;
+}
+
+/** What the host pushes to the window, all as events. */
+export interface WindowFunctions {
+  downloadProgress(progressId: number, progress: DownloadProgress): void;
+  socketMessage(socketId: number, data: Uint8Array, isBinary: boolean): void;
+  socketPong(socketId: number): void;
+  socketClosed(socketId: number, code: number, reason: string): void;
+  speechEnded(end: SpeechEnd): void;
+}
+
+/** Names of the host functions that are sent without waiting for an answer. */
+export const HOST_EVENT_NAMES = [
+  "socketStart",
+  "socketSend",
+  "socketPing",
+  "socketClose",
+  "logWrite",
+] as const satisfies readonly (keyof HostFunctions)[];
+
+/** Names of the window functions; every one is an event. */
+export const WINDOW_EVENT_NAMES = [
+  "downloadProgress",
+  "socketMessage",
+  "socketPong",
+  "socketClosed",
+  "speechEnded",
+] as const satisfies readonly (keyof WindowFunctions)[];

@@ -1,0 +1,101 @@
+import type { PreferencesStore, Unsubscribe } from "../ports.ts";
+import type { HostFunctions, PreferenceValue, WindowFunctions } from "./bridge-protocol.ts";
+import { BridgedSockets } from "./bridged-sockets.ts";
+import type { HostPorts } from "./host-ports.ts";
+
+/** The host side of one window's connection. */
+export interface HostSession {
+  readonly functions: HostFunctions;
+  /** The window went away: its sockets are closed and its subscriptions ended. */
+  dispose(): void;
+}
+
+/** Serves the ports to one window; `window` pushes events to it (dropped once it is gone). */
+export function createHostSession(ports: HostPorts, window: WindowFunctions): HostSession {
+  const sockets = new BridgedSockets({
+    message: (socketId, data, isBinary) => window.socketMessage(socketId, data, isBinary),
+    pong: (socketId) => window.socketPong(socketId),
+    closed: (socketId, code, reason) => window.socketClosed(socketId, code, reason),
+  });
+  const subscriptions: Unsubscribe[] = [ports.speech.onEnd((end) => window.speechEnded(end))];
+
+  const functions: HostFunctions = {
+    httpSetUserAgent: (userAgent) => ports.http.setUserAgent(userAgent),
+    httpSend: (request) => ports.http.send(request),
+    httpDownload: (request, fileName, progressId) =>
+      ports.http.download(
+        request,
+        fileName,
+        progressId === null ? undefined : (progress) => window.downloadProgress(progressId, progress),
+      ),
+
+    webSocketSetUserAgent: (userAgent) => ports.webSocket.setUserAgent(userAgent),
+    webSocketUpgrade: async (request) => {
+      const outcome = await ports.webSocket.upgrade(request);
+      if (outcome.kind === "refused") return outcome;
+      return { kind: "opened", socketId: sockets.add(outcome.socket) };
+    },
+    socketStart: (socketId) => sockets.start(socketId),
+    socketSend: (socketId, data) => sockets.get(socketId)?.sendBinary(data),
+    socketPing: (socketId) => sockets.get(socketId)?.ping(),
+    socketClose: (socketId, code, reason) =>
+      sockets.get(socketId)?.close(code ?? undefined, reason ?? undefined),
+
+    preferencesOpen: async () => (await ports.openPreferences()).snapshot(),
+    preferencesSet: async (key, value) => storePreference(await ports.openPreferences(), key, value),
+    preferencesRemove: async (key) => (await ports.openPreferences()).remove(key),
+
+    secureRead: async (key) => (await ports.secureStore.read(key)) ?? null,
+    secureWrite: (key, value) => ports.secureStore.write(key, value),
+    secureDelete: (key) => ports.secureStore.delete(key),
+
+    deviceMachineId: async () => (await ports.device.machineId()) ?? null,
+    deviceDetails: () => ports.device.details(),
+    devicePackageInfo: () => ports.device.packageInfo(),
+
+    filesExecutableFolder: () => ports.files.executableFolder(),
+    filesFolderPath: (folder) => ports.files.folderPath(folder),
+    filesExists: (folder, name) => ports.files.exists(folder, name),
+    filesReadText: (folder, name) => ports.files.readText(folder, name),
+    filesReadBytes: (folder, name) => ports.files.readBytes(folder, name),
+    filesWriteText: (folder, name, text) => ports.files.writeText(folder, name, text),
+    filesDelete: (folder, name) => ports.files.delete(folder, name),
+
+    installerCanInstall: () => ports.installer.canInstall(),
+    installerInstall: (fileName) => ports.installer.install(fileName),
+
+    speechLanguages: () => ports.speech.languages(),
+    speechSetLanguage: (language) => ports.speech.setLanguage(language),
+    speechSetRate: (rate) => ports.speech.setRate(rate),
+    speechSetVolume: (volume) => ports.speech.setVolume(volume),
+    speechSetPitch: (pitch) => ports.speech.setPitch(pitch),
+    speechSpeak: (text) => ports.speech.speak(text),
+    speechStop: () => ports.speech.stop(),
+
+    processPid: () => ports.process.pid(),
+    processExit: (code) => ports.process.exit(code),
+
+    logWrite: (line) => ports.log.write(line),
+  };
+
+  return {
+    functions,
+    dispose: () => {
+      for (const unsubscribe of subscriptions.splice(0)) unsubscribe();
+      sockets.closeAll();
+    },
+  };
+}
+
+function storePreference(store: PreferencesStore, key: string, preference: PreferenceValue): Promise<void> {
+  switch (preference.kind) {
+    case "string":
+      return store.setString(key, preference.value);
+    case "int":
+      return store.setInt(key, preference.value);
+    case "double":
+      return store.setDouble(key, preference.value);
+    case "bool":
+      return store.setBool(key, preference.value);
+  }
+}

@@ -1,0 +1,71 @@
+import type {
+  AppFiles,
+  DeviceInfo,
+  PackageInstaller,
+  ProcessControl,
+  SecureStore,
+  SpeechEngine,
+} from "../ports.ts";
+import type { BridgeConnection } from "./bridge-connection.ts";
+import type { WindowEvents } from "./window-events.ts";
+
+/** The host's secure store. */
+export function createBridgedSecureStore(connection: BridgeConnection): SecureStore {
+  return {
+    read: async (key) => (await connection.call("secureRead", key)) ?? undefined,
+    write: (key, value) => connection.call("secureWrite", key, value),
+    delete: (key) => connection.call("secureDelete", key),
+  };
+}
+
+/** The host machine's identity. */
+export function createBridgedDeviceInfo(connection: BridgeConnection): DeviceInfo {
+  return {
+    machineId: async () => (await connection.call("deviceMachineId")) ?? undefined,
+    details: () => connection.call("deviceDetails"),
+    packageInfo: () => connection.call("devicePackageInfo"),
+  };
+}
+
+/** The host's two app folders. */
+export function createBridgedAppFiles(connection: BridgeConnection): AppFiles {
+  return {
+    executableFolder: () => connection.call("filesExecutableFolder"),
+    folderPath: (folder) => connection.call("filesFolderPath", folder),
+    exists: (folder, name) => connection.call("filesExists", folder, name),
+    readText: (folder, name) => connection.call("filesReadText", folder, name),
+    readBytes: (folder, name) => connection.call("filesReadBytes", folder, name),
+    writeText: (folder, name, text) => connection.call("filesWriteText", folder, name, text),
+    delete: (folder, name) => connection.call("filesDelete", folder, name),
+  };
+}
+
+/** The host's package installer. */
+export function createBridgedInstaller(connection: BridgeConnection): PackageInstaller {
+  return {
+    canInstall: () => connection.call("installerCanInstall"),
+    install: (fileName) => connection.call("installerInstall", fileName),
+  };
+}
+
+/** The host process: its id, and ending it (which closes this window too). */
+export function createBridgedProcessControl(connection: BridgeConnection): ProcessControl {
+  return {
+    pid: () => connection.call("processPid"),
+    exit: (code) => connection.call("processExit", code),
+  };
+}
+
+/** The host's speech engine (espeak-ng); its end events come back as pushes. */
+export function createBridgedSpeech(connection: BridgeConnection, events: WindowEvents): SpeechEngine {
+  return {
+    languages: () => connection.call("speechLanguages"),
+    setLanguage: (language) => connection.call("speechSetLanguage", language),
+    setRate: (rate) => connection.call("speechSetRate", rate),
+    setVolume: (volume) => connection.call("speechSetVolume", volume),
+    setPitch: (pitch) => connection.call("speechSetPitch", pitch),
+    speak: (text) => connection.call("speechSpeak", text),
+    stop: () => connection.call("speechStop"),
+    onEnd: (listener) => events.speechEnds.add(listener),
+  };
+}
