@@ -1,0 +1,42 @@
+import { isAxiosError } from "axios";
+import { isJsonMap } from "./json-values.ts";
+
+/**
+ * Whether `error` carries the platform error `code`: as the error body's "errorCode" (number
+ * or text), or as "[code]" anywhere in the error's texts.
+ */
+export function hasCryptoErrorCode(error: unknown, code: string): boolean {
+  const bracketed = `[${code}]`;
+  if (isAxiosError(error)) {
+    const body: unknown = error.response?.data;
+    if (isJsonMap(body) && body.errorCode !== undefined && body.errorCode !== null) {
+      if (String(body.errorCode) === code) return true;
+    }
+    const texts = [textOf(body), textOf(error.cause), error.message ?? ""].join(" ");
+    if (texts.includes(bracketed)) return true;
+  }
+  return textOf(error).includes(bracketed);
+}
+
+export function isDeviceNotActivatedError(error: unknown): boolean {
+  return hasCryptoErrorCode(error, "19006") || hasCryptoErrorCode(error, "19001");
+}
+
+export function isSessionKeyExpiredError(error: unknown): boolean {
+  return hasCryptoErrorCode(error, "19002");
+}
+
+/** Strings as they are, errors as "Name: message", structures as JSON so their texts stay searchable. */
+function textOf(value: unknown): string {
+  if (value === undefined || value === null) return "";
+  if (typeof value === "string") return value;
+  if (value instanceof Error) return String(value);
+  if (typeof value === "object") {
+    try {
+      return JSON.stringify(value) ?? "";
+    } catch {
+      return String(value);
+    }
+  }
+  return String(value);
+}

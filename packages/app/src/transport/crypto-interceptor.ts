@@ -1,0 +1,155 @@
+import { decode, encode } from "@msgpack/msgpack";
+import {
+  AxiosError,
+  type AxiosInstance,
+  type AxiosResponse,
+  type InternalAxiosRequestConfig,
+  isAxiosError,
+} from "axios";
+import { debugLog } from "../shell/debug-log.ts";
+import { asBytes, fromUtf8Strict } from "./bytes.ts";
+import "./crypto-request-flags.ts";
+import { CryptoSession } from "./crypto-session.ts";
+import { DeviceActivationService } from "./device-activation-service.ts";
+import { EnvelopeCrypto } from "./envelope-crypto.ts";
+import { isJsonMap, truncatedInt } from "./json-values.ts";
+import { isPassthrough, requestPath } from "./request-path.ts";
+
+const octetStream = "application/octet-stream";
+const sealingFailureCode = "ERR_CRYPTO_SEAL";
+
+/** The message of the error raised when the server's session key does not open under the device key. */
+export const deviceKeyInvalidMessage = "[19006] 本机加密密钥已失效，请重新输入激活码激活本机";
+
+/**
+ * Whether `error` is a request that could not be sealed. It was never sent and goes straight to
+ * the caller: later error stages of a chain should pass it on untouched.
+ */
+export function isSealingFailure(error: unknown): boolean {
+  return isAxiosError(error) && error.code === sealingFailureCode;
+}
+
+/**
+ * Makes encryption invisible to the callers of an API client: stamps the device id, seals
+ * bodies under the session key, opens sealed answers and error bodies, and captures the
+ * session key that login and store-switch answers carry. Stateless; the state is the session's.
+ */
+export class CryptoInterceptor {
+  static #instance: CryptoInterceptor | undefined;
+
+  /** The process-wide interceptor over the process-wide session and handshake. */
+  static get instance(): CryptoInterceptor {
+    CryptoInterceptor.#instance ??= new CryptoInterceptor(CryptoSession.instance, () =>
+      DeviceActivationService.instance.handshakeSession(),
+    );
+    return CryptoInterceptor.#instance;
+  }
+
+  constructor(
+    private readonly session: CryptoSession,
+    private readonly handshake: () => Promise<boolean>,
+  ) {}
+
+  /**
+   * Registers the three stages on `client`. Where other interceptors share the client, mind
+   * that axios runs request interceptors in reverse order of registration.
+   */
+  attachTo(client: AxiosInstance): void {
+    client.interceptors.request.use(this.onRequest);
+    client.interceptors.response.use(this.onResponse, this.onError);
+  }
+
+  readonly onRequest = async (config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> => {
+    const deviceId = this.session.deviceId;
+    if (deviceId !== undefined && deviceId !== "") config.headers.set("X-Device-Id", deviceId);
+    if (isPassthrough(config.url)) return config;
+    if (
+      this.session.deviceKey !== undefined &&
+      !this.session.isSessionResolved &&
+      config.skipCryptoHandshake !== true &&
+      config.headers.has("Authorization")
+    ) {
+      await this.handshake();
+    }
+    const sessionKey = this.session.sessionKey;
+    if (sessionKey === undefined) return config;
+    try {
+      config.headers.set("Accept", octetStream);
+      config.responseType = "arraybuffer";
+      if (config.data !== undefined && config.data !== null) {
+        config.data = EnvelopeCrypto.encrypt(encode(config.data), sessionKey);
+        config.headers.set("Content-Type", octetStream);
+      }
+      return config;
+    } catch (error) {
+      const failure = new AxiosError("加密请求失败，请重新登录", sealingFailureCode, config);
+      failure.cause = error instanceof Error ? error : new Error(String(error));
+      throw failure;
+    }
+  };
+
+  readonly onResponse = async (response: AxiosResponse): Promise<AxiosResponse> => {
+    const decoded = this.tryDecode(response.data);
+    if (decoded !== undefined) response.data = decoded;
+    await this.captureAuthSession(response);
+    return response;
+  };
+
+  readonly onError = async (error: unknown): Promise<never> => {
+    if (isAxiosError(error) && error.response !== undefined) {
+      const decoded = this.tryDecode(error.response.data);
+      if (decoded !== undefined) error.response.data = decoded;
+    }
+    throw error;
+  };
+
+  /** A sealed body opened under the current session key, else the body read as JSON, else absent. */
+  private tryDecode(data: unknown): unknown {
+    const sessionKey = this.session.sessionKey;
+    if (sessionKey === undefined) return undefined;
+    const bytes = asBytes(data);
+    if (bytes === undefined || bytes.length === 0) return undefined;
+    try {
+      return decode(EnvelopeCrypto.decrypt(bytes, sessionKey));
+    } catch {
+      return tryPlainJson(bytes);
+    }
+  }
+
+  /** Hands the session of a login or store-switch answer to the crypto session. */
+  private async captureAuthSession(response: AxiosResponse): Promise<void> {
+    const path = requestPath(response.config.url);
+    const isLogin = path.startsWith("/auth/login");
+    if (!isLogin && !path.startsWith("/auth/switchStore")) return;
+    if (!isJsonMap(response.data)) return;
+    const body = isJsonMap(response.data.data) ? response.data.data : response.data;
+    const cryptoSession = body.cryptoSession;
+    if (isJsonMap(cryptoSession)) {
+      const key = cryptoSession.wrappedSessionKey;
+      const tenant = truncatedInt(cryptoSession.tenantId ?? body.tenantId);
+      if (typeof key === "string" && key !== "" && tenant > 0) {
+        this.session.markTenantEnabled();
+        if (this.session.applyLoginSession(tenant, key)) return;
+        await this.session.clearDevice().catch((error: unknown) => {
+          debugLog(`[CryptoInterceptor] 清除本机密钥失败: ${String(error)}`);
+        });
+        throw new AxiosError(
+          deviceKeyInvalidMessage,
+          AxiosError.ERR_BAD_RESPONSE,
+          response.config,
+          response.request,
+          response,
+        );
+      }
+    }
+    if (isLogin && ("tokenInfo" in body || "access_token" in body)) this.session.markPlaintext();
+  }
+}
+
+function tryPlainJson(bytes: Uint8Array): unknown {
+  try {
+    return JSON.parse(fromUtf8Strict(bytes));
+  } catch {
+    return undefined;
+  }
+}

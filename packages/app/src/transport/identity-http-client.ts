@@ -1,0 +1,37 @@
+import { axiosAdapter, type HttpTransport } from "@chimehall/platform";
+import axios, { type AxiosInstance } from "axios";
+import { buildSettings } from "../shell/build-settings.ts";
+import { currentPlatform } from "../shell/platform-registry.ts";
+import { CryptoInterceptor } from "./crypto-interceptor.ts";
+
+export interface IdentityHttpClientOptions {
+  readonly transport: HttpTransport;
+  readonly interceptor: CryptoInterceptor;
+  /** The API origin. */
+  readonly baseURL: string;
+}
+
+/** The JSON client of the identity service, with the crypto interceptor as its only interceptor. */
+export function createIdentityHttpClient(options: IdentityHttpClientOptions): AxiosInstance {
+  const client = axios.create({
+    baseURL: options.baseURL,
+    connectTimeout: 10_000,
+    responseType: "json",
+    headers: { "Content-Type": "application/json", "X-Service": "identity" },
+    adapter: axiosAdapter(options.transport),
+  });
+  options.interceptor.attachTo(client);
+  return client;
+}
+
+let shared: AxiosInstance | undefined;
+
+/** The process-wide identity client, shared by device activation and the auth service. */
+export function identityHttpClient(): AxiosInstance {
+  shared ??= createIdentityHttpClient({
+    transport: currentPlatform().http,
+    interceptor: CryptoInterceptor.instance,
+    baseURL: buildSettings.apiOrigin,
+  });
+  return shared;
+}

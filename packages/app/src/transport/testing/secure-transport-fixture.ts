@@ -1,0 +1,83 @@
+/// <reference types="node" />
+import { createNodeHttpTransport } from "@chimehall/platform/node";
+import type { AxiosInstance } from "axios";
+import { CryptoInterceptor } from "../crypto-interceptor.ts";
+import { CryptoSession } from "../crypto-session.ts";
+import { DeviceActivationService } from "../device-activation-service.ts";
+import { createIdentityHttpClient } from "../identity-http-client.ts";
+import { MemorySecureStore } from "./memory-secure-store.ts";
+import { nodeWrapDeviceKey, randomKey } from "./node-envelope.ts";
+import { type ProgrammableServer, startProgrammableServer } from "./programmable-server.ts";
+
+/**
+ * The whole secure transport wired as in the app (session, interceptor, identity client over
+ * the real node transport, activation service) against a programmable server on loopback.
+ */
+export interface SecureTransportFixture {
+  readonly server: ProgrammableServer;
+  readonly store: MemorySecureStore;
+  readonly session: CryptoSession;
+  readonly interceptor: CryptoInterceptor;
+  readonly http: AxiosInstance;
+  readonly activation: DeviceActivationService;
+  /** What `accessToken` answers ("token" in the preferences store). */
+  token: string | undefined;
+  /** Every (error, fallback) the activation asked a message for. */
+  readonly messageRequests: { readonly error: unknown; readonly fallback: string }[];
+  close(): Promise<void>;
+}
+
+export async function startSecureTransportFixture(): Promise<SecureTransportFixture> {
+  const server = await startProgrammableServer();
+  const transport = createNodeHttpTransport();
+  const store = new MemorySecureStore();
+  const session = new CryptoSession(store);
+  const messageRequests: { error: unknown; fallback: string }[] = [];
+  let activation: DeviceActivationService | undefined;
+  const interceptor = new CryptoInterceptor(session, () => {
+    if (activation === undefined) throw new Error("fixture not ready");
+    return activation.handshakeSession();
+  });
+  const http = createIdentityHttpClient({ transport, interceptor, baseURL: server.origin });
+  const fixture: SecureTransportFixture = {
+    server,
+    store,
+    session,
+    interceptor,
+    http,
+    activation: new DeviceActivationService({
+      session,
+      http,
+      accessToken: async () => fixture.token,
+      errorMessage: (error, fallback) => {
+        messageRequests.push({ error, fallback });
+        return `message: ${fallback}`;
+      },
+    }),
+    token: "access-token-4f1d2c",
+    messageRequests,
+    async close() {
+      transport.dispose();
+      await server.close();
+    },
+  };
+  activation = fixture.activation;
+  return fixture;
+}
+
+/** Activates the fixture's device the way the platform answers; returns the device key it handed out. */
+export async function activateDevice(
+  fixture: SecureTransportFixture,
+  code = "K7M2XQ4B",
+  tenantId = 5,
+): Promise<Uint8Array> {
+  const deviceKey = randomKey();
+  fixture.server.on("POST", "/crypto/devices/activate", (request) => {
+    const body = JSON.parse(Buffer.from(request.body).toString("utf8")) as { deviceId: string };
+    const wrapped = nodeWrapDeviceKey(deviceKey, code, body.deviceId, tenantId);
+    return { body: { wrappedDeviceKey: Buffer.from(wrapped).toString("base64"), tenantId, keyVersion: 2 } };
+  });
+  const result = await fixture.activation.activate(code);
+  if (!result.ok) throw new Error(`activation failed: ${result.message}`);
+  return deviceKey;
+}
