@@ -1,0 +1,141 @@
+import type { Enumeration } from "./enumeration.ts";
+import { JsonParseError } from "./json-parse-error.ts";
+import { isJsonObject, type Json } from "./json-value.ts";
+import { isEpochMsInRange, type LocalDateTime, localDateTimeConverter } from "./local-date-time.ts";
+
+/**
+ * How one field is read from JSON, written back, compared and shown in a text form. `read` gets
+ * the raw value (undefined when the key is absent) and throws `JsonParseError` with an empty
+ * field; the enclosing object names it.
+ */
+export interface FieldCodec<V> {
+  read(raw: unknown): V;
+  write(value: V): Json;
+  equals(a: V, b: V): boolean;
+  text(value: V): string;
+  /** Set on fields that may be absent. */
+  readonly isOptional?: true;
+}
+
+const missing = "a value must be provided";
+
+function fail(detail: string): never {
+  throw new JsonParseError("", detail);
+}
+
+function describe(raw: unknown): string {
+  return typeof raw === "string" ? JSON.stringify(raw) : Array.isArray(raw) ? "a list" : typeof raw;
+}
+
+function scalar<V extends Json>(expected: string, accept: (raw: unknown) => V | undefined): FieldCodec<V> {
+  return {
+    read: (raw) => {
+      if (raw === undefined || raw === null) fail(missing);
+      return accept(raw) ?? fail(`expected ${expected}, got ${describe(raw)}`);
+    },
+    write: (value) => value,
+    equals: (a, b) => a === b,
+    text: String,
+  };
+}
+
+const isFiniteNumber = (raw: unknown): raw is number => typeof raw === "number" && Number.isFinite(raw);
+
+/** Any JSON number, truncated towards zero. */
+export const int = scalar("a number", (raw) => (isFiniteNumber(raw) ? Math.trunc(raw) + 0 : undefined));
+
+export const str = scalar("a string", (raw) => (typeof raw === "string" ? raw : undefined));
+
+export const bool = scalar("a boolean", (raw) => (typeof raw === "boolean" ? raw : undefined));
+
+function dateTimeCodec(isAccepted: (raw: number) => boolean, expected: string): FieldCodec<LocalDateTime> {
+  return {
+    read: (raw) => {
+      if (raw === undefined || raw === null) fail(missing);
+      if (!isFiniteNumber(raw) || !isAccepted(raw)) fail(`expected ${expected}, got ${describe(raw)}`);
+      if (!isEpochMsInRange(raw)) fail(`${raw} is outside the range of date-times`);
+      return localDateTimeConverter.fromJson(raw);
+    },
+    write: (value) => localDateTimeConverter.toJson(value),
+    equals: (a, b) => a === b,
+    text: (value) => localDateTimeConverter.textOf(value),
+  };
+}
+
+/** Epoch milliseconds as any JSON number, truncated to whole milliseconds. */
+export const dateTime = dateTimeCodec(() => true, "epoch milliseconds");
+
+/** Epoch milliseconds that must be a whole number. */
+export const wholeDateTime = dateTimeCodec(Number.isInteger, "whole epoch milliseconds");
+
+/** A member stored as its code, with the two standard messages for a missing or unknown code. */
+export function code<M extends string>(enumeration: Enumeration<M>): FieldCodec<M> {
+  const supported = enumeration.members.map((_, index) => index).join(", ");
+  return {
+    read: (raw) => {
+      if (raw === undefined || raw === null) fail(`A value must be provided. Supported values: ${supported}`);
+      const member = enumeration.fromCode(raw);
+      if (member === undefined) {
+        const shown = typeof raw === "object" ? JSON.stringify(raw) : String(raw);
+        fail(`\`${shown}\` is not one of the supported values: ${supported}`);
+      }
+      return member;
+    },
+    write: (member) => enumeration.codeOf(member),
+    equals: (a, b) => a === b,
+    text: (member) => member,
+  };
+}
+
+export function listOf<V>(item: FieldCodec<V>): FieldCodec<readonly V[]> {
+  return {
+    read: (raw) => {
+      if (raw === undefined || raw === null) fail(missing);
+      if (!Array.isArray(raw)) fail(`expected a list, got ${describe(raw)}`);
+      return raw.map((element, index) => {
+        try {
+          return item.read(element);
+        } catch (error) {
+          throw error instanceof JsonParseError ? error.within(index) : error;
+        }
+      });
+    },
+    write: (values) => values.map((value) => item.write(value)),
+    equals: (a, b) =>
+      a === b || (a.length === b.length && a.every((value, i) => item.equals(value, b[i] as V))),
+    text: (values) => `[${values.map((value) => item.text(value)).join(", ")}]`,
+  };
+}
+
+/** A field that may be absent: absent and null read as undefined and write as null. */
+export function optional<V>(codec: FieldCodec<V>): FieldCodec<V | undefined> {
+  return {
+    isOptional: true,
+    read: (raw) => (raw === undefined || raw === null ? undefined : codec.read(raw)),
+    write: (value) => (value === undefined ? null : codec.write(value)),
+    equals: (a, b) => (a === undefined || b === undefined ? a === b : codec.equals(a, b)),
+    text: (value) => (value === undefined ? "null" : codec.text(value)),
+  };
+}
+
+/** A field whose absent or null value reads as `fallback`. */
+export function withDefault<V>(codec: FieldCodec<V>, fallback: V): FieldCodec<V> {
+  return { ...codec, read: (raw) => (raw === undefined || raw === null ? fallback : codec.read(raw)) };
+}
+
+export type FieldEntry = readonly [key: string, codec: FieldCodec<unknown>];
+
+/** Reads a JSON object field by field, in the order given; a failure names its field. */
+export function readObject(raw: unknown, fields: readonly FieldEntry[]): Record<string, unknown> {
+  if (raw === undefined || raw === null) fail(missing);
+  if (!isJsonObject(raw)) fail(`expected an object, got ${describe(raw)}`);
+  const result: Record<string, unknown> = {};
+  for (const [key, codec] of fields) {
+    try {
+      result[key] = codec.read(Object.hasOwn(raw, key) ? raw[key] : undefined);
+    } catch (error) {
+      throw error instanceof JsonParseError ? error.within(key) : error;
+    }
+  }
+  return result;
+}
