@@ -1,0 +1,147 @@
+import type { SpeechEngine } from "@chimehall/platform";
+import { type Clock, systemClock } from "../shell/clock.ts";
+import { debugLog } from "../shell/debug-log.ts";
+import { cancelReservationText, dispatchText, rejectedText, reservationText } from "./announcement-texts.ts";
+import { type Observable, ObservableValue } from "./observable-value.ts";
+import { waitForEngine } from "./wait-for-engine.ts";
+
+export interface TtsServiceOptions {
+  readonly engine: SpeechEngine;
+  /** The announcement volume, 0.0 … 1.0, read afresh before every text. */
+  readonly volume: () => number;
+  readonly clock?: Clock;
+}
+
+/**
+ * Speaks the board's announcements through the engine strictly one at a time, in the order
+ * they were asked for. Texts asked for before the engine is bound wait for it.
+ */
+export class TtsService {
+  private readonly engine: SpeechEngine;
+  private readonly volume: () => number;
+  private readonly clock: Clock;
+  private readonly queue: string[] = [];
+  private readonly availability = new ObservableValue(true);
+  private isEnabled = true;
+  private isReady = false;
+  private isListening = false;
+  private binding: Promise<void> | undefined;
+  private nextTicket = 1;
+  // The text taken from the queue and not yet ended; cleared by stop() as well.
+  private current: number | undefined;
+  // Texts handed to the engine whose end is still due, oldest first. The engine reports one end
+  // per handed-over text, in order, a silenced text as "cancelled", so the oldest entry is the
+  // text an end belongs to, and the late end of a text dropped by stop() starts nothing.
+  private readonly awaitingEnd: number[] = [];
+
+  constructor(options: TtsServiceOptions) {
+    this.engine = options.engine;
+    this.volume = options.volume;
+    this.clock = options.clock ?? systemClock;
+  }
+
+  /** False after a failed bind (the board shows its badge), true again after a good one. */
+  get available(): Observable<boolean> {
+    return this.availability;
+  }
+
+  /** Binds and configures the engine; a call while a bind is under way joins it. */
+  init(): Promise<void> {
+    this.binding ??= this.bind().finally(() => {
+      this.binding = undefined;
+    });
+    return this.binding;
+  }
+
+  async speak(text: string): Promise<void> {
+    if (!this.isEnabled) return;
+    this.queue.push(text);
+    await this.playNext();
+  }
+
+  /** Drops everything queued and silences the engine. */
+  async stop(): Promise<void> {
+    this.queue.length = 0;
+    this.current = undefined;
+    if (this.isEnabled) await this.engine.stop();
+  }
+
+  speakDispatch(
+    clockText: string | undefined,
+    projectName: string | undefined,
+    roomNo: string,
+    tagNo: string | undefined,
+    technicianCode: string,
+  ): Promise<void> {
+    return this.speak(dispatchText(clockText, projectName, roomNo, tagNo, technicianCode));
+  }
+
+  speakReservation(
+    customerName: string | undefined,
+    technicianCode: string,
+    time: string | undefined,
+  ): Promise<void> {
+    return this.speak(reservationText(customerName, technicianCode, time));
+  }
+
+  speakCancelReservation(customerName: string | undefined, technicianCode: string): Promise<void> {
+    return this.speak(cancelReservationText(customerName, technicianCode));
+  }
+
+  speakRejected(technicianCode: string): Promise<void> {
+    return this.speak(rejectedText(technicianCode));
+  }
+
+  private async bind(): Promise<void> {
+    if (!(await waitForEngine(this.engine, this.clock))) {
+      debugLog("[TtsService] TTS engine bind timeout, voice disabled");
+      this.isEnabled = false;
+      this.availability.set(false);
+      return;
+    }
+    await this.engine.setLanguage("zh-CN");
+    await this.engine.setRate(0.5);
+    await this.engine.setVolume(this.volume());
+    await this.engine.setPitch(1.0);
+    if (!this.isListening) {
+      this.isListening = true;
+      this.engine.onEnd(() => this.handleEnd());
+    }
+    this.isReady = true;
+    this.isEnabled = true;
+    this.availability.set(true);
+    await this.playNext();
+  }
+
+  private handleEnd(): void {
+    const ended = this.awaitingEnd.shift();
+    if (ended === undefined || ended !== this.current) return;
+    this.current = undefined;
+    void this.playNext();
+  }
+
+  // Never rejects: it also runs from the engine's end callback, where nothing would catch.
+  private async playNext(): Promise<void> {
+    if (!this.isEnabled || !this.isReady || this.current !== undefined) return;
+    const text = this.queue.shift();
+    if (text === undefined) return;
+    const ticket = this.nextTicket++;
+    this.current = ticket;
+    try {
+      // Set per text, so a volume changed on the settings page applies to the next one spoken.
+      await this.engine.setVolume(this.volume());
+      if (this.current !== ticket) return;
+      this.awaitingEnd.push(ticket);
+      await this.engine.speak(text);
+    } catch (error) {
+      debugLog(`[TtsService] speak failed: ${String(error)}`);
+      // A text the engine refused never reports an end: count the refusal as its end.
+      const waiting = this.awaitingEnd.indexOf(ticket);
+      if (waiting >= 0) this.awaitingEnd.splice(waiting, 1);
+      if (this.current === ticket) {
+        this.current = undefined;
+        await this.playNext();
+      }
+    }
+  }
+}
