@@ -4,6 +4,7 @@ import { nodeWrapDeviceKey, nodeWrapSessionKey, randomKey } from "./testing/node
 import {
   activateDevice,
   type SecureTransportFixture,
+  serveSessionKey,
   startSecureTransportFixture,
 } from "./testing/secure-transport-fixture.ts";
 
@@ -104,17 +105,6 @@ describe("DeviceActivationService.activate", () => {
 });
 
 describe("DeviceActivationService.handshakeSession", () => {
-  const answerWithSessionKey = (deviceKey: Uint8Array, sessionKey: Uint8Array, tenantId = 5) => {
-    fixture.server.on("POST", "/crypto/sessions", (request) => ({
-      body: {
-        wrappedSessionKey: base64(
-          nodeWrapSessionKey(sessionKey, deviceKey, tenantId, String(request.headers["x-device-id"])),
-        ),
-        tenantId,
-      },
-    }));
-  };
-
   it("answers false without a request on a device that is not activated", async () => {
     expect(await fixture.activation.handshakeSession(true)).toBe(false);
     expect(fixture.server.requests).toHaveLength(0);
@@ -123,7 +113,7 @@ describe("DeviceActivationService.handshakeSession", () => {
   it("installs the session key with the token, device id and flag of its own request", async () => {
     const deviceKey = await activateDevice(fixture);
     const sessionKey = randomKey();
-    answerWithSessionKey(deviceKey, sessionKey);
+    serveSessionKey(fixture, deviceKey, sessionKey);
 
     expect(await fixture.activation.handshakeSession()).toBe(true);
 
@@ -140,7 +130,7 @@ describe("DeviceActivationService.handshakeSession", () => {
 
   it("asks again only when forced once the session is resolved", async () => {
     const deviceKey = await activateDevice(fixture);
-    answerWithSessionKey(deviceKey, randomKey());
+    serveSessionKey(fixture, deviceKey, randomKey());
     await fixture.activation.handshakeSession();
     expect(await fixture.activation.handshakeSession()).toBe(true);
     expect(fixture.server.requestsTo("/crypto/sessions")).toHaveLength(1);
@@ -174,7 +164,7 @@ describe("DeviceActivationService.handshakeSession", () => {
 
   it("switches to plaintext on 204", async () => {
     const deviceKey = await activateDevice(fixture);
-    answerWithSessionKey(deviceKey, randomKey());
+    serveSessionKey(fixture, deviceKey, randomKey());
     await fixture.activation.handshakeSession();
     fixture.server.on("POST", "/crypto/sessions", { status: 204 });
     expect(await fixture.activation.handshakeSession(true)).toBe(true);
@@ -192,7 +182,7 @@ describe("DeviceActivationService.handshakeSession", () => {
   ])("answers false on %s and keeps the previous session key", async (_, body, status) => {
     const deviceKey = await activateDevice(fixture);
     const sessionKey = randomKey();
-    answerWithSessionKey(deviceKey, sessionKey);
+    serveSessionKey(fixture, deviceKey, sessionKey);
     await fixture.activation.handshakeSession();
     fixture.server.on("POST", "/crypto/sessions", { status, body });
     expect(await fixture.activation.handshakeSession(true)).toBe(false);

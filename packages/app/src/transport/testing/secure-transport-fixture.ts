@@ -6,7 +6,7 @@ import { CryptoSession } from "../crypto-session.ts";
 import { DeviceActivationService } from "../device-activation-service.ts";
 import { createIdentityHttpClient } from "../identity-http-client.ts";
 import { MemorySecureStore } from "./memory-secure-store.ts";
-import { nodeWrapDeviceKey, randomKey } from "./node-envelope.ts";
+import { nodeWrapDeviceKey, nodeWrapSessionKey, randomKey } from "./node-envelope.ts";
 import { type ProgrammableServer, startProgrammableServer } from "./programmable-server.ts";
 
 /**
@@ -80,4 +80,32 @@ export async function activateDevice(
   const result = await fixture.activation.activate(code);
   if (!result.ok) throw new Error(`activation failed: ${result.message}`);
   return deviceKey;
+}
+
+/** Lets the handshake endpoint hand out `sessionKey` wrapped under `deviceKey` for `tenantId`. */
+export function serveSessionKey(
+  fixture: SecureTransportFixture,
+  deviceKey: Uint8Array,
+  sessionKey: Uint8Array,
+  tenantId = 5,
+): void {
+  fixture.server.on("POST", "/crypto/sessions", (request) => ({
+    body: {
+      wrappedSessionKey: Buffer.from(
+        nodeWrapSessionKey(sessionKey, deviceKey, tenantId, String(request.headers["x-device-id"])),
+      ).toString("base64"),
+      tenantId,
+    },
+  }));
+}
+
+/** Activates the device and negotiates a session key; returns both keys. */
+export async function establishSession(
+  fixture: SecureTransportFixture,
+): Promise<{ readonly deviceKey: Uint8Array; readonly sessionKey: Uint8Array }> {
+  const deviceKey = await activateDevice(fixture);
+  const sessionKey = randomKey();
+  serveSessionKey(fixture, deviceKey, sessionKey);
+  if (!(await fixture.activation.handshakeSession(true))) throw new Error("handshake failed");
+  return { deviceKey, sessionKey };
 }
