@@ -1,3 +1,9 @@
+export {
+  type AttestationKey,
+  ClientAttest,
+  createClientAttest,
+  signClientAttest,
+} from "./client-attestation.ts";
 export { androidDisplayName, deviceDisplayName, hostDisplayName } from "./device-display-name.ts";
 export { displayVersion } from "./display-version.ts";
 export {
