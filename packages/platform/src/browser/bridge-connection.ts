@@ -6,6 +6,8 @@ import {
   type WindowFunctions,
 } from "../bridge/bridge-protocol.ts";
 import { openRpcEnd, type RpcEnd } from "../bridge/bridge-rpc.ts";
+import type { Unsubscribe } from "../ports.ts";
+import { ListenerSet } from "./listener-set.ts";
 
 /** The little of a browser WebSocket the bridge client uses; `ws` fits it too. */
 export interface BridgeSocket {
@@ -31,8 +33,6 @@ export interface BridgeConnectionOptions {
   readonly connectWaitMs?: number;
   /** Waits between reconnection attempts; the last one repeats. */
   readonly retryDelaysMs?: readonly number[];
-  /** Runs when an open connection is lost (the host closed this window's sockets then). */
-  readonly onDisconnected?: () => void;
 }
 
 type HostRpc = RpcEnd<HostFunctions, WindowFunctions>;
@@ -66,6 +66,8 @@ export class BridgeConnection {
   private isClosed = false;
   private readonly connectWaitMs: number;
   private readonly retryDelaysMs: readonly number[];
+  private readonly connects = new ListenerSet<void>();
+  private readonly disconnects = new ListenerSet<void>();
 
   constructor(private readonly options: BridgeConnectionOptions) {
     this.connectWaitMs = options.connectWaitMs ?? DEFAULT_CONNECT_WAIT_MS;
@@ -75,6 +77,16 @@ export class BridgeConnection {
 
   get isConnected(): boolean {
     return this.rpc !== undefined;
+  }
+
+  /** Runs on every new connection. */
+  onConnected(listener: () => void): Unsubscribe {
+    return this.connects.add(listener);
+  }
+
+  /** Runs when an open connection is lost; the host has then closed this window's sockets. */
+  onDisconnected(listener: () => void): Unsubscribe {
+    return this.disconnects.add(listener);
   }
 
   /** Calls a host function, waiting for a connection first when there is none. */
@@ -146,6 +158,7 @@ export class BridgeConnection {
         { eventNames: HOST_EVENT_NAMES, onChannelError: () => undefined },
       );
       this.rpc = rpc;
+      this.connects.emit();
       for (const waiter of this.waiters.splice(0)) {
         clearTimeout(waiter.timer);
         waiter.resolve(rpc);
@@ -164,7 +177,7 @@ export class BridgeConnection {
     if (rpc === undefined) return;
     this.rpc = undefined;
     rpc.$close(new BridgeUnavailableError("the connection to the host was lost"));
-    this.options.onDisconnected?.();
+    this.disconnects.emit();
   }
 
   private scheduleReconnect(): void {

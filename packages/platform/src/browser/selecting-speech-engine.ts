@@ -1,0 +1,90 @@
+import type { SpeechEnd, SpeechEngine, Unsubscribe } from "../ports.ts";
+import type { SpeechSynthesisLike, UtteranceConstructor } from "./browser-globals.ts";
+import { isMandarin, pickVoice } from "./mandarin-voice.ts";
+import { WebSpeechEngine } from "./web-speech-engine.ts";
+
+export interface SelectingSpeechOptions {
+  /** The window's Web Speech, when it has one. */
+  readonly synthesis: SpeechSynthesisLike | undefined;
+  readonly Utterance: UtteranceConstructor | undefined;
+  /** The host's engine, used when the window has no Mandarin voice. */
+  readonly hostEngine: SpeechEngine;
+  /** Gets the one line that says which engine was chosen. */
+  readonly log: (line: string) => void;
+  /** How long to wait for a Mandarin voice to appear (browsers list voices late). */
+  readonly voiceWaitMs?: number;
+  /** How often to look again while waiting, for browsers that send no voiceschanged. */
+  readonly pollMs?: number;
+}
+
+const DEFAULT_VOICE_WAIT_MS = 6000;
+const DEFAULT_POLL_MS = 250;
+
+/**
+ * Speaks with the window's Web Speech when it has a Mandarin voice, otherwise with the host's
+ * espeak-ng. The choice is made once, as soon as a Mandarin voice shows or the wait runs out;
+ * every call waits for it.
+ */
+export function createSelectingSpeechEngine(options: SelectingSpeechOptions): SpeechEngine {
+  const { synthesis, Utterance, hostEngine, log } = options;
+  const webEngine =
+    synthesis === undefined || Utterance === undefined
+      ? undefined
+      : new WebSpeechEngine(synthesis, Utterance);
+
+  const choose = async (): Promise<SpeechEngine> => {
+    if (synthesis === undefined || webEngine === undefined) {
+      log("[Speech] no Web Speech in this window; speaking with the host's espeak-ng");
+      return hostEngine;
+    }
+    const waitMs = options.voiceWaitMs ?? DEFAULT_VOICE_WAIT_MS;
+    if (!(await waitForMandarinVoice(synthesis, waitMs, options.pollMs ?? DEFAULT_POLL_MS))) {
+      log("[Speech] no Mandarin voice in this window; speaking with the host's espeak-ng");
+      return hostEngine;
+    }
+    const voice = pickVoice(synthesis.getVoices(), "zh-CN");
+    log(`[Speech] speaking with the window's voice ${JSON.stringify(voice?.name)} (${voice?.lang})`);
+    return webEngine;
+  };
+  const chosen = choose();
+
+  return {
+    languages: async () => (await chosen).languages(),
+    setLanguage: async (language) => (await chosen).setLanguage(language),
+    setRate: async (rate) => (await chosen).setRate(rate),
+    setVolume: async (volume) => (await chosen).setVolume(volume),
+    setPitch: async (pitch) => (await chosen).setPitch(pitch),
+    speak: async (text) => (await chosen).speak(text),
+    stop: async () => (await chosen).stop(),
+    // Only the chosen engine ever speaks, so listening to both reports exactly its ends.
+    onEnd: (listener: (end: SpeechEnd) => void): Unsubscribe => {
+      const unsubscribes = [hostEngine.onEnd(listener), webEngine?.onEnd(listener)];
+      return () => {
+        for (const unsubscribe of unsubscribes) unsubscribe?.();
+      };
+    },
+  };
+}
+
+function waitForMandarinVoice(
+  synthesis: SpeechSynthesisLike,
+  waitMs: number,
+  pollMs: number,
+): Promise<boolean> {
+  const hasMandarin = () => synthesis.getVoices().some((voice) => isMandarin(voice.lang));
+  if (hasMandarin()) return Promise.resolve(true);
+  return new Promise((resolve) => {
+    const check = () => {
+      if (hasMandarin()) finish(true);
+    };
+    const poll = setInterval(check, pollMs);
+    const deadline = setTimeout(() => finish(hasMandarin()), waitMs);
+    function finish(found: boolean) {
+      clearInterval(poll);
+      clearTimeout(deadline);
+      synthesis.removeEventListener("voiceschanged", check);
+      resolve(found);
+    }
+    synthesis.addEventListener("voiceschanged", check);
+  });
+}
