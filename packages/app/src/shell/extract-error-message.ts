@@ -1,0 +1,38 @@
+import { displayErrorText } from "@chimehall/error-code-display";
+import { isAxiosError } from "axios";
+import { errorCodeDisplay } from "./error-code-switch.ts";
+import { LoginCryptoException } from "./login-crypto-exception.ts";
+
+function isJsonObject(value: unknown): value is Readonly<Record<string, unknown>> {
+  return (
+    typeof value === "object" &&
+    value !== null &&
+    !Array.isArray(value) &&
+    !ArrayBuffer.isView(value) &&
+    !(value instanceof ArrayBuffer)
+  );
+}
+
+function nonEmptyText(value: unknown): string | undefined {
+  return typeof value === "string" && value !== "" ? value : undefined;
+}
+
+function rawMessage(error: unknown, fallback: string): string {
+  if (error instanceof LoginCryptoException) return error.message;
+  if (isAxiosError(error)) {
+    const body: unknown = error.response?.data;
+    if (isJsonObject(body)) {
+      return nonEmptyText(body.detail) ?? nonEmptyText(body.title) ?? fallback;
+    }
+  }
+  return fallback;
+}
+
+/**
+ * The text to show for a failure: the API error body's `detail`, else its `title`, the
+ * message of a `LoginCryptoException`, else the caller's `fallback`; error codes are cut
+ * off unless the error-code display is on.
+ */
+export function extractErrorMessage(error: unknown, fallback: string): string {
+  return displayErrorText(rawMessage(error, fallback), errorCodeDisplay);
+}

@@ -1,0 +1,165 @@
+import type {
+  AppFiles,
+  AppFolder,
+  DeviceDetails,
+  DeviceInfo,
+  PackageInfo,
+  Platform,
+  PreferencesStore,
+} from "@chimehall/platform";
+
+type Stored = string | number | boolean;
+
+/** Preferences in memory; `isFailingWrites` makes every write reject. */
+export class MemoryPreferences implements PreferencesStore {
+  readonly values = new Map<string, Stored>();
+  isFailingWrites = false;
+
+  getString = (key: string) => this.typed(key, "string") as string | undefined;
+  getInt = (key: string) => this.typed(key, "number") as number | undefined;
+  getDouble = (key: string) => this.typed(key, "number") as number | undefined;
+  getBool = (key: string) => this.typed(key, "boolean") as boolean | undefined;
+  setString = (key: string, value: string) => this.write(key, value);
+  setInt = (key: string, value: number) => this.write(key, value);
+  setDouble = (key: string, value: number) => this.write(key, value);
+  setBool = (key: string, value: boolean) => this.write(key, value);
+  remove = async (key: string) => void this.values.delete(key);
+
+  private typed(key: string, type: "string" | "number" | "boolean"): Stored | undefined {
+    const value = this.values.get(key);
+    return typeof value === type ? value : undefined;
+  }
+
+  private async write(key: string, value: Stored): Promise<void> {
+    if (this.isFailingWrites) throw new Error("disk full");
+    this.values.set(key, value);
+  }
+}
+
+/** The two app folders in memory; a folder that is absent fails writes, as on disk. */
+export class MemoryAppFiles implements AppFiles {
+  readonly folders = new Map<AppFolder, Map<string, string>>([["temp", new Map()]]);
+
+  constructor(hasTokensFolder = true) {
+    if (hasTokensFolder) this.folders.set("tokens", new Map());
+  }
+
+  executableFolder = async () => "/opt/chimehall";
+  folderPath = async (folder: AppFolder) => `/opt/chimehall/${folder === "tokens" ? "Tokens" : "tmp"}`;
+  exists = async (folder: AppFolder, name: string) => this.folders.get(folder)?.has(name) ?? false;
+  readText = async (folder: AppFolder, name: string) => {
+    const text = this.folders.get(folder)?.get(name);
+    if (text === undefined) throw new Error(`no file ${name}`);
+    return text;
+  };
+  readBytes = async (folder: AppFolder, name: string) =>
+    new TextEncoder().encode(await this.readText(folder, name));
+  writeText = async (folder: AppFolder, name: string, text: string) => {
+    const files = this.folders.get(folder);
+    if (files === undefined) throw new Error(`no folder ${folder}`);
+    files.set(name, text);
+  };
+  delete = async (folder: AppFolder, name: string) => void this.folders.get(folder)?.delete(name);
+}
+
+export interface FakePlatformOptions {
+  readonly preferences?: MemoryPreferences;
+  /** Rejects `openPreferences` when set. */
+  readonly preferencesError?: Error;
+  readonly files?: MemoryAppFiles;
+  readonly details?: DeviceDetails;
+  readonly packageInfo?: PackageInfo;
+  readonly machineId?: string;
+  readonly pid?: number;
+}
+
+export interface FakePlatform extends Platform {
+  /** Every port call in order, as "port.method". */
+  readonly calls: string[];
+  readonly lines: string[];
+  readonly userAgents: string[];
+  readonly exitCodes: number[];
+  readonly preferences: MemoryPreferences;
+  readonly files: MemoryAppFiles;
+}
+
+const unused = (): never => {
+  throw new Error("not faked");
+};
+
+/** A platform of in-memory ports that records what the app asked of it. */
+export function fakePlatform(options: FakePlatformOptions = {}): FakePlatform {
+  const calls: string[] = [];
+  const lines: string[] = [];
+  const userAgents: string[] = [];
+  const exitCodes: number[] = [];
+  const preferences = options.preferences ?? new MemoryPreferences();
+  const files = options.files ?? new MemoryAppFiles();
+  const called = <T>(name: string, answer: () => T): T => {
+    calls.push(name);
+    return answer();
+  };
+  const device: DeviceInfo = {
+    machineId: async () => called("device.machineId", () => options.machineId),
+    details: async () =>
+      called(
+        "device.details",
+        () =>
+          options.details ?? {
+            deviceName: "desk",
+            manufacturer: "Acme",
+            model: "T1",
+            release: "14",
+            buildId: "",
+          },
+      ),
+    packageInfo: async () =>
+      called("device.packageInfo", () => options.packageInfo ?? { version: "1.4.3", buildNumber: "25" }),
+  };
+  return {
+    calls,
+    lines,
+    userAgents,
+    exitCodes,
+    preferences,
+    files,
+    http: {
+      setUserAgent: async (ua) => called("http.setUserAgent", () => void userAgents.push(ua)),
+      send: unused,
+      download: unused,
+    },
+    webSocket: {
+      setUserAgent: async () => called("webSocket.setUserAgent", () => undefined),
+      upgrade: unused,
+    },
+    openPreferences: async () =>
+      called("openPreferences", () => {
+        if (options.preferencesError) throw options.preferencesError;
+        return preferences;
+      }),
+    secureStore: { read: unused, write: unused, delete: unused },
+    device,
+    installer: { canInstall: unused, install: unused },
+    speech: {
+      languages: unused,
+      setLanguage: unused,
+      setRate: unused,
+      setVolume: unused,
+      setPitch: unused,
+      speak: unused,
+      stop: unused,
+      onEnd: unused,
+    },
+    connectivity: { current: unused, onChange: unused },
+    screen: {
+      setWakeLock: unused,
+      enterImmersiveFullScreen: async () => called("screen.enterImmersiveFullScreen", () => undefined),
+    },
+    lifecycle: { onResumed: unused },
+    process: {
+      pid: async () => called("process.pid", () => options.pid ?? 4242),
+      exit: async (code) => called("process.exit", () => void exitCodes.push(code)),
+    },
+    log: { write: (line) => lines.push(line) },
+  };
+}

@@ -1,0 +1,59 @@
+import type { Unsubscribe } from "@chimehall/platform";
+import { type Clock, systemClock, type TimerHandle } from "./clock.ts";
+
+/** The appear animation of a toast. */
+export const toastAppearMs = 300;
+/** How long a toast stays after it has appeared. */
+export const toastVisibleMs = 1500;
+
+export interface Toast {
+  /** New for every `show`, so the view restarts its appear animation. */
+  readonly id: number;
+  readonly message: string;
+}
+
+/** The one non-interactive message card on screen: a new toast replaces the current one at once. */
+export class ToastManager {
+  static readonly instance = new ToastManager(systemClock);
+
+  private shown: { readonly toast: Toast; readonly timer: TimerHandle } | undefined;
+  private nextId = 1;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(private readonly clock: Clock) {}
+
+  static show(message: string): void {
+    ToastManager.instance.show(message);
+  }
+
+  get current(): Toast | undefined {
+    return this.shown?.toast;
+  }
+
+  show(message: string): void {
+    this.dismiss();
+    const toast = { id: this.nextId++, message };
+    const timer = this.clock.setTimeout(() => {
+      if (this.shown?.toast === toast) this.dismiss();
+    }, toastAppearMs + toastVisibleMs);
+    this.shown = { toast, timer };
+    this.notify();
+  }
+
+  dismiss(): void {
+    if (this.shown === undefined) return;
+    this.clock.clearTimeout(this.shown.timer);
+    this.shown = undefined;
+    this.notify();
+  }
+
+  subscribe(listener: () => void): Unsubscribe {
+    const subscription = () => listener();
+    this.listeners.add(subscription);
+    return () => this.listeners.delete(subscription);
+  }
+
+  private notify(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+}
