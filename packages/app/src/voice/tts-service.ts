@@ -1,6 +1,8 @@
 import type { SpeechEngine } from "@chimehall/platform";
 import { type Clock, systemClock } from "../shell/clock.ts";
 import { debugLog } from "../shell/debug-log.ts";
+import { platformSingleton } from "../shell/platform-singleton.ts";
+import { SettingsService } from "../shell/settings-service.ts";
 import { cancelReservationText, dispatchText, rejectedText, reservationText } from "./announcement-texts.ts";
 import { type Observable, ObservableValue } from "./observable-value.ts";
 import { waitForEngine } from "./wait-for-engine.ts";
@@ -11,6 +13,10 @@ export interface TtsServiceOptions {
   readonly volume: () => number;
   readonly clock?: Clock;
 }
+
+const instance = platformSingleton(
+  (platform) => new TtsService({ engine: platform.speech, volume: () => SettingsService.instance.volume }),
+);
 
 /**
  * Speaks the board's announcements through the engine strictly one at a time, in the order
@@ -33,6 +39,10 @@ export class TtsService {
   // per handed-over text, in order, a silenced text as "cancelled", so the oldest entry is the
   // text an end belongs to, and the late end of a text dropped by stop() starts nothing.
   private readonly awaitingEnd: number[] = [];
+
+  static get instance(): TtsService {
+    return instance();
+  }
 
   constructor(options: TtsServiceOptions) {
     this.engine = options.engine;
