@@ -21,7 +21,7 @@ export function fromBase64(text: string): Uint8Array {
   return bytes;
 }
 
-export function utf8(text: string): Uint8Array {
+export function utf8(text: string): Uint8Array<ArrayBuffer> {
   return new TextEncoder().encode(text);
 }
 

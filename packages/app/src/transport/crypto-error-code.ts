@@ -1,5 +1,6 @@
 import { isAxiosError } from "axios";
 import { isJsonMap } from "./json-values.ts";
+import { textForm } from "./text-form.ts";
 
 /**
  * Whether `error` carries the platform error `code`: as the error body's "errorCode" (number
@@ -12,10 +13,10 @@ export function hasCryptoErrorCode(error: unknown, code: string): boolean {
     if (isJsonMap(body) && body.errorCode !== undefined && body.errorCode !== null) {
       if (String(body.errorCode) === code) return true;
     }
-    const texts = [textOf(body), textOf(error.cause), error.message ?? ""].join(" ");
+    const texts = [textForm(body), textForm(error.cause), error.message ?? ""].join(" ");
     if (texts.includes(bracketed)) return true;
   }
-  return textOf(error).includes(bracketed);
+  return textForm(error).includes(bracketed);
 }
 
 export function isDeviceNotActivatedError(error: unknown): boolean {
@@ -24,19 +25,4 @@ export function isDeviceNotActivatedError(error: unknown): boolean {
 
 export function isSessionKeyExpiredError(error: unknown): boolean {
   return hasCryptoErrorCode(error, "19002");
-}
-
-/** Strings as they are, errors as "Name: message", structures as JSON so their texts stay searchable. */
-function textOf(value: unknown): string {
-  if (value === undefined || value === null) return "";
-  if (typeof value === "string") return value;
-  if (value instanceof Error) return String(value);
-  if (typeof value === "object") {
-    try {
-      return JSON.stringify(value) ?? "";
-    } catch {
-      return String(value);
-    }
-  }
-  return String(value);
 }
