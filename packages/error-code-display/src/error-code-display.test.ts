@@ -63,3 +63,21 @@ describe("displayErrorText", () => {
     expect(displayErrorText(text, { isEnabled })).toBe(expected);
   });
 });
+
+describe("ErrorCodeDisplay without a store at all", () => {
+  it("still toggles when opening the store throws at once", async () => {
+    const lines: string[] = [];
+    const display = new ErrorCodeDisplay({
+      openPreferences: () => {
+        throw new Error("no platform");
+      },
+      log: { write: (line) => lines.push(line) },
+    });
+    expect(display.toggle()).toBe(true);
+    await display.load();
+    expect(lines).toEqual([
+      "🔴 [保存「显示错误码」开关失败，本次运行内仍按切换后的状态显示] Error: no platform",
+      "🔴 [读取「显示错误码」开关失败，按默认不显示] Error: no platform",
+    ]);
+  });
+});

@@ -37,16 +37,19 @@ export class ErrorCodeDisplay {
   /** Inverts the switch at once and starts storing it; answers the new value. */
   toggle(): boolean {
     this.enabled = !this.enabled;
-    const value = this.enabled;
-    void this.options
-      .openPreferences()
-      .then((store) => store.setBool(errorCodeDisplayKey, value))
-      .catch((error: unknown) => {
-        this.options.log.write(
-          `🔴 [保存「显示错误码」开关失败，本次运行内仍按切换后的状态显示] ${String(error)}`,
-        );
-      });
-    return value;
+    void this.save(this.enabled);
+    return this.enabled;
+  }
+
+  private async save(value: boolean): Promise<void> {
+    try {
+      const store = await this.options.openPreferences();
+      await store.setBool(errorCodeDisplayKey, value);
+    } catch (error) {
+      this.options.log.write(
+        `🔴 [保存「显示错误码」开关失败，本次运行内仍按切换后的状态显示] ${String(error)}`,
+      );
+    }
   }
 }
 
