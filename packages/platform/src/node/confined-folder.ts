@@ -32,17 +32,6 @@ export class ConfinedFolder {
     private readonly options: ConfinedFolderOptions,
   ) {}
 
-  /** Whether the folder itself exists (creating it first when it is created on demand). */
-  async isPresent(): Promise<boolean> {
-    try {
-      await this.realRoot();
-      return true;
-    } catch (error) {
-      if (isNotFound(error)) return false;
-      throw error;
-    }
-  }
-
   /**
    * The absolute path `name` stands for. Refuses bad names, a target that is a symbolic link
    * and any parent whose real path is not the plain path below the folder's real path.

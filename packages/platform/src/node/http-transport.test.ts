@@ -1,4 +1,5 @@
 import { existsSync, promises as fs } from "node:fs";
+import net, { type AddressInfo } from "node:net";
 import os from "node:os";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
@@ -72,6 +73,24 @@ describe("send", () => {
       failure: "timeout",
       message: expect.stringContaining("200 ms"),
     });
+  });
+
+  it("rejects with a connect-timeout TransportError when the connection does not open in time", async () => {
+    // A TCP server that never speaks TLS: the https connection never finishes opening.
+    const silent = net.createServer(() => {});
+    await new Promise<void>((resolve) => silent.listen(0, "127.0.0.1", resolve));
+    const { port } = silent.address() as AddressInfo;
+    try {
+      const sent = transport.send({
+        method: "GET",
+        url: `https://127.0.0.1:${port}/`,
+        headers: {},
+        connectTimeoutMs: 200,
+      });
+      await expect(sent).rejects.toMatchObject({ name: "TransportError", failure: "connect-timeout" });
+    } finally {
+      silent.close();
+    }
   });
 
   it("rejects with a network TransportError when nothing listens", async () => {

@@ -1,8 +1,28 @@
+export { type CommandInstallerOptions, createCommandInstaller } from "./command-installer.ts";
 export { ConfinedFolder, ConfinementError } from "./confined-folder.ts";
 export { defaultTempDir } from "./default-paths.ts";
+export {
+  createEspeakSpeechEngine,
+  type EspeakOutput,
+  type EspeakSpeechEngineOptions,
+  type NodeSpeechEngine,
+} from "./espeak-speech-engine.ts";
+export { createFileDebugLog, type FileDebugLogOptions } from "./file-debug-log.ts";
+export { type FileSecureStoreOptions, openFileSecureStore } from "./file-secure-store.ts";
 export {
   createNodeHttpTransport,
   type NodeHttpTransport,
   type NodeHttpTransportOptions,
 } from "./http-transport.ts";
+export { openJsonPreferences } from "./json-preferences.ts";
+export { createNodeAppFiles, type NodeAppFiles, type NodeAppFilesOptions } from "./node-app-files.ts";
+export {
+  createNodeConnectivityMonitor,
+  type NodeConnectivityMonitor,
+  type NodeConnectivityMonitorOptions,
+} from "./node-connectivity-monitor.ts";
+export { createNodeDeviceInfo, type NodeDeviceInfoOptions } from "./node-device-info.ts";
+export { createNodePlatform, type NodePlatform, type NodePlatformOptions } from "./node-platform.ts";
+export { createNodeProcessControl, type NodeProcessControlOptions } from "./node-process-control.ts";
+export { createNoopAppLifecycle, createNoopScreenControl } from "./node-screen-and-lifecycle.ts";
 export { createNodeWebSocketUpgrader } from "./websocket-upgrader.ts";

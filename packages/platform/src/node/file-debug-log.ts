@@ -1,0 +1,62 @@
+import { appendFileSync, mkdirSync, renameSync, statSync } from "node:fs";
+import path from "node:path";
+import type { DebugLog } from "../ports.ts";
+
+export interface FileDebugLogOptions {
+  readonly filePath: string;
+  /** Past this size the file becomes filePath + ".1" (replacing the older one) and a new one starts. */
+  readonly maxBytes?: number;
+  /** Also write each line to stdout. */
+  readonly echo?: boolean;
+  /** Replaceable for tests; prefixes each line in the file. */
+  readonly now?: () => Date;
+}
+
+/**
+ * The debug log as a file of timestamped lines. Writes are synchronous so that nothing is lost
+ * when the process exits right after a line; a failing disk never makes `write` throw.
+ */
+export function createFileDebugLog(options: FileDebugLogOptions): DebugLog {
+  const { filePath } = options;
+  const maxBytes = options.maxBytes ?? 5 * 1024 * 1024;
+  const echo = options.echo ?? true;
+  const now = options.now ?? (() => new Date());
+  let size = 0;
+  let hasReportedFailure = false;
+  try {
+    mkdirSync(path.dirname(filePath), { recursive: true });
+    size = statSync(filePath).size;
+  } catch {
+    size = 0;
+  }
+
+  return {
+    write(line) {
+      if (echo) process.stdout.write(`${line}\n`);
+      const entry = `${timestamp(now())} ${line}\n`;
+      const bytes = Buffer.byteLength(entry);
+      try {
+        if (size > 0 && size + bytes > maxBytes) {
+          renameSync(filePath, `${filePath}.1`);
+          size = 0;
+        }
+        appendFileSync(filePath, entry);
+        size += bytes;
+      } catch (error) {
+        if (hasReportedFailure) return;
+        hasReportedFailure = true;
+        process.stderr.write(`debug log ${filePath} cannot be written: ${(error as Error).message}\n`);
+      }
+    },
+  };
+}
+
+/** Local time, `2026-12-20 09:30:05.123`. */
+function timestamp(date: Date): string {
+  const two = (n: number) => String(n).padStart(2, "0");
+  return (
+    `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())} ` +
+    `${two(date.getHours())}:${two(date.getMinutes())}:${two(date.getSeconds())}.` +
+    String(date.getMilliseconds()).padStart(3, "0")
+  );
+}

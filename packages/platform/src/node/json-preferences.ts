@@ -1,0 +1,95 @@
+import { promises as fs } from "node:fs";
+import type { DebugLog, PreferencesStore } from "../ports.ts";
+import { SerialQueue, writeFileAtomic } from "./atomic-file.ts";
+import { isNotFound } from "./confined-folder.ts";
+import { describeError } from "./describe-error.ts";
+import { isRecord } from "./is-record.ts";
+
+type PreferenceValue =
+  | { readonly type: "string"; readonly value: string }
+  | { readonly type: "int"; readonly value: number }
+  | { readonly type: "double"; readonly value: number }
+  | { readonly type: "bool"; readonly value: boolean };
+
+/**
+ * Opens the preferences kept in a JSON file of typed values (`{"key":{"type":"int","value":3}}`).
+ * A missing file is an empty store. A corrupt or unreadable one is too, with one log line; it is
+ * left as it is until the next successful write replaces it. Writes are queued one after
+ * another and each replaces the file atomically with the values of that moment.
+ */
+export async function openJsonPreferences(filePath: string, log: DebugLog): Promise<PreferencesStore> {
+  const values = await readValues(filePath, log);
+  const queue = new SerialQueue();
+  const persist = () =>
+    queue.run(() => writeFileAtomic(filePath, `${JSON.stringify(Object.fromEntries(values), null, 2)}\n`));
+  const set = (key: string, value: PreferenceValue) => {
+    values.set(key, value);
+    return persist();
+  };
+  const get = <T extends PreferenceValue["type"]>(key: string, type: T) => {
+    const entry = values.get(key);
+    return entry?.type === type ? (entry.value as Extract<PreferenceValue, { type: T }>["value"]) : undefined;
+  };
+
+  return {
+    getString: (key) => get(key, "string"),
+    getInt: (key) => get(key, "int"),
+    getDouble: (key) => get(key, "double"),
+    getBool: (key) => get(key, "bool"),
+    setString: (key, value) => set(key, { type: "string", value: String(value) }),
+    async setInt(key, value) {
+      if (!Number.isSafeInteger(value))
+        throw new RangeError(`preference ${key}: ${value} is not a safe integer`);
+      return set(key, { type: "int", value });
+    },
+    async setDouble(key, value) {
+      if (!Number.isFinite(value)) throw new RangeError(`preference ${key}: ${value} is not a finite number`);
+      return set(key, { type: "double", value });
+    },
+    setBool: (key, value) => set(key, { type: "bool", value: value === true }),
+    remove(key) {
+      values.delete(key);
+      return persist();
+    },
+  };
+}
+
+async function readValues(filePath: string, log: DebugLog): Promise<Map<string, PreferenceValue>> {
+  let text: string;
+  try {
+    text = await fs.readFile(filePath, "utf8");
+  } catch (error) {
+    if (isNotFound(error)) return new Map();
+    log.write(`🔴 [偏好设置文件无法读取，使用默认值] ${filePath}: ${describeError(error)}`);
+    return new Map();
+  }
+  try {
+    return parseValues(text);
+  } catch (error) {
+    log.write(`🔴 [偏好设置文件无法读取，使用默认值] ${filePath}: ${describeError(error)}`);
+    return new Map();
+  }
+}
+
+/** Strict: every entry must be a typed value, or the whole file is refused. */
+function parseValues(text: string): Map<string, PreferenceValue> {
+  const parsed: unknown = JSON.parse(text);
+  if (!isRecord(parsed)) throw new Error("the file does not hold a JSON object");
+  const values = new Map<string, PreferenceValue>();
+  for (const [key, entry] of Object.entries(parsed)) {
+    const value = parseValue(entry);
+    if (!value) throw new Error(`the entry ${JSON.stringify(key)} is not a typed value`);
+    values.set(key, value);
+  }
+  return values;
+}
+
+function parseValue(entry: unknown): PreferenceValue | undefined {
+  if (!isRecord(entry)) return undefined;
+  const { type, value } = entry;
+  if (type === "string" && typeof value === "string") return { type, value };
+  if (type === "int" && typeof value === "number" && Number.isSafeInteger(value)) return { type, value };
+  if (type === "double" && typeof value === "number" && Number.isFinite(value)) return { type, value };
+  if (type === "bool" && typeof value === "boolean") return { type, value };
+  return undefined;
+}

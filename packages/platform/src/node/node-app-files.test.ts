@@ -1,0 +1,95 @@
+import { existsSync, promises as fs } from "node:fs";
+import path from "node:path";
+import { describe, expect, it } from "vitest";
+import type { AppFiles } from "../ports.ts";
+import { ConfinementError } from "./confined-folder.ts";
+import { createNodeAppFiles } from "./node-app-files.ts";
+import { useTempDir } from "./test-temp-dir.ts";
+
+const temp = useTempDir("app-files");
+
+async function setUp() {
+  const appRoot = path.join(temp.path, "app");
+  const tempDir = path.join(temp.path, "tmp");
+  const outside = path.join(temp.path, "outside");
+  await fs.mkdir(appRoot);
+  await fs.mkdir(outside);
+  await fs.writeFile(path.join(outside, "secret.txt"), "outside");
+  return { appRoot, tempDir, outside, files: createNodeAppFiles({ appRoot, tempDir }) };
+}
+
+describe("temp folder", () => {
+  it("is created on first use and holds what is written", async () => {
+    const { tempDir, files } = await setUp();
+    expect(await files.folderPath("temp")).toBe(tempDir);
+    expect(await files.exists("temp", "a.txt")).toBe(false);
+    await files.writeText("temp", "a.txt", "你好");
+    expect(await files.readText("temp", "a.txt")).toBe("你好");
+    expect(await files.readBytes("temp", "a.txt")).toEqual(new TextEncoder().encode("你好"));
+    expect(await files.exists("temp", "a.txt")).toBe(true);
+    await files.delete("temp", "a.txt");
+    await files.delete("temp", "a.txt"); // harmless twice
+    expect(await files.exists("temp", "a.txt")).toBe(false);
+  });
+
+  const operations: [string, (files: AppFiles, name: string) => Promise<unknown>][] = [
+    ["exists", (files, name) => files.exists("temp", name)],
+    ["readText", (files, name) => files.readText("temp", name)],
+    ["readBytes", (files, name) => files.readBytes("temp", name)],
+    ["writeText", (files, name) => files.writeText("temp", name, "overwritten")],
+    ["delete", (files, name) => files.delete("temp", name)],
+  ];
+  const badNames: [string, (outside: string) => string][] = [
+    ["..", () => ".."],
+    ["../outside/secret.txt", () => "../outside/secret.txt"],
+    ["a/../../x", () => "a/../../x"],
+    ["an absolute path", (outside) => path.join(outside, "secret.txt")],
+    ["a NUL byte", () => "a\0b"],
+    ["an empty name", () => ""],
+    ["a symbolic link to outside", () => "link-out"],
+    ["a symbolic link inside", () => "link-in"],
+    ["a path through a linked folder", () => "folder-out/secret.txt"],
+  ];
+
+  it.each(badNames)("refuses %s in every operation and touches nothing", async (_, nameFor) => {
+    const { tempDir, outside, files } = await setUp();
+    await fs.mkdir(tempDir);
+    await fs.writeFile(path.join(tempDir, "inside.txt"), "inside");
+    await fs.symlink(path.join(outside, "secret.txt"), path.join(tempDir, "link-out"));
+    await fs.symlink(path.join(tempDir, "inside.txt"), path.join(tempDir, "link-in"));
+    await fs.symlink(outside, path.join(tempDir, "folder-out"));
+    const name = nameFor(outside);
+    for (const [operation, run] of operations) {
+      await expect(run(files, name), operation).rejects.toThrow(ConfinementError);
+    }
+    expect(await fs.readFile(path.join(outside, "secret.txt"), "utf8")).toBe("outside");
+    expect(await fs.readFile(path.join(tempDir, "inside.txt"), "utf8")).toBe("inside");
+    expect((await fs.lstat(path.join(tempDir, "link-out"))).isSymbolicLink()).toBe(true);
+    expect((await fs.lstat(path.join(tempDir, "link-in"))).isSymbolicLink()).toBe(true);
+    expect(await fs.readdir(outside)).toEqual(["secret.txt"]);
+    expect(existsSync(path.join(temp.path, "x"))).toBe(false);
+  });
+});
+
+describe("tokens folder", () => {
+  it("is never created: writing fails, reading finds nothing", async () => {
+    const { appRoot, files } = await setUp();
+    const tokens = path.join(appRoot, "Tokens");
+    expect(await files.folderPath("tokens")).toBe(tokens);
+    await expect(files.writeText("tokens", "token.txt", "t")).rejects.toThrow(/does not exist/);
+    expect(await files.exists("tokens", "token.txt")).toBe(false);
+    await expect(files.readText("tokens", "token.txt")).rejects.toThrow(/does not exist/);
+    await files.delete("tokens", "token.txt");
+    expect(existsSync(tokens)).toBe(false);
+  });
+
+  it("reads and writes inside the launcher's folder when it exists", async () => {
+    const { appRoot, files } = await setUp();
+    await fs.mkdir(path.join(appRoot, "Tokens"));
+    await fs.writeFile(path.join(appRoot, "Tokens", "launch.json"), '{"code":"x"}');
+    expect(await files.readText("tokens", "launch.json")).toBe('{"code":"x"}');
+    await files.writeText("tokens", "reply.json", "ok");
+    expect(await fs.readFile(path.join(appRoot, "Tokens", "reply.json"), "utf8")).toBe("ok");
+    expect(await files.executableFolder()).toBe(appRoot);
+  });
+});

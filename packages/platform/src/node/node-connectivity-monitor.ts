@@ -1,0 +1,84 @@
+import os from "node:os";
+import type { ConnectionKind, ConnectivityMonitor } from "../ports.ts";
+
+export interface NodeConnectivityMonitor extends ConnectivityMonitor {
+  /** Stops polling and drops the listeners. */
+  dispose(): void;
+}
+
+export interface NodeConnectivityMonitorOptions {
+  readonly pollIntervalMs?: number;
+  /** Replaceable for tests. */
+  readonly networkInterfaces?: () => NodeJS.Dict<os.NetworkInterfaceInfo[]>;
+}
+
+const ORDER: readonly ConnectionKind[] = ["wifi", "ethernet", "mobile", "vpn", "other"];
+
+/** The kinds of the interfaces that are up and not internal, by interface name; ["none"] when none is. */
+export function connectionKinds(
+  interfaces: NodeJS.Dict<os.NetworkInterfaceInfo[]>,
+): readonly ConnectionKind[] {
+  const kinds = new Set<ConnectionKind>();
+  for (const [name, addresses] of Object.entries(interfaces)) {
+    if (!addresses?.some((address) => !address.internal)) continue;
+    kinds.add(kindOfInterface(name));
+  }
+  const ordered = ORDER.filter((kind) => kinds.has(kind));
+  return ordered.length > 0 ? ordered : ["none"];
+}
+
+function kindOfInterface(name: string): ConnectionKind {
+  if (name.startsWith("wl")) return "wifi";
+  if (name.startsWith("en") || name.startsWith("eth")) return "ethernet";
+  if (name.startsWith("ww") || name.startsWith("rmnet")) return "mobile";
+  if (name.startsWith("tun") || name.startsWith("wg")) return "vpn";
+  return "other";
+}
+
+/** Polls the network interfaces while someone listens and reports changes of the kinds. */
+export function createNodeConnectivityMonitor(
+  options: NodeConnectivityMonitorOptions = {},
+): NodeConnectivityMonitor {
+  const pollIntervalMs = options.pollIntervalMs ?? 5000;
+  const read = () => connectionKinds((options.networkInterfaces ?? os.networkInterfaces)());
+  const listeners = new Set<(kinds: readonly ConnectionKind[]) => void>();
+  let last: readonly ConnectionKind[] | undefined;
+  let timer: NodeJS.Timeout | undefined;
+
+  const poll = () => {
+    const kinds = read();
+    if (last && sameKinds(last, kinds)) return;
+    last = kinds;
+    for (const listener of [...listeners]) listener(kinds);
+  };
+  const stop = () => {
+    if (timer) clearInterval(timer);
+    timer = undefined;
+  };
+
+  return {
+    async current() {
+      return read();
+    },
+    onChange(listener) {
+      listeners.add(listener);
+      if (!timer) {
+        last = read();
+        timer = setInterval(poll, pollIntervalMs);
+        timer.unref();
+      }
+      return () => {
+        listeners.delete(listener);
+        if (listeners.size === 0) stop();
+      };
+    },
+    dispose() {
+      listeners.clear();
+      stop();
+    },
+  };
+}
+
+function sameKinds(a: readonly ConnectionKind[], b: readonly ConnectionKind[]): boolean {
+  return a.length === b.length && a.every((kind, i) => kind === b[i]);
+}

@@ -1,0 +1,14 @@
+import type { AppLifecycle, ScreenControl } from "../ports.ts";
+
+/** A node host has no screen of its own: the kiosk window takes care of it. */
+export function createNoopScreenControl(): ScreenControl {
+  return {
+    async setWakeLock() {},
+    async enterImmersiveFullScreen() {},
+  };
+}
+
+/** A node host is never paused and resumed. */
+export function createNoopAppLifecycle(): AppLifecycle {
+  return { onResumed: () => () => {} };
+}
