@@ -1,0 +1,46 @@
+import { accessSync, constants } from "node:fs";
+import path from "node:path";
+
+const BROWSER_NAMES = ["chromium", "chromium-browser", "google-chrome"];
+
+/** The first Chromium-like browser on PATH, or undefined. */
+export function findBrowserOnPath(searchPath: string = process.env.PATH ?? ""): string | undefined {
+  for (const name of BROWSER_NAMES) {
+    for (const folder of searchPath.split(path.delimiter)) {
+      if (folder === "") continue;
+      const candidate = path.join(folder, name);
+      try {
+        accessSync(candidate, constants.X_OK);
+        return candidate;
+      } catch {
+        // not here
+      }
+    }
+  }
+  return undefined;
+}
+
+export interface KioskArgumentsOptions {
+  /** The page to open, secret included. */
+  readonly url: string;
+  readonly profileDir: string;
+  readonly isRoot: boolean;
+}
+
+/** The command line of the kiosk window. */
+export function kioskArguments(options: KioskArgumentsOptions): string[] {
+  return [
+    "--kiosk",
+    `--app=${options.url}`,
+    `--user-data-dir=${options.profileDir}`,
+    "--disable-background-networking",
+    "--disable-component-update",
+    "--disable-sync",
+    "--no-first-run",
+    "--disable-quic",
+    "--autoplay-policy=no-user-gesture-required",
+    "--enable-speech-dispatcher",
+    // Chromium refuses to start as root with its sandbox on.
+    ...(options.isRoot ? ["--no-sandbox"] : []),
+  ];
+}

@@ -1,0 +1,84 @@
+import { parseArgs } from "node:util";
+import { DEFAULT_PORT, type HostOptions } from "./host-options.ts";
+
+export const HELP = `Usage: chimehall-host [options]
+
+Serves the board app on 127.0.0.1 and opens it in a Chromium kiosk window.
+
+Options:
+  --port N               port to serve on; 0 picks a free one (default ${DEFAULT_PORT})
+  --data-dir DIR         preferences, secure store, log and browser profile
+                         (default $XDG_DATA_HOME/chimehall-board, else ~/.local/share/chimehall-board)
+  --app-root DIR         the app's folder, holding the launcher's "Tokens" folder
+                         (default: the host package's folder)
+  --app-dist DIR         the built app (default packages/app/dist)
+  --browser PATH         the kiosk browser (default: chromium, chromium-browser or google-chrome on PATH)
+  --no-window            serve without opening a window
+  --install-command CMD  program that installs a downloaded package, its path appended;
+                         split at spaces, run without a shell
+  --help                 show this text
+`;
+
+export type CliCommand = { readonly kind: "help" } | { readonly kind: "run"; readonly options: HostOptions };
+
+/** Raised for a command line that cannot be run; its message is for the operator. */
+export class UsageError extends Error {
+  override readonly name = "UsageError";
+}
+
+/** Reads the host's command line. */
+export function parseCliArguments(args: readonly string[]): CliCommand {
+  let values: ReturnType<typeof parse>["values"];
+  try {
+    values = parse(args).values;
+  } catch (error) {
+    throw new UsageError((error as Error).message);
+  }
+  if (values.help) return { kind: "help" };
+  return {
+    kind: "run",
+    options: {
+      port: values.port === undefined ? DEFAULT_PORT : parsePort(values.port),
+      isWindowOpened: !values["no-window"],
+      isLogEchoed: true,
+      ...(values["data-dir"] === undefined ? {} : { dataDir: values["data-dir"] }),
+      ...(values["app-root"] === undefined ? {} : { appRoot: values["app-root"] }),
+      ...(values["app-dist"] === undefined ? {} : { appDist: values["app-dist"] }),
+      ...(values.browser === undefined ? {} : { browser: values.browser }),
+      ...(values["install-command"] === undefined
+        ? {}
+        : { installCommand: splitCommand(values["install-command"]) }),
+    },
+  };
+}
+
+function parse(args: readonly string[]) {
+  return parseArgs({
+    args: [...args],
+    strict: true,
+    allowPositionals: false,
+    options: {
+      port: { type: "string" },
+      "data-dir": { type: "string" },
+      "app-root": { type: "string" },
+      "app-dist": { type: "string" },
+      browser: { type: "string" },
+      "no-window": { type: "boolean" },
+      "install-command": { type: "string" },
+      help: { type: "boolean" },
+    },
+  });
+}
+
+function parsePort(text: string): number {
+  const port = /^\d{1,5}$/.test(text) ? Number(text) : Number.NaN;
+  if (!(port >= 0 && port <= 65_535))
+    throw new UsageError(`--port wants a number from 0 to 65535, not ${text}`);
+  return port;
+}
+
+function splitCommand(text: string): readonly string[] {
+  const parts = text.split(/\s+/).filter((part) => part !== "");
+  if (parts.length === 0) throw new UsageError("--install-command is empty");
+  return parts;
+}

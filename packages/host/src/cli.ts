@@ -1,0 +1,29 @@
+import { HELP, parseCliArguments, UsageError } from "./cli-arguments.ts";
+import { startHost } from "./start-host.ts";
+
+async function main(args: readonly string[]): Promise<void> {
+  const command = parseCliArguments(args);
+  if (command.kind === "help") {
+    process.stdout.write(HELP);
+    return;
+  }
+  const host = await startHost(command.options);
+  process.stdout.write(`chimehall-host serving ${host.origin}\n`);
+  let isStopping = false;
+  for (const signal of ["SIGINT", "SIGTERM"] as const) {
+    process.on(signal, () => {
+      if (isStopping) return;
+      isStopping = true;
+      void host.close().then(() => process.exit(0));
+    });
+  }
+}
+
+main(process.argv.slice(2)).catch((error: unknown) => {
+  process.stderr.write(
+    error instanceof UsageError
+      ? `${error.message}\n\n${HELP}`
+      : `chimehall-host: ${(error as Error).message}\n`,
+  );
+  process.exit(error instanceof UsageError ? 2 : 1);
+});

@@ -1,0 +1,52 @@
+import os from "node:os";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import type { EspeakOutput } from "@chimehall/platform/node";
+
+/** How the host runs; every field has a default. */
+export interface HostOptions {
+  /** 0 picks a free port. */
+  readonly port?: number;
+  /** Preferences, secure store and its key, log and the browser profile. */
+  readonly dataDir?: string;
+  /** The app's folder: it holds the launcher's "Tokens" folder. */
+  readonly appRoot?: string;
+  /** The built app that is served. */
+  readonly appDist?: string;
+  /** The browser of the kiosk window; the first Chromium on PATH by default. */
+  readonly browser?: string;
+  /** False serves without opening a window. */
+  readonly isWindowOpened?: boolean;
+  /** Program and arguments that install a downloaded package (its path is appended). */
+  readonly installCommand?: readonly string[];
+  /** The temporary folder of downloads. */
+  readonly tempDir?: string;
+  readonly speechOutput?: EspeakOutput;
+  /**
+   * The bridge secret; a fresh random one by default. Only a restart that must keep an open
+   * window connected (the end-to-end harness) passes the previous one.
+   */
+  readonly secret?: string;
+  /** Also gets every host log line (the log file always does). */
+  readonly onLogLine?: (line: string) => void;
+  /** Print log lines on stdout as well. */
+  readonly isLogEchoed?: boolean;
+  /** What a window's exit request does once the host has closed; process.exit by default. */
+  readonly exitProcess?: (code: number) => void;
+}
+
+export const DEFAULT_PORT = 18490;
+
+/** The host package's own folder. */
+export const HOST_PACKAGE_DIR = fileURLToPath(new URL("..", import.meta.url));
+
+export function defaultDataDir(env: NodeJS.ProcessEnv = process.env): string {
+  // A relative XDG_DATA_HOME is invalid and to be ignored.
+  const xdg = env.XDG_DATA_HOME;
+  const base = xdg && path.isAbsolute(xdg) ? xdg : path.join(os.homedir(), ".local", "share");
+  return path.join(base, "chimehall-board");
+}
+
+export function defaultAppDist(): string {
+  return path.resolve(HOST_PACKAGE_DIR, "..", "app", "dist");
+}

@@ -1,0 +1,75 @@
+import { type ChildProcess, spawn } from "node:child_process";
+
+export interface KioskWindowOptions {
+  readonly browser: string;
+  readonly args: readonly string[];
+  readonly log: (line: string) => void;
+  /** Waits before reopening a window that died, growing with each quick death; the last repeats. */
+  readonly backoffMs?: readonly number[];
+  /** A window that stayed up this long starts the backoff over. */
+  readonly healthyAfterMs?: number;
+}
+
+const DEFAULT_BACKOFF_MS = [1000, 2000, 5000, 10_000, 30_000];
+const DEFAULT_HEALTHY_AFTER_MS = 60_000;
+
+/** The kiosk window, opened again whenever its browser dies, until it is closed. */
+export interface KioskWindow {
+  /** Kills the browser and opens no new one. */
+  close(): Promise<void>;
+}
+
+/**
+ * Runs the browser in its own process group, so closing ends its helper processes too, and
+ * reopens it after a growing wait when it dies, never in a tight loop.
+ */
+export function openKioskWindow(options: KioskWindowOptions): KioskWindow {
+  const backoffMs = options.backoffMs ?? DEFAULT_BACKOFF_MS;
+  const healthyAfterMs = options.healthyAfterMs ?? DEFAULT_HEALTHY_AFTER_MS;
+  let child: ChildProcess | undefined;
+  let exited: Promise<void> = Promise.resolve();
+  let quickDeaths = 0;
+  let reopenTimer: NodeJS.Timeout | undefined;
+  let isClosed = false;
+
+  const launch = () => {
+    const startedAt = Date.now();
+    const process = spawn(options.browser, options.args, { detached: true, stdio: "ignore" });
+    child = process;
+    exited = new Promise((resolve) => process.once("close", () => resolve()));
+    process.once("error", (error) =>
+      options.log(`🔴 [Host] the browser ${options.browser} did not start: ${error.message}`),
+    );
+    process.once("close", (code, signal) => {
+      child = undefined;
+      if (isClosed) return;
+      quickDeaths = Date.now() - startedAt >= healthyAfterMs ? 0 : quickDeaths + 1;
+      const wait = backoffMs[Math.min(Math.max(quickDeaths - 1, 0), backoffMs.length - 1)] ?? 1000;
+      options.log(`[Host] the window closed (${signal ?? code}); opening it again in ${wait} ms`);
+      reopenTimer = setTimeout(launch, wait);
+    });
+  };
+
+  launch();
+  return {
+    close: async () => {
+      isClosed = true;
+      clearTimeout(reopenTimer);
+      const running = child;
+      if (running?.pid === undefined) return;
+      killGroup(running.pid, "SIGTERM");
+      const forced = setTimeout(() => killGroup(running.pid ?? 0, "SIGKILL"), 5000);
+      await exited;
+      clearTimeout(forced);
+    },
+  };
+}
+
+function killGroup(pid: number, signal: NodeJS.Signals): void {
+  if (pid <= 0) return;
+  try {
+    process.kill(-pid, signal);
+  } catch {
+    // already gone
+  }
+}

@@ -1,0 +1,157 @@
+import { randomBytes } from "node:crypto";
+import { promises as fs } from "node:fs";
+import { createServer, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import path from "node:path";
+import type { DebugLog } from "@chimehall/platform";
+import { attachBridge, type HostPorts, type ListablePreferencesStore } from "@chimehall/platform/bridge";
+import { createFileDebugLog, createNodePlatform } from "@chimehall/platform/node";
+import { findBrowserOnPath, kioskArguments } from "./browser-command.ts";
+import {
+  DEFAULT_PORT,
+  defaultAppDist,
+  defaultDataDir,
+  HOST_PACKAGE_DIR,
+  type HostOptions,
+} from "./host-options.ts";
+import { type KioskWindow, openKioskWindow } from "./kiosk-window.ts";
+import { listPreferences } from "./listable-preferences.ts";
+import { createStaticFiles } from "./static-files.ts";
+import { writeWindowLaunchFile } from "./window-launch-file.ts";
+
+/** A host that serves the app and its bridge. */
+export interface RunningHost {
+  /** The plain origin, without the secret: safe to print. */
+  readonly origin: string;
+  /** The page a window opens: the origin with the secret in its fragment. Never log it. */
+  readonly windowUrl: string;
+  readonly port: number;
+  readonly dataDir: string;
+  /** Closes the window, every bridge connection and the server; resolves once all is down. */
+  close(): Promise<void>;
+}
+
+/** Raised when no browser for the kiosk window could be found. */
+export class NoBrowserError extends Error {
+  override readonly name = "NoBrowserError";
+}
+
+/**
+ * Starts the host: serves the built app on 127.0.0.1 with the bridge beside it, keeps the
+ * node ports' files in the data folder and opens the kiosk window (unless told not to).
+ */
+export async function startHost(options: HostOptions = {}): Promise<RunningHost> {
+  const dataDir = path.resolve(options.dataDir ?? defaultDataDir());
+  const appDist = path.resolve(options.appDist ?? defaultAppDist());
+  const browser = options.isWindowOpened === false ? undefined : (options.browser ?? findBrowserOnPath());
+  if (options.isWindowOpened !== false && browser === undefined) {
+    throw new NoBrowserError(
+      "no browser found on PATH (chromium, chromium-browser, google-chrome); pass --browser PATH or --no-window",
+    );
+  }
+  await fs.mkdir(dataDir, { recursive: true, mode: 0o700 });
+  const log = hostLog(dataDir, options);
+  const secret = options.secret ?? randomBytes(32).toString("base64url");
+  const platform = await createNodePlatform({
+    dataDir,
+    appRoot: path.resolve(options.appRoot ?? HOST_PACKAGE_DIR),
+    packageJsonPath: path.join(HOST_PACKAGE_DIR, "package.json"),
+    log,
+    ...(options.tempDir === undefined ? {} : { tempDir: options.tempDir }),
+    ...(options.installCommand === undefined ? {} : { installCommand: options.installCommand }),
+    ...(options.speechOutput === undefined ? {} : { speechOutput: options.speechOutput }),
+  });
+
+  let preferences: Promise<ListablePreferencesStore> | undefined;
+  let closing: Promise<void> | undefined;
+  const ports: HostPorts = {
+    ...platform,
+    openPreferences: () => {
+      preferences ??= platform
+        .openPreferences()
+        .then((store) => listPreferences(store, path.join(dataDir, "preferences.json")));
+      return preferences;
+    },
+    process: {
+      pid: () => platform.process.pid(),
+      exit: async (code) => {
+        log.write(`[Host] the window asked to exit with ${code}`);
+        // After the answer has gone out: closing ends the very connection that asked.
+        setImmediate(() => {
+          void close().then(() => (options.exitProcess ?? process.exit)(code));
+        });
+      },
+    },
+  };
+
+  const server = createServer(createStaticFiles(appDist));
+  const bridge = attachBridge(server, { ports, secret, log: (line) => log.write(line) });
+  try {
+    await listen(server, options.port ?? DEFAULT_PORT);
+  } catch (error) {
+    await bridge.close();
+    await platform.dispose();
+    throw error;
+  }
+  const port = (server.address() as AddressInfo).port;
+  const origin = `http://127.0.0.1:${port}`;
+  const windowUrl = `${origin}/#secret=${secret}`;
+  log.write(`[Host] serving ${appDist} at ${origin}`);
+  await fs
+    .access(path.join(appDist, "index.html"))
+    .catch(() => log.write(`🔴 [Host] the app is not built: no ${appDist}/index.html`));
+
+  let window: KioskWindow | undefined;
+  if (browser !== undefined) {
+    const profileDir = path.join(dataDir, "chromium-profile");
+    const launchFile = await writeWindowLaunchFile(path.join(dataDir, "window"), windowUrl);
+    log.write(`[Host] opening the window with ${browser}`);
+    window = openKioskWindow({
+      browser,
+      args: kioskArguments({ url: `file://${launchFile}`, profileDir, isRoot: process.getuid?.() === 0 }),
+      log: (line) => log.write(line),
+    });
+  }
+
+  const close = (): Promise<void> => {
+    closing ??= (async () => {
+      await window?.close();
+      await bridge.close();
+      await closeServer(server);
+      await platform.dispose();
+      log.write("[Host] stopped");
+    })();
+    return closing;
+  };
+  return { origin, windowUrl, port, dataDir, close };
+}
+
+function hostLog(dataDir: string, options: HostOptions): DebugLog {
+  const file = createFileDebugLog({
+    filePath: path.join(dataDir, "chimehall.log"),
+    echo: options.isLogEchoed ?? false,
+  });
+  return {
+    write: (line) => {
+      file.write(line);
+      options.onLogLine?.(line);
+    },
+  };
+}
+
+function listen(server: Server, port: number): Promise<void> {
+  return new Promise((resolve, reject) => {
+    server.once("error", reject);
+    server.listen(port, "127.0.0.1", () => {
+      server.off("error", reject);
+      resolve();
+    });
+  });
+}
+
+function closeServer(server: Server): Promise<void> {
+  return new Promise((resolve) => {
+    server.close(() => resolve());
+    server.closeAllConnections();
+  });
+}
