@@ -102,16 +102,16 @@ describe("send", () => {
   });
 
   it("reuses one kept-alive socket, and a reused socket is not held to the connect limit", async () => {
-    server = await startTestHttpServer((_req, res) => res.end("ok"));
-    for (let i = 0; i < 3; i += 1) {
-      const answer = await transport.send({
-        method: "GET",
-        url: server.url,
-        headers: {},
-        connectTimeoutMs: 1000,
-      });
-      expect(answer.status).toBe(200);
-    }
+    server = await startTestHttpServer((req, res) => {
+      if (req.url === "/slow") setTimeout(() => res.end("late"), 300);
+      else res.end("ok");
+    });
+    const get = (url: string, connectTimeoutMs: number) =>
+      transport.send({ method: "GET", url, headers: {}, connectTimeoutMs });
+    for (let i = 0; i < 3; i += 1) expect((await get(server.url, 1000)).status).toBe(200);
+    // Answered well after the connect limit: on a reused socket only the exchange limit applies.
+    const late = await get(`${server.url}/slow`, 100);
+    expect(new TextDecoder().decode(late.body)).toBe("late");
     expect(server.connections()).toBe(1);
   });
 });

@@ -171,7 +171,7 @@ function runExchange<T>(
     const connectTimeoutMs = request.connectTimeoutMs;
     req.on("socket", (socket: Socket) => {
       // A kept-alive socket is open already: there is nothing to wait for.
-      if (connectTimeoutMs === undefined || req.reusedSocket) return;
+      if (connectTimeoutMs === undefined || connectTimeoutMs <= 0 || req.reusedSocket) return;
       const timer = setTimeout(
         () =>
           fail(

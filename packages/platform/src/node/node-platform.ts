@@ -31,6 +31,8 @@ export interface NodePlatformOptions {
   readonly espeakExecutable?: string;
   /** The debug log; a file in dataDir by default. */
   readonly log?: DebugLog;
+  /** What ProcessControl.exit does; process.exit by default (a host may shut down first). */
+  readonly exit?: (code: number) => void;
 }
 
 /** The node platform; `dispose()` releases sockets, timers and a running speech process. */
@@ -76,7 +78,7 @@ export async function createNodePlatform(options: NodePlatformOptions): Promise<
     connectivity,
     screen: createNoopScreenControl(),
     lifecycle: createNoopAppLifecycle(),
-    process: createNodeProcessControl(),
+    process: createNodeProcessControl(options.exit ? { exit: options.exit } : {}),
     log,
     async dispose() {
       http.dispose();

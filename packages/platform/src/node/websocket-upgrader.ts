@@ -48,12 +48,13 @@ function upgrade(
       outcome();
     };
     // ws's own limit covers the socket's silence; this one the whole upgrade.
-    const timer = setTimeout(() => {
+    const onTimeout = () => {
       settle(() =>
         reject(new TransportError("timeout", `${where}: no upgrade within ${request.timeoutMs} ms`)),
       );
       ws.terminate();
-    }, request.timeoutMs);
+    };
+    const timer = request.timeoutMs > 0 ? setTimeout(onTimeout, request.timeoutMs) : undefined;
 
     const onOpen = () => settle(() => resolve({ kind: "opened", socket: wrapWebSocket(ws) }));
     ws.on("open", onOpen);
