@@ -22,7 +22,7 @@ export function parseHttpDate(text: string, nowMs: number): number | undefined {
     return utc(String(year), match[2], match[1], match[4], match[5], match[6]);
   }
   match = ASCTIME.exec(text);
-  if (match) return utc(match[7], match[1], match[2], match[3], match[4], match[5]);
+  if (match) return utc(match[6], match[1], match[2], match[3], match[4], match[5]);
   return undefined;
 }
 
