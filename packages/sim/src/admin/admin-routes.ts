@@ -1,0 +1,142 @@
+import { ApiError } from "../http/api-error.ts";
+import { Fields, requiredQuery } from "../http/fields.ts";
+import { jsonReply, type Reply } from "../http/reply.ts";
+import { header, jsonBody, type RequestContext } from "../http/request.ts";
+import type { Handler, Method, Route } from "../http/router.ts";
+import type { NotifyServer } from "../notify/notify-server.ts";
+import type { Platform } from "../platform.ts";
+import { authorizeQr } from "../routes/qr-routes.ts";
+import type { Scenario } from "../scenario/scenario.ts";
+
+const loopbackAddresses = new Set(["127.0.0.1", "::1", "::ffff:127.0.0.1"]);
+const loopbackHost = /^(127\.0\.0\.1|localhost|\[::1\])(:\d+)?$/i;
+const defaultStoreId = 11;
+
+/** Only this machine may drive the platform; the Host check keeps web pages from doing it by DNS rebinding. */
+function loopbackOnly(handler: (body: Fields, ctx: RequestContext) => unknown): Handler {
+  return (ctx: RequestContext): Reply => {
+    if (!loopbackAddresses.has(ctx.remoteAddress) || !loopbackHost.test(header(ctx, "host") ?? "")) {
+      throw ApiError.forbidden("管理接口只接受本机调用");
+    }
+    const parsed = ctx.method === "POST" ? jsonBody(ctx, true) : undefined;
+    return jsonReply(handler(Fields.of(parsed ?? {}), ctx));
+  };
+}
+
+export function adminRoutes(platform: Platform, notify: NotifyServer, scenario: Scenario): Route[] {
+  const { sessions, hub, directory } = platform;
+  const route = (
+    method: Method,
+    path: string,
+    handler: (body: Fields, ctx: RequestContext) => unknown,
+  ): Route => ({
+    method,
+    path: `/__admin/${path}`,
+    handler: loopbackOnly(handler),
+  });
+  const storeOf = (body: Fields) => platform.shop(body.optionalInt("storeId") ?? defaultStoreId).storeId;
+
+  return [
+    route("GET", "state", () => ({
+      tenants: directory.tenants,
+      stores: directory.stores.map((s) => ({ ...s, seq: hub.seqOf(s.id) })),
+      sessionCount: sessions.live().length,
+      connectionCount: hub.connectionCount,
+      loginKeyId: platform.loginKey.keyId,
+      activationCodes: Object.fromEntries(directory.activationCodes),
+    })),
+    route("POST", "events", (body) => {
+      const storeId = storeOf(body);
+      const data = body.raw("data") ?? {};
+      const event = {
+        event: body.text("event"),
+        id: body.optionalInt("id") ?? 0,
+        data: data as Record<string, unknown>,
+      };
+      return hub.publish(storeId, event, body.optionalInt("ts"));
+    }),
+    route("POST", "notify/upgrade-answers", (body) => {
+      const answers = body.array("answers").map((item) => {
+        const answer = Fields.of(item, "answers 的元素");
+        const status = answer.int("status");
+        if (status < 400 || status > 599) throw ApiError.badRequest("status 应为 4xx 或 5xx");
+        const retryAfter = answer.optionalString("retryAfter");
+        return retryAfter === undefined ? { status } : { status, retryAfter };
+      });
+      notify.nextAnswers.splice(0, notify.nextAnswers.length, ...answers);
+      return { queued: answers.length };
+    }),
+    route("POST", "notify/drop", () => ({ dropped: hub.drop() })),
+    route("POST", "notify/skip-seq", (body) => {
+      const count = body.int("count");
+      if (count < 1) throw ApiError.badRequest("count 应大于 0");
+      return { seq: hub.skip(storeOf(body), count) };
+    }),
+    route("POST", "session-keys/expire", () => ({ expired: sessions.expireSessionKeys() })),
+    route("POST", "tokens/expire", () => ({ expired: sessions.expireAccessTokens() })),
+    route("POST", "tokens/revoke", () => {
+      const revoked = sessions.revokeAll();
+      hub.drop((s) => revoked.includes(s));
+      return { revoked: revoked.length };
+    }),
+    route("POST", "login-key/rotate", () => ({ keyId: platform.rotateLoginKey().keyId })),
+    route("POST", "qr/authorize", (body) => {
+      const sessionId = body.optionalString("sessionId");
+      const session = sessionId === undefined ? platform.qr.latestPending() : platform.qr.find(sessionId);
+      if (!session) throw ApiError.notFound("没有等待授权的二维码");
+      authorizeQr(platform, session, body.optionalString("account") ?? "demo");
+      return { sessionId: session.sessionId };
+    }),
+    route("POST", "devices/revoke-session", (body) => {
+      const deviceCode = body.text("deviceCode");
+      const targets = sessions.live().filter((s) => s.deviceCode === deviceCode);
+      for (const storeId of new Set(targets.map((s) => s.storeId))) {
+        const data = {
+          deviceCode,
+          deviceType: 4,
+          byDeviceName: body.optionalString("byDeviceName") ?? "管理后台",
+        };
+        hub.publish(storeId, { event: "session.revoked", id: 0, data });
+      }
+      for (const session of targets) sessions.revoke(session);
+      hub.drop((s) => targets.includes(s), true);
+      return { revoked: targets.length };
+    }),
+    route("POST", "releases", (body) => {
+      const release = platform.releases.publish({
+        version: body.text("version"),
+        buildNumber: body.text("buildNumber"),
+        isForced: body.optionalBool("isForced"),
+        hasBadChecksum: body.optionalBool("hasBadChecksum"),
+        releaseNotes: body.optionalString("releaseNotes"),
+        fileSize: body.optionalInt("fileSize"),
+        sourceCommit: body.optionalString("sourceCommit"),
+      });
+      return { fileName: release.fileName, checksum: release.checksum, fileSize: release.bytes.length };
+    }),
+    route("DELETE", "releases", () => {
+      platform.releases.withdraw();
+      return { withdrawn: true };
+    }),
+    route("POST", "tenants/encryption", (body) => {
+      const tenant = directory.tenants.find((t) => t.id === (body.optionalInt("tenantId") ?? 1));
+      if (!tenant) throw ApiError.notFound("商户不存在");
+      tenant.isEncrypted = body.bool("isEnabled");
+      // Open streams were set up under the old rule; the boards reconnect under the new one.
+      hub.drop((s) => s.tenantId === tenant.id);
+      return { tenantId: tenant.id, isEncrypted: tenant.isEncrypted };
+    }),
+    route("POST", "scenario/step", (body) => {
+      const count = body.optionalInt("count") ?? 1;
+      if (count < 1 || count > 1000) throw ApiError.badRequest("count 应在 1 到 1000 之间");
+      return { published: Array.from({ length: count }, () => scenario.step()).flat() };
+    }),
+    route("GET", "sms", (_body, ctx) => {
+      const phone = requiredQuery(ctx.query, "phone");
+      const purpose = ctx.query.get("purpose") === "reset" ? "reset" : "login";
+      const code = platform.sms.latestCode(phone, purpose);
+      if (code === undefined) throw ApiError.notFound("没有未使用的验证码");
+      return { phone, purpose, code };
+    }),
+  ];
+}

@@ -1,0 +1,44 @@
+import { parseCliOptions, usage } from "./cli-options.ts";
+import { startSimulator } from "./simulator.ts";
+
+async function main(): Promise<void> {
+  let options: ReturnType<typeof parseCliOptions>;
+  try {
+    options = parseCliOptions(process.argv.slice(2));
+  } catch (error) {
+    console.error(`${error instanceof Error ? error.message : String(error)}\n\n${usage}`);
+    process.exitCode = 2;
+    return;
+  }
+  if (options.isHelp) {
+    console.log(usage);
+    return;
+  }
+  const sim = await startSimulator({
+    port: options.port,
+    seed: options.seed,
+    speed: options.speed,
+    isDemoTenantEncrypted: options.isDemoTenantEncrypted,
+    log: (line) => console.log(line),
+  });
+  const { demo } = sim;
+  console.log(`chimehall-sim listening on ${sim.origin} (notifications: ws://127.0.0.1:${sim.port}/notify)`);
+  console.log(
+    `demo account: ${demo.account}, SMS login ${demo.phoneNumber} (password: packages/sim/README.md)`,
+  );
+  console.log(
+    options.isDemoTenantEncrypted
+      ? "demo tenant uses encryption (activation code: packages/sim/README.md)"
+      : "demo tenant without encryption",
+  );
+  console.log(
+    `scenario speed: ${options.speed === 0 ? "off" : `${options.speed}×`}; admin API: ${sim.origin}/__admin/`,
+  );
+  for (const signal of ["SIGINT", "SIGTERM"] as const) {
+    process.once(signal, () => {
+      void sim.close().then(() => process.exit(0));
+    });
+  }
+}
+
+void main();

@@ -1,0 +1,82 @@
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
+import { ApiError } from "./api-error.ts";
+import { ErrorCode } from "./error-codes.ts";
+import { jsonReply, type Reply } from "./reply.ts";
+import { normalizePath, type RequestContext } from "./request.ts";
+import type { Router } from "./router.ts";
+
+export const maxBodyBytes = 1024 * 1024;
+/** Past this the peer is not worth draining any more. */
+const maxDrainBytes = 8 * maxBodyBytes;
+
+class BodyTooLarge extends Error {}
+
+function readBody(req: IncomingMessage): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let received = 0;
+    req.on("data", (chunk: Buffer) => {
+      received += chunk.length;
+      if (received <= maxBodyBytes) chunks.push(chunk);
+      else if (received > maxDrainBytes) req.destroy();
+    });
+    // Drained to the end before answering, so the peer reads the 413 instead of a reset.
+    req.on("end", () =>
+      received > maxBodyBytes ? reject(new BodyTooLarge()) : resolve(Buffer.concat(chunks)),
+    );
+    req.on("error", reject);
+  });
+}
+
+function write(res: ServerResponse, reply: Reply): void {
+  if (res.headersSent || res.destroyed) return;
+  const headers: Record<string, string | number> = { ...reply.headers, "Cache-Control": "no-store" };
+  if (reply.contentType) headers["Content-Type"] = reply.contentType;
+  headers["Content-Length"] = reply.body?.length ?? 0;
+  res.writeHead(reply.status, headers);
+  res.end(reply.body);
+}
+
+function errorReply(error: unknown): Reply {
+  const apiError =
+    error instanceof ApiError
+      ? error
+      : error instanceof BodyTooLarge
+        ? new ApiError(413, ErrorCode.payloadTooLarge, `请求体超过 ${maxBodyBytes} 字节`)
+        : new ApiError(500, ErrorCode.internal, "服务器内部错误");
+  return jsonReply(apiError.toBody(), apiError.status, { ...apiError.headers });
+}
+
+/** Plain HTTP on loopback; every failure becomes the platform's error body, never a crash. */
+export function createHttpServer(router: Router, log: (line: string) => void): Server {
+  return createServer(async (req, res) => {
+    const started = Date.now();
+    const method = req.method ?? "GET";
+    let path = "/";
+    let reply: Reply;
+    try {
+      const url = new URL(req.url ?? "/", "http://127.0.0.1");
+      path = normalizePath(url.pathname);
+      const body = await readBody(req);
+      const match = router.match(method, path);
+      const ctx: RequestContext = {
+        method,
+        path,
+        query: url.searchParams,
+        headers: req.headers,
+        remoteAddress: req.socket.remoteAddress ?? "",
+        body,
+        params: match.params,
+      };
+      reply = await match.handler(ctx);
+    } catch (error) {
+      if (!(error instanceof ApiError) && !(error instanceof BodyTooLarge)) {
+        log(`🔴 [http] ${method} ${path}: ${error instanceof Error ? error.stack : String(error)}`);
+      }
+      reply = errorReply(error);
+    }
+    write(res, reply);
+    // The query is left out: it may carry session ids.
+    log(`[http] ${method} ${path} → ${reply.status} (${Date.now() - started} ms)`);
+  });
+}

@@ -1,0 +1,97 @@
+import { activationAad, activationTransportKey, newKey, seal, sessionKeyAad } from "../crypto/envelope.ts";
+import { ApiError, withCode } from "../http/api-error.ts";
+import { ErrorCode } from "../http/error-codes.ts";
+import type { AuthSession } from "./sessions.ts";
+
+export interface ActivatedDevice {
+  readonly deviceId: string;
+  readonly tenantId: number;
+  readonly deviceKey: Buffer;
+  readonly keyVersion: number;
+  readonly deviceName: string | undefined;
+}
+
+export interface ActivationAnswer {
+  readonly wrappedDeviceKey: string;
+  readonly tenantId: number;
+  readonly keyVersion: number;
+}
+
+export interface CryptoSessionAnswer {
+  readonly wrappedSessionKey: string;
+  readonly tenantId: number;
+  readonly keyVersion: number;
+}
+
+const deviceIdPattern = /^[0-9a-f]{32}$/;
+
+export function isDeviceId(value: string): boolean {
+  return deviceIdPattern.test(value);
+}
+
+/** Boards activated for an encrypted tenant, each holding its long-lived device key. */
+export class Devices {
+  private readonly byId = new Map<string, ActivatedDevice>();
+
+  activate(
+    code: string,
+    tenantId: number,
+    deviceId: string,
+    deviceName: string | undefined,
+  ): ActivationAnswer {
+    const previous = this.byId.get(deviceId);
+    const device: ActivatedDevice = {
+      deviceId,
+      tenantId,
+      deviceKey: newKey(),
+      keyVersion: (previous?.keyVersion ?? 0) + 1,
+      deviceName,
+    };
+    this.byId.set(deviceId, device);
+    const transportKey = activationTransportKey(code, deviceId);
+    return {
+      wrappedDeviceKey: seal(device.deviceKey, transportKey, activationAad(tenantId, deviceId)).toString(
+        "base64",
+      ),
+      tenantId,
+      keyVersion: device.keyVersion,
+    };
+  }
+
+  get(deviceId: string | undefined): ActivatedDevice | undefined {
+    return deviceId === undefined ? undefined : this.byId.get(deviceId);
+  }
+
+  forget(deviceId: string): boolean {
+    return this.byId.delete(deviceId);
+  }
+
+  /** Refuses a sign-in into an encrypted tenant from a board that is not activated for it. */
+  requireActivated(deviceId: string | undefined, tenantId: number): ActivatedDevice {
+    const device = this.get(deviceId);
+    if (!device || device.tenantId !== tenantId) {
+      throw ApiError.forbidden(
+        withCode("该商户已开通数据加密，本机尚未激活", ErrorCode.deviceNotActivated),
+        ErrorCode.deviceNotActivated,
+      );
+    }
+    return device;
+  }
+
+  /** A fresh session key for the session, wrapped under the board's device key. */
+  issueSessionKey(session: AuthSession): CryptoSessionAnswer {
+    const device = this.requireActivated(session.deviceId, session.tenantId);
+    const sessionKey = newKey();
+    session.sessionKey = sessionKey;
+    session.isSessionKeyExpired = false;
+    return {
+      wrappedSessionKey: seal(
+        sessionKey,
+        device.deviceKey,
+        sessionKeyAad(session.tenantId, device.deviceId),
+      ).toString("base64"),
+      tenantId: session.tenantId,
+      keyVersion: device.keyVersion,
+    };
+  }
+}

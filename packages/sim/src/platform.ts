@@ -1,0 +1,98 @@
+import type { Clock } from "./clock/clock.ts";
+import { SeededRandom } from "./clock/seeded-random.ts";
+import type { AttestationKey } from "./crypto/attestation.ts";
+import { LoginKeyPair } from "./crypto/login-key-pair.ts";
+import { Directory } from "./data/directory.ts";
+import { seedShop } from "./data/shop-seed.ts";
+import { ApiError } from "./http/api-error.ts";
+import { Devices } from "./identity/devices.ts";
+import { LoginChecks } from "./identity/login-checks.ts";
+import { QrSessions } from "./identity/qr-sessions.ts";
+import { Sessions } from "./identity/sessions.ts";
+import { SmsCodes } from "./identity/sms-codes.ts";
+import { NotifyHub, type PublishedEvent } from "./notify/notify-hub.ts";
+import type { Shop } from "./shop/shop.ts";
+import type { ShopEvent } from "./shop/shop-types.ts";
+import { Releases } from "./update/releases.ts";
+
+export interface PlatformOptions {
+  readonly seed: number;
+  readonly isDemoTenantEncrypted: boolean;
+  readonly clock: Clock;
+  readonly attestationKey: AttestationKey;
+  readonly accessTokenLifetimeSeconds: number;
+  readonly log: (line: string) => void;
+}
+
+/** Everything the platform knows, shared by the HTTP routes, the notification server and the scenario. */
+export class Platform {
+  readonly clock: Clock;
+  readonly now: () => number;
+  readonly log: (line: string) => void;
+  readonly random: SeededRandom;
+  readonly directory: Directory;
+  readonly shops: ReadonlyMap<number, Shop>;
+  readonly sessions: Sessions;
+  readonly devices = new Devices();
+  readonly loginChecks: LoginChecks;
+  readonly sms: SmsCodes;
+  readonly qr: QrSessions;
+  readonly releases: Releases;
+  readonly hub: NotifyHub;
+  readonly attestationKey: AttestationKey;
+  private currentLoginKey: LoginKeyPair;
+
+  constructor(options: PlatformOptions) {
+    this.clock = options.clock;
+    this.now = () => options.clock.now();
+    this.log = options.log;
+    this.attestationKey = options.attestationKey;
+    this.random = new SeededRandom(options.seed);
+    this.directory = new Directory(options.isDemoTenantEncrypted);
+    this.shops = new Map(
+      this.directory.stores.map((store) => [
+        store.id,
+        seedShop({
+          storeId: store.id,
+          operationMode: store.tenantId === 2 ? 2 : 0,
+          technicianCount: 40,
+          random: this.random,
+          now: this.now,
+        }),
+      ]),
+    );
+    this.sessions = new Sessions(this.now, options.accessTokenLifetimeSeconds);
+    this.currentLoginKey = new LoginKeyPair(this.now());
+    this.loginChecks = new LoginChecks(this.now, options.attestationKey, () => this.currentLoginKey);
+    this.sms = new SmsCodes(this.now);
+    this.qr = new QrSessions(this.now);
+    this.releases = new Releases(this.now);
+    this.hub = new NotifyHub(this.directory, this.now);
+  }
+
+  get loginKey(): LoginKeyPair {
+    return this.currentLoginKey;
+  }
+
+  /** A new RSA pair; passwords sealed under the old one are refused with 20111. */
+  rotateLoginKey(): LoginKeyPair {
+    this.currentLoginKey = new LoginKeyPair(this.now());
+    return this.currentLoginKey;
+  }
+
+  shop(storeId: number): Shop {
+    const shop = this.shops.get(storeId);
+    if (!shop) throw ApiError.notFound(`门店 ${storeId} 不存在`);
+    return shop;
+  }
+
+  publish(storeId: number, events: readonly ShopEvent[]): PublishedEvent[] {
+    return events.map((event) => {
+      const published = this.hub.publish(storeId, event);
+      this.log(
+        `[notify] 门店 ${storeId} seq=${published.seq} ${event.event} id=${event.id} → ${published.deliveredTo} 个连接`,
+      );
+      return published;
+    });
+  }
+}
