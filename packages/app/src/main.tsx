@@ -1,0 +1,42 @@
+import type { Platform } from "@chimehall/platform";
+import { createRoot } from "react-dom/client";
+import { appContainer } from "./shell/app-container.ts";
+import { ChimehallApp } from "./shell/chimehall-app.tsx";
+import { renderErrorTag } from "./shell/error-boundary.tsx";
+import { installErrorHandlers } from "./shell/error-handlers.ts";
+import { LauncherRequiredApp } from "./shell/launcher-required-app.tsx";
+import { installPlatform } from "./shell/platform-registry.ts";
+import { ProviderScope } from "./shell/provider-scope.tsx";
+import { report } from "./shell/report.ts";
+import { startUp } from "./shell/start-up.ts";
+
+/** The tag of a start-up that failed outside its guarded steps. */
+export const startUpErrorTag = "未捕获的异步异常";
+
+/**
+ * The entry of the board: binds the platform, installs the error reporting, runs the
+ * start-up sequence and shows the root (the board, or the launcher notice).
+ */
+export async function main(
+  platform: Platform,
+  rootElement: HTMLElement | null = document.getElementById("root"),
+) {
+  installPlatform(platform);
+  if (rootElement === null) throw new Error("the page has no #root element");
+  // Errors that escape every boundary would unmount the tree; they are reported like the rest.
+  const root = createRoot(rootElement, { onUncaughtError: (error) => report(renderErrorTag, error) });
+  installErrorHandlers(window);
+  try {
+    await startUp(platform, {
+      showLauncherNotice: () => root.render(<LauncherRequiredApp process={platform.process} />),
+      showApp: () =>
+        root.render(
+          <ProviderScope container={appContainer()}>
+            <ChimehallApp />
+          </ProviderScope>,
+        ),
+    });
+  } catch (error) {
+    report(startUpErrorTag, error);
+  }
+}

@@ -1,0 +1,93 @@
+import { displayVersion } from "@chimehall/client-user-agent";
+import { useState } from "react";
+import { useNavigate } from "react-router";
+import { buildSettings } from "../shell/build-settings.ts";
+import { useProviderContainer } from "../shell/provider-scope.tsx";
+import { queueCardScaleProvider } from "../shell/queue-card-scale.ts";
+import type { QueueGroupBy } from "../shell/queue-group-by.ts";
+import { queueGroupingProvider } from "../shell/queue-grouping.ts";
+import { deviceServiceProvider, settingsServiceProvider } from "../shell/service-providers.ts";
+import { ToastManager } from "../shell/toast-manager.ts";
+import { ErrorCodeToggleTap } from "../ui/error-code-toggle-tap.tsx";
+import { TextField } from "../ui/text-field.tsx";
+import { TitleBar } from "../ui/title-bar.tsx";
+import { GroupingRow } from "./grouping-row.tsx";
+import { parseRefreshInterval } from "./refresh-interval.ts";
+import { SettingsSection } from "./settings-section.tsx";
+import { SliderRow } from "./slider-row.tsx";
+import "./settings-page.css";
+
+const groupingHelp =
+  "顺序：按排钟先后铺成一片，不分组\n类型：按项目分类分组，组内按这一分类的轮钟先后\n时间：分空闲、上钟、其他三段，空闲久的、快下钟的在前";
+
+/** Edits the local settings on copies read once at opening; "保存" writes them all and leaves. */
+export function SettingsPage() {
+  const container = useProviderContainer();
+  const navigate = useNavigate();
+  const [opened] = useState(() => {
+    const settings = container.read(settingsServiceProvider);
+    return {
+      intervalText: String(settings.refreshInterval),
+      volume: settings.volume,
+      cardScale: container.read(queueCardScaleProvider),
+      grouping: container.read(queueGroupingProvider),
+      versionText: `版本 ${displayVersion(container.read(deviceServiceProvider).appVersion, buildSettings.commit)}`,
+    };
+  });
+  const [intervalText, setIntervalText] = useState(opened.intervalText);
+  const [volume, setVolume] = useState(opened.volume);
+  const [cardScale, setCardScale] = useState(opened.cardScale);
+  const [grouping, setGrouping] = useState<QueueGroupBy>(opened.grouping);
+
+  const save = () => {
+    const settings = container.read(settingsServiceProvider);
+    settings.refreshInterval = parseRefreshInterval(intervalText);
+    settings.volume = volume;
+    container.notifier(queueCardScaleProvider).set(cardScale);
+    container.notifier(queueGroupingProvider).set(grouping);
+    void navigate(-1);
+  };
+
+  return (
+    <main className="screen settings-page">
+      <TitleBar title="设置" onBack={() => void navigate(-1)} action={{ label: "保存", onPress: save }} />
+      <div className="settings-page__list">
+        <SettingsSection title="数据刷新">
+          <div className="settings-row">
+            <label className="settings-row__label" htmlFor="refresh-interval">
+              刷新间隔（秒）
+            </label>
+            <TextField
+              id="refresh-interval"
+              isBorderless
+              inputMode="numeric"
+              value={intervalText}
+              onChange={(event) => setIntervalText(event.target.value)}
+            />
+          </div>
+        </SettingsSection>
+        <SettingsSection title="语音播报">
+          <SliderRow label="音量" labelWidth={60} min={0} max={1} value={volume} onChange={setVolume} />
+        </SettingsSection>
+        <SettingsSection title="排钟队列">
+          <GroupingRow value={grouping} onChange={setGrouping} />
+          <p className="settings-help">{groupingHelp}</p>
+          <hr className="settings-divider" />
+          <SliderRow
+            label="技师卡片大小"
+            labelWidth={100}
+            min={0.6}
+            max={2.0}
+            step={0.1}
+            value={cardScale}
+            onChange={setCardScale}
+          />
+          <p className="settings-help">一屏放不下时会自动上下滚动显示全部技师</p>
+        </SettingsSection>
+        <ErrorCodeToggleTap onToggled={(confirmation) => ToastManager.show(confirmation)}>
+          <div className="settings-page__version">{opened.versionText}</div>
+        </ErrorCodeToggleTap>
+      </div>
+    </main>
+  );
+}

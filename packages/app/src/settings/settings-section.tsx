@@ -1,0 +1,17 @@
+import type { ReactNode } from "react";
+
+/** A titled group of rows on the settings page. */
+export function SettingsSection({
+  title,
+  children,
+}: {
+  readonly title: string;
+  readonly children: ReactNode;
+}) {
+  return (
+    <section className="settings-section">
+      <h2 className="settings-section__title">{title}</h2>
+      <div className="settings-section__panel">{children}</div>
+    </section>
+  );
+}

@@ -1,0 +1,20 @@
+import { type CSSProperties, memo } from "react";
+import { RouterProvider } from "react-router";
+import { ToastHost } from "../ui/toast-host.tsx";
+import "../ui/app.css";
+import { appRouter } from "./app-router.tsx";
+import { AppTheme } from "./app-theme.ts";
+import { ErrorBoundary } from "./error-boundary.tsx";
+
+/** The root of the board: routes, theme, locale and the toast layer. Never re-rendered by state. */
+export const ChimehallApp = memo(function ChimehallApp() {
+  return (
+    <div className="app-root" lang="zh-CN" style={AppTheme.dark as CSSProperties}>
+      <title>禾川泉钟房</title>
+      <ErrorBoundary>
+        <RouterProvider router={appRouter.router} />
+      </ErrorBoundary>
+      <ToastHost />
+    </div>
+  );
+});

@@ -1,0 +1,38 @@
+import { createContext, type ReactNode, useCallback, useContext, useSyncExternalStore } from "react";
+import { appContainer } from "./app-container.ts";
+import type { Notifier } from "./notifier.ts";
+import type { NotifierProvider, Provider } from "./provider.ts";
+import type { ProviderContainer } from "./provider-container.ts";
+
+const ContainerContext = createContext<ProviderContainer | undefined>(undefined);
+
+/** Makes `container` the one the screens below read from. */
+export function ProviderScope({
+  container,
+  children,
+}: {
+  readonly container: ProviderContainer;
+  readonly children: ReactNode;
+}) {
+  return <ContainerContext.Provider value={container}>{children}</ContainerContext.Provider>;
+}
+
+/** The container of the nearest scope, else the run's root container. */
+export function useProviderContainer(): ProviderContainer {
+  return useContext(ContainerContext) ?? appContainer();
+}
+
+/** The provider's current value; the component re-renders on every new value and keeps a released entry alive. */
+export function useProvider<T>(provider: Provider<T>): T {
+  const container = useProviderContainer();
+  const subscribe = useCallback(
+    (onChange: () => void) => container.listen(provider, onChange),
+    [container, provider],
+  );
+  return useSyncExternalStore(subscribe, () => container.read(provider));
+}
+
+/** The notifier behind a provider, for calling its operations. */
+export function useNotifier<S, N extends Notifier<S>>(provider: NotifierProvider<S, N>): N {
+  return useProviderContainer().notifier(provider);
+}
