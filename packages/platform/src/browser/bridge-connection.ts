@@ -18,6 +18,7 @@ export interface BridgeSocket {
   onopen: (() => void) | null;
   onclose: (() => void) | null;
   onmessage: ((event: { readonly data: unknown }) => void) | null;
+  onerror: (() => void) | null;
 }
 
 export type BridgeSocketConstructor = new (url: string, protocols: string[]) => BridgeSocket;
@@ -138,6 +139,8 @@ export class BridgeConnection {
     ]);
     this.socket = socket;
     socket.binaryType = "arraybuffer";
+    // A close always follows; without a listener some WebSocket implementations throw instead.
+    socket.onerror = () => undefined;
     let receive: ((frame: Uint8Array) => void) | undefined;
     socket.onmessage = (event) => {
       if (event.data instanceof ArrayBuffer) receive?.(new Uint8Array(event.data));

@@ -59,7 +59,7 @@ export function openHostBridge(options: HostBridgeOptions): HostBridge {
     url: bridgeUrl(options.location),
     secret: bridgeSecret(options.location),
     webSocket: options.webSocket,
-    window: events,
+    window: events.functions,
     connectWaitMs: options.connectWaitMs,
     retryDelaysMs: options.retryDelaysMs,
   });

@@ -13,11 +13,24 @@ export interface PushedSocketEvents {
  * Routes the host's pushes to the objects in this window they belong to: download progress
  * to its download, socket events to the socket of the id, speech ends to the speech listeners.
  */
-export class WindowEvents implements WindowFunctions {
+export class WindowEvents {
   private readonly downloads = new Map<number, (progress: DownloadProgress) => void>();
   private readonly sockets = new Map<number, PushedSocketEvents>();
   private nextDownloadId = 1;
   readonly speechEnds = new ListenerSet<SpeechEnd>();
+
+  /** The functions the host calls; only own properties can be called over the bridge. */
+  readonly functions: WindowFunctions = {
+    downloadProgress: (progressId, progress) => this.downloads.get(progressId)?.(progress),
+    socketMessage: (socketId, data, isBinary) => this.sockets.get(socketId)?.message(data, isBinary),
+    socketPong: (socketId) => this.sockets.get(socketId)?.pong(),
+    socketClosed: (socketId, code, reason) => {
+      const socket = this.sockets.get(socketId);
+      this.sockets.delete(socketId);
+      socket?.closed(code, reason);
+    },
+    speechEnded: (end) => this.speechEnds.emit(end),
+  };
 
   /** Registers a progress listener under a fresh id; call the returned function when done. */
   addDownload(listener: (progress: DownloadProgress) => void): {
@@ -38,27 +51,5 @@ export class WindowEvents implements WindowFunctions {
     const sockets = [...this.sockets.values()];
     this.sockets.clear();
     for (const socket of sockets) socket.closed(1006, "connection to the host lost");
-  }
-
-  downloadProgress(progressId: number, progress: DownloadProgress): void {
-    this.downloads.get(progressId)?.(progress);
-  }
-
-  socketMessage(socketId: number, data: Uint8Array, isBinary: boolean): void {
-    this.sockets.get(socketId)?.message(data, isBinary);
-  }
-
-  socketPong(socketId: number): void {
-    this.sockets.get(socketId)?.pong();
-  }
-
-  socketClosed(socketId: number, code: number, reason: string): void {
-    const socket = this.sockets.get(socketId);
-    this.sockets.delete(socketId);
-    socket?.closed(code, reason);
-  }
-
-  speechEnded(end: SpeechEnd): void {
-    this.speechEnds.emit(end);
   }
 }

@@ -1,0 +1,86 @@
+import { afterAll, beforeAll, expect, it } from "vitest";
+import { WebSocket } from "ws";
+import type { RunningHost } from "./start-host.ts";
+import { makeHostFolders, removeFolder, startTestHost } from "./test-host.ts";
+
+let folders: Awaited<ReturnType<typeof makeHostFolders>>;
+const lines: string[] = [];
+let host: RunningHost;
+let secret: string;
+
+beforeAll(async () => {
+  folders = await makeHostFolders();
+  host = await startTestHost(folders, lines);
+  secret = new URL(host.windowUrl).hash.slice("#secret=".length);
+});
+
+afterAll(async () => {
+  await host.close();
+  await removeFolder(folders.root);
+});
+
+interface Attempt {
+  readonly origin?: string;
+  readonly hostHeader?: string;
+  readonly protocols: (secret: string) => string[];
+}
+
+const WRONG_SECRET = "not-the-secret-0123456789";
+
+/** The HTTP status of an upgrade attempt (101 when it was accepted). */
+function upgradeStatus(attempt: Attempt): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const socket = new WebSocket(`ws://127.0.0.1:${host.port}/bridge`, attempt.protocols(secret), {
+      perMessageDeflate: false,
+      ...(attempt.origin === undefined ? {} : { origin: attempt.origin }),
+      ...(attempt.hostHeader === undefined ? {} : { headers: { host: attempt.hostHeader } }),
+    });
+    socket.on("open", () => {
+      socket.close();
+      resolve(101);
+    });
+    socket.on("unexpected-response", (request, response) => {
+      request.destroy();
+      resolve(response.statusCode ?? 0);
+    });
+    socket.on("error", (error) => reject(error));
+  });
+}
+
+const own = () => `http://127.0.0.1:${host.port}`;
+const good = (value: string) => ["chimehall-bridge.v1", `secret.${value}`];
+
+it.each<[string, () => Attempt, string]>([
+  ["a wrong Origin", () => ({ origin: "http://evil.example", protocols: good }), "unexpected Origin"],
+  [
+    "an Origin of another port",
+    () => ({ origin: "http://127.0.0.1:1", protocols: good }),
+    "unexpected Origin",
+  ],
+  ["no Origin", () => ({ protocols: good }), "unexpected Origin"],
+  ["no secret", () => ({ origin: own(), protocols: () => ["chimehall-bridge.v1"] }), "no secret"],
+  ["a wrong secret", () => ({ origin: own(), protocols: () => good(WRONG_SECRET) }), "wrong secret"],
+  [
+    "a non-loopback Host header",
+    () => ({ origin: "http://board.example", hostHeader: "board.example", protocols: good }),
+    "unexpected Host header",
+  ],
+])("refuses an upgrade with %s: 403 and one log line", async (_name, attempt, reason) => {
+  const before = lines.length;
+  expect(await upgradeStatus(attempt())).toBe(403);
+  const logged = lines.slice(before);
+  expect(logged).toHaveLength(1);
+  expect(logged[0]).toMatch(new RegExp(`^\\[Bridge\\] refused an upgrade from .*: ${reason}$`));
+});
+
+it("accepts the host's own origin under either of its names, and never logs the secret", async () => {
+  expect(await upgradeStatus({ origin: own(), protocols: good })).toBe(101);
+  expect(
+    await upgradeStatus({
+      origin: `http://localhost:${host.port}`,
+      hostHeader: `localhost:${host.port}`,
+      protocols: good,
+    }),
+  ).toBe(101);
+  expect(lines.some((line) => line.includes(secret) || line.includes(WRONG_SECRET))).toBe(false);
+});

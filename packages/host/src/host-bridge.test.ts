@@ -1,0 +1,178 @@
+import { once } from "node:events";
+import { createServer, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import { type HostBridge, openHostBridge } from "@chimehall/platform/browser";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { WebSocketServer } from "ws";
+import type { RunningHost } from "./start-host.ts";
+import { makeHostFolders, pageLocation, pageWebSocket, removeFolder, startTestHost } from "./test-host.ts";
+
+type Folders = Awaited<ReturnType<typeof makeHostFolders>>;
+
+let folders: Folders;
+let lines: string[];
+let host: RunningHost;
+const bridges: HostBridge[] = [];
+const servers: Server[] = [];
+
+function connect(to: RunningHost, connectWaitMs = 5000): HostBridge {
+  const bridge = openHostBridge({
+    location: pageLocation(to),
+    webSocket: pageWebSocket(to.origin),
+    connectWaitMs,
+    retryDelaysMs: [50, 100],
+  });
+  bridges.push(bridge);
+  return bridge;
+}
+
+async function listening(server: Server): Promise<string> {
+  servers.push(server);
+  server.listen(0, "127.0.0.1");
+  await once(server, "listening");
+  return `127.0.0.1:${(server.address() as AddressInfo).port}`;
+}
+
+beforeEach(async () => {
+  folders = await makeHostFolders();
+  lines = [];
+  host = await startTestHost(folders, lines);
+});
+
+afterEach(async () => {
+  for (const bridge of bridges.splice(0)) bridge.close();
+  for (const server of servers.splice(0)) {
+    server.closeAllConnections();
+    server.close();
+  }
+  await host.close();
+  await removeFolder(folders.root);
+});
+
+describe("the bridge between a window and a real host", () => {
+  it("keeps preferences with their types across a host restart, and the window reconnects by itself", async () => {
+    const window = connect(host);
+    const preferences = await window.openPreferences();
+    await preferences.setString("queue_group_by", "category");
+    await preferences.setInt("refresh_interval", 30);
+    await preferences.setDouble("volume", 0.75);
+    expect(preferences.getString("queue_group_by")).toBe("category");
+
+    const secret = new URL(host.windowUrl).hash;
+    await host.close();
+    host = await startTestHost(folders, lines, { port: host.port, secret: secret.slice("#secret=".length) });
+
+    // The old window's call waits for its new connection instead of failing at once.
+    expect((await window.device.packageInfo()).version).toBe("1.4.3");
+    const reread = await connect(host).openPreferences();
+    expect(reread.getString("queue_group_by")).toBe("category");
+    expect(reread.getInt("refresh_interval")).toBe(30);
+    expect(reread.getDouble("volume")).toBe(0.75);
+    expect(reread.getString("refresh_interval")).toBeUndefined();
+  });
+
+  it("sends HTTP with the User-Agent set through the bridge", async () => {
+    const server = createServer((request, response) => {
+      response.writeHead(201, { "X-Seen-Agent": request.headers["user-agent"] ?? "" });
+      request.pipe(response);
+    });
+    const address = await listening(server);
+    const window = connect(host);
+    await window.http.setUserAgent("ChimehallBoard/1.4.3 (test)");
+    const response = await window.http.send({
+      method: "POST",
+      url: `http://${address}/echo`,
+      headers: { "content-type": "application/octet-stream" },
+      body: new Uint8Array([0, 1, 2, 255]),
+    });
+    expect(response.status).toBe(201);
+    expect(response.headers["x-seen-agent"]).toBe("ChimehallBoard/1.4.3 (test)");
+    expect([...response.body]).toEqual([0, 1, 2, 255]);
+  });
+
+  it("opens a WebSocket through the bridge that hands over a frame sent at once and then its close", async () => {
+    const server = createServer();
+    const sockets = new WebSocketServer({ server });
+    sockets.on("connection", (socket, request) => {
+      socket.send(Buffer.from(String(request.headers["x-device-id"])));
+      socket.close(4000, "bye");
+    });
+    const address = await listening(server);
+    const window = connect(host);
+    const outcome = await window.webSocket.upgrade({
+      url: `ws://${address}/notify`,
+      headers: { "X-Device-Id": "device-7" },
+      timeoutMs: 5000,
+    });
+    if (outcome.kind !== "opened") throw new Error(`refused with ${outcome.status}`);
+    const closed = new Promise<[number, string]>((resolve) =>
+      outcome.socket.onClose((...end) => resolve(end)),
+    );
+    const frame = await new Promise<string>((resolve) =>
+      outcome.socket.onMessage((data) => resolve(Buffer.from(data).toString())),
+    );
+    expect(frame).toBe("device-7");
+    expect(await closed).toEqual([4000, "bye"]);
+  });
+
+  it("reports a refused upgrade with its status and headers", async () => {
+    const server = createServer((_request, response) => {
+      response.writeHead(503, { "Retry-After": "7" });
+      response.end();
+    });
+    const address = await listening(server);
+    const outcome = await connect(host).webSocket.upgrade({
+      url: `ws://${address}/notify`,
+      headers: {},
+      timeoutMs: 5000,
+    });
+    expect(outcome).toMatchObject({ kind: "refused", status: 503, headers: { "retry-after": "7" } });
+  });
+
+  it("closes a window's sockets when its connection ends", async () => {
+    const server = createServer();
+    const sockets = new WebSocketServer({ server });
+    const serverSideClosed = new Promise<void>((resolve) =>
+      sockets.on("connection", (socket) => socket.on("close", () => resolve())),
+    );
+    const address = await listening(server);
+    const window = connect(host);
+    const outcome = await window.webSocket.upgrade({
+      url: `ws://${address}/notify`,
+      headers: {},
+      timeoutMs: 5000,
+    });
+    if (outcome.kind !== "opened") throw new Error("refused");
+    const windowSideClosed = new Promise<number>((resolve) =>
+      outcome.socket.onClose((code) => resolve(code)),
+    );
+    window.close();
+    await serverSideClosed;
+    expect(await windowSideClosed).toBe(1006);
+  });
+
+  it("fails a call after its bounded wait when no host answers", async () => {
+    const origin = host.origin;
+    const location = pageLocation(host);
+    await host.close();
+    const window = openHostBridge({
+      location,
+      webSocket: pageWebSocket(origin),
+      connectWaitMs: 300,
+      retryDelaysMs: [50],
+    });
+    bridges.push(window);
+    await expect(window.device.machineId()).rejects.toThrow(/no connection to the host within 300 ms/);
+    host = await startTestHost(folders, lines);
+  });
+
+  it("writes the window's log lines to the host's log and never logs the secret", async () => {
+    const window = connect(host);
+    await window.device.details();
+    window.log.write("[BoardProvider] loaded");
+    await window.device.details();
+    expect(lines).toContain("[BoardProvider] loaded");
+    const secret = new URL(host.windowUrl).hash.slice("#secret=".length);
+    expect(lines.filter((line) => line.includes(secret))).toEqual([]);
+  });
+});
