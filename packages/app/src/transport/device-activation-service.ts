@@ -1,6 +1,7 @@
 import type { AxiosInstance } from "axios";
 import { isAxiosError } from "axios";
 import { debugLog } from "../shell/debug-log.ts";
+import { extractErrorMessage } from "../shell/extract-error-message.ts";
 import { currentPlatform } from "../shell/platform-registry.ts";
 import { fromBase64, utf8 } from "./bytes.ts";
 import {
@@ -41,7 +42,7 @@ export class DeviceActivationService {
       session: CryptoSession.instance,
       http: identityHttpClient(),
       accessToken: async () => (await currentPlatform().openPreferences()).getString("token"),
-      errorMessage: (_error, fallback) => fallback,
+      errorMessage: extractErrorMessage,
     });
     return DeviceActivationService.#instance;
   }
