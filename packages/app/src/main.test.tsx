@@ -1,0 +1,51 @@
+// @vitest-environment happy-dom
+import { fireEvent, screen, waitFor } from "@testing-library/react";
+import { describe, expect, it } from "vitest";
+import { main, startUpErrorTag } from "./main.tsx";
+import { appRouter } from "./shell/app-router.tsx";
+import { fakePlatform } from "./shell/fake-platform.test-support.ts";
+
+function rootElement(): HTMLElement {
+  document.body.innerHTML = "";
+  const element = document.createElement("div");
+  document.body.append(element);
+  return element;
+}
+
+describe("main", () => {
+  it("reaches the login screen with a settings store that cannot be opened", async () => {
+    const platform = fakePlatform({ preferencesError: new Error("store locked") });
+    await main(platform, rootElement());
+    expect(await screen.findByText("登录（占位页面）")).toBeTruthy();
+    expect(appRouter.path).toBe("/login");
+    expect(platform.lines).toContain("🔴 [本地设置读取失败，使用默认设置] Error: store locked");
+  });
+
+  it("reports a start-up that fails outside its guarded steps and shows nothing", async () => {
+    const platform = fakePlatform();
+    const failing = {
+      ...platform,
+      webSocket: {
+        ...platform.webSocket,
+        setUserAgent: async () => {
+          throw new Error("bridge down");
+        },
+      },
+    };
+    const element = rootElement();
+    await main(failing, element);
+    expect(platform.lines[0]).toBe(`🔴 [${startUpErrorTag}] Error: bridge down`);
+    expect(element.childElementCount).toBe(0);
+  });
+
+  it("moves between the screens through the shared router", async () => {
+    await main(fakePlatform(), rootElement());
+    fireEvent.click(await screen.findByRole("button", { name: "进入看板" }));
+    fireEvent.click(await screen.findByRole("button", { name: "设置" }));
+    expect(await screen.findByText("刷新间隔（秒）")).toBeTruthy();
+    fireEvent.click(screen.getByRole("button", { name: "返回" }));
+    await waitFor(() => expect(appRouter.path).toBe("/board"));
+    await appRouter.go("/login");
+    expect(await screen.findByText("登录（占位页面）")).toBeTruthy();
+  });
+});

@@ -1,0 +1,140 @@
+// @vitest-environment happy-dom
+import { cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { createMemoryRouter, RouterProvider } from "react-router";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { ManualClock } from "../shell/clock.ts";
+import { DeviceService } from "../shell/device-service.ts";
+import { errorCodeDisplay } from "../shell/error-code-switch.ts";
+import { fakePlatform, MemoryPreferences } from "../shell/fake-platform.test-support.ts";
+import { installPlatform } from "../shell/platform-registry.ts";
+import { overrideWithValue, ProviderContainer } from "../shell/provider-container.ts";
+import { ProviderScope } from "../shell/provider-scope.tsx";
+import { queueCardScaleProvider } from "../shell/queue-card-scale.ts";
+import { queueGroupingProvider } from "../shell/queue-grouping.ts";
+import { deviceServiceProvider, settingsServiceProvider } from "../shell/service-providers.ts";
+import { SettingsService } from "../shell/settings-service.ts";
+import { ToastManager } from "../shell/toast-manager.ts";
+import { ToastHost } from "../ui/toast-host.tsx";
+import { SettingsPage } from "./settings-page.tsx";
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+let store: MemoryPreferences;
+let container: ProviderContainer;
+
+async function openSettings() {
+  const settings = new SettingsService(async () => store);
+  await settings.init();
+  const device = new DeviceService({
+    device: {
+      machineId: async () => "m",
+      details: async () => ({ deviceName: "desk", manufacturer: "", model: "", release: "", buildId: "" }),
+      packageInfo: async () => ({ version: "2.0.1", buildNumber: "40" }),
+    },
+    openPreferences: async () => store,
+    clock: new ManualClock(),
+  });
+  await device.init();
+  container = new ProviderContainer({
+    overrides: [
+      overrideWithValue(settingsServiceProvider, settings),
+      overrideWithValue(deviceServiceProvider, device),
+    ],
+  });
+  const router = createMemoryRouter(
+    [
+      { path: "/board", element: <p>board screen</p> },
+      { path: "/settings", element: <SettingsPage /> },
+    ],
+    { initialEntries: ["/board", "/settings"], initialIndex: 1 },
+  );
+  render(
+    <ProviderScope container={container}>
+      <RouterProvider router={router} />
+      <ToastHost />
+    </ProviderScope>,
+  );
+  return router;
+}
+
+const sliders = () => screen.getAllByRole("slider") as HTMLInputElement[];
+const pressed = () => screen.getAllByRole("button", { pressed: true }).map((button) => button.textContent);
+
+beforeEach(() => {
+  store = new MemoryPreferences();
+  installPlatform(fakePlatform({ preferences: store }));
+});
+
+afterEach(() => {
+  cleanup();
+  ToastManager.instance.dismiss();
+  if (errorCodeDisplay.isEnabled) errorCodeDisplay.toggle();
+});
+
+describe("SettingsPage", () => {
+  it("shows the defaults when nothing is stored", async () => {
+    await openSettings();
+    expect((screen.getByLabelText("刷新间隔（秒）") as HTMLInputElement).value).toBe("30");
+    expect(screen.getAllByText("100%")).toHaveLength(2);
+    expect(pressed()).toEqual(["类型"]);
+    expect(screen.getByText(/^版本 2\.0\.1/)).toBeTruthy();
+  });
+
+  it("shows what is stored, with an out-of-range card size clamped", async () => {
+    store.values.set("refresh_interval", 12).set("volume", 0.75).set("queue_card_scale", 5.0);
+    store.values.set("queue_group_by", "time");
+    await openSettings();
+    expect((screen.getByLabelText("刷新间隔（秒）") as HTMLInputElement).value).toBe("12");
+    expect(screen.getByText("75%")).toBeTruthy();
+    expect(screen.getByText("200%")).toBeTruthy();
+    expect(pressed()).toEqual(["时间"]);
+  });
+
+  it("saves every edit at once and goes back", async () => {
+    const router = await openSettings();
+    fireEvent.change(screen.getByLabelText("刷新间隔（秒）"), { target: { value: "abc" } });
+    fireEvent.change(sliders()[0] as HTMLInputElement, { target: { value: "0.4" } });
+    fireEvent.change(sliders()[1] as HTMLInputElement, { target: { value: "2" } });
+    expect(screen.getByText("200%")).toBeTruthy();
+    fireEvent.click(screen.getByRole("button", { name: "顺序" }));
+    fireEvent.click(screen.getByRole("button", { name: "保存" }));
+    await settle();
+    expect(Object.fromEntries(store.values)).toEqual({
+      refresh_interval: 30,
+      volume: 0.4,
+      queue_card_scale: 2.0,
+      queue_group_by: "sequence",
+    });
+    expect([container.read(queueCardScaleProvider), container.read(queueGroupingProvider)]).toEqual([
+      2.0,
+      "sequence",
+    ]);
+    expect(router.state.location.pathname).toBe("/board");
+  });
+
+  it("discards the edits when leaving by the back arrow", async () => {
+    const router = await openSettings();
+    fireEvent.change(screen.getByLabelText("刷新间隔（秒）"), { target: { value: "0" } });
+    fireEvent.click(screen.getByRole("button", { name: "时间" }));
+    fireEvent.click(screen.getByRole("button", { name: "返回" }));
+    await settle();
+    expect(router.state.location.pathname).toBe("/board");
+    expect(store.values.size).toBe(0);
+    expect(container.read(queueGroupingProvider)).toBe("category");
+  });
+
+  it.each([
+    [6, false, undefined],
+    [7, true, "已显示错误码"],
+    [14, false, "已关闭错误码显示"],
+  ])(
+    "%d quick taps on the version line leave the display %j and toast %j",
+    async (taps, isEnabled, toast) => {
+      await openSettings();
+      const version = screen.getByText(/^版本 /);
+      for (let i = 0; i < taps; i++) fireEvent.click(version);
+      expect(errorCodeDisplay.isEnabled).toBe(isEnabled);
+      expect(screen.queryByRole("status")?.textContent).toBe(toast);
+    },
+  );
+});
