@@ -1,0 +1,103 @@
+import { describe, expect, it } from "vitest";
+import type { SpeechEnd, SpeechEngine } from "../ports.ts";
+import { FakeSpeechSynthesis, FakeUtterance } from "./fake-speech-synthesis.ts";
+import { createSelectingSpeechEngine } from "./selecting-speech-engine.ts";
+import { WebSpeechEngine } from "./web-speech-engine.ts";
+
+function hostEngine(): SpeechEngine & { spoken: string[] } {
+  const spoken: string[] = [];
+  return {
+    spoken,
+    languages: async () => ["cmn-latn-pinyin", "zh-CN"],
+    setLanguage: async () => undefined,
+    setRate: async () => undefined,
+    setVolume: async () => undefined,
+    setPitch: async () => undefined,
+    speak: async (text) => {
+      spoken.push(text);
+    },
+    stop: async () => undefined,
+    onEnd: () => () => undefined,
+  };
+}
+
+describe("WebSpeechEngine", () => {
+  it("speaks zh-CN with the Mandarin voice at the mapped rate and reports each end once", async () => {
+    const synthesis = new FakeSpeechSynthesis();
+    synthesis.addVoices({ name: "English", lang: "en-US" }, { name: "Mandarin", lang: "cmn-latn-pinyin" });
+    const engine = new WebSpeechEngine(synthesis, FakeUtterance);
+    const ends: SpeechEnd[] = [];
+    engine.onEnd((end) => ends.push(end));
+    expect(await engine.languages()).toContain("zh-CN");
+    await engine.setLanguage("zh-CN");
+    await engine.setRate(0.5);
+    await engine.speak("请12号技师到808房");
+    const [utterance] = synthesis.spoken;
+    expect(utterance).toMatchObject({ text: "请12号技师到808房", lang: "cmn-latn-pinyin", rate: 1 });
+    expect(utterance?.voice?.name).toBe("Mandarin");
+    utterance?.onend?.();
+    utterance?.onerror?.({ error: "synthesis-failed" });
+    await engine.speak("second");
+    await engine.stop();
+    expect(ends).toEqual(["completed", "cancelled"]);
+  });
+
+  it.each<[string, SpeechEnd]>([
+    ["interrupted", "cancelled"],
+    ["canceled", "cancelled"],
+    ["synthesis-failed", "error"],
+  ])("reports the error %s as %s", async (error, expected) => {
+    const synthesis = new FakeSpeechSynthesis();
+    const engine = new WebSpeechEngine(synthesis, FakeUtterance);
+    const ends: SpeechEnd[] = [];
+    engine.onEnd((end) => ends.push(end));
+    await engine.speak("text");
+    synthesis.spoken[0]?.onerror?.({ error });
+    expect(ends).toEqual([expected]);
+  });
+});
+
+describe("the speech engine choice", () => {
+  it("takes the window's voice when a Mandarin one appears late, and says so once", async () => {
+    const synthesis = new FakeSpeechSynthesis();
+    const host = hostEngine();
+    const lines: string[] = [];
+    const engine = createSelectingSpeechEngine({
+      synthesis,
+      Utterance: FakeUtterance,
+      hostEngine: host,
+      log: (line) => lines.push(line),
+      voiceWaitMs: 5000,
+    });
+    const languages = engine.languages();
+    setTimeout(() => synthesis.addVoices({ name: "Mandarin", lang: "cmn" }), 20);
+    expect(await languages).toContain("zh-CN");
+    await engine.speak("你好");
+    await engine.speak("再见");
+    expect(synthesis.spoken.map((utterance) => utterance.text)).toEqual(["你好", "再见"]);
+    expect(host.spoken).toEqual([]);
+    expect(lines).toEqual(['[Speech] speaking with the window\'s voice "Mandarin" (cmn)']);
+  });
+
+  it.each([
+    ["only non-Mandarin voices", () => new FakeSpeechSynthesis(), "no Mandarin voice in this window"],
+    ["no Web Speech at all", () => undefined, "no Web Speech in this window"],
+  ])("speaks with the host's espeak-ng when the window has %s", async (_name, makeSynthesis, logged) => {
+    const synthesis = makeSynthesis();
+    synthesis?.addVoices({ name: "English", lang: "en-US" });
+    const host = hostEngine();
+    const lines: string[] = [];
+    const engine = createSelectingSpeechEngine({
+      synthesis,
+      Utterance: synthesis && FakeUtterance,
+      hostEngine: host,
+      log: (line) => lines.push(line),
+      voiceWaitMs: 50,
+    });
+    await engine.speak("请稍后");
+    expect(host.spoken).toEqual(["请稍后"]);
+    expect(synthesis?.spoken ?? []).toEqual([]);
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toContain(logged);
+  });
+});
