@@ -1,3 +1,7 @@
+import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { createNodeAppFiles } from "@chimehall/platform/node";
 import { describe, expect, it } from "vitest";
 import { ManualClock } from "./clock.ts";
 import { MemoryAppFiles } from "./fake-platform.test-support.ts";
@@ -61,5 +65,33 @@ describe("LauncherReadyNotifier", () => {
     };
     const tokens = await notifyWith(files);
     expect([...(tokens?.keys() ?? [])]).toEqual(["launch_token.json"]);
+  });
+});
+
+describe("LauncherReadyNotifier on disk", () => {
+  it("answers the token in the Tokens folder of the app root, and creates no folder", async () => {
+    const root = await mkdtemp(join(tmpdir(), "launcher-ready-"));
+    try {
+      const notify = (appRoot: string) =>
+        new LauncherReadyNotifier(
+          createNodeAppFiles({ appRoot, tempDir: join(root, "tmp") }),
+          { pid: async () => 77, exit: async () => {} },
+          new ManualClock(now),
+        ).notifyReady();
+
+      await mkdir(join(root, "app", "Tokens"), { recursive: true });
+      await writeFile(join(root, "app", "Tokens", "launch_token.json"), '{"appName":"A","timestamp":1}');
+      await notify(join(root, "app"));
+      expect(await readdir(join(root, "app", "Tokens"))).toEqual(["launch_ready.json"]);
+      expect(await readFile(join(root, "app", "Tokens", "launch_ready.json"), "utf8")).toBe(
+        `{"appName":"A","tokenTimestamp":1,"pid":77,"timestamp":${now}}`,
+      );
+
+      await mkdir(join(root, "bare"));
+      await notify(join(root, "bare"));
+      expect(await readdir(join(root, "bare"))).toEqual([]);
+    } finally {
+      await rm(root, { recursive: true, force: true });
+    }
   });
 });
