@@ -8,6 +8,7 @@ import {
   publicEncrypt,
   randomBytes,
 } from "node:crypto";
+import { request as httpRequest, type IncomingHttpHeaders } from "node:http";
 import { decode, encode } from "@msgpack/msgpack";
 import { WebSocket } from "ws";
 
@@ -73,23 +74,37 @@ export function sealBody(value: unknown, sessionKey: Buffer): Buffer {
 
 export interface Answer {
   readonly status: number;
-  readonly headers: Headers;
+  readonly headers: IncomingHttpHeaders;
   readonly json: Record<string, unknown>;
   readonly bytes: Buffer;
 }
 
-export async function request(
+/** Raw node:http, so that tests may send a GET with a body or a foreign Host header. */
+export function request(
   origin: string,
   method: string,
   path: string,
   options: { body?: string | Uint8Array; headers?: Record<string, string> } = {},
 ): Promise<Answer> {
-  const response = await fetch(`${origin}${path}`, { method, body: options.body, headers: options.headers });
-  const bytes = Buffer.from(await response.arrayBuffer());
-  const isJson = (response.headers.get("content-type") ?? "").includes("json");
-  const json =
-    isJson && bytes.length > 0 ? (JSON.parse(bytes.toString("utf8")) as Record<string, unknown>) : {};
-  return { status: response.status, headers: response.headers, json, bytes };
+  return new Promise((resolve, reject) => {
+    const length =
+      options.body === undefined ? {} : { "Content-Length": String(Buffer.byteLength(options.body)) };
+    const headers = { ...length, ...options.headers };
+    const req = httpRequest(`${origin}${path}`, { method, headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on("data", (chunk: Buffer) => chunks.push(chunk));
+      res.on("end", () => {
+        const bytes = Buffer.concat(chunks);
+        const isJson = (res.headers["content-type"] ?? "").includes("json");
+        const json =
+          isJson && bytes.length > 0 ? (JSON.parse(bytes.toString("utf8")) as Record<string, unknown>) : {};
+        resolve({ status: res.statusCode ?? 0, headers: res.headers, json, bytes });
+      });
+      res.on("error", reject);
+    });
+    req.on("error", reject);
+    req.end(options.body);
+  });
 }
 
 export function postJson(origin: string, path: string, body: unknown, headers: Record<string, string> = {}) {
