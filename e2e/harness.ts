@@ -1,0 +1,113 @@
+import { mkdir, mkdtemp, rm } from "node:fs/promises";
+import os from "node:os";
+import path from "node:path";
+import { findBrowserOnPath, type HostOptions, type RunningHost, startHost } from "@chimehall/host";
+import { type Browser, chromium, type Page } from "playwright-core";
+
+export interface HarnessOptions {
+  /** A data folder to reuse; a fresh temporary one by default. */
+  readonly dataDir?: string;
+  /** The app root (with "Tokens"); a fresh temporary one by default. */
+  readonly appRoot?: string;
+  /** The built app; packages/app/dist by default. */
+  readonly appDist?: string;
+  /** More host options (install command, ...). */
+  readonly host?: HostOptions;
+}
+
+/** A windowless host, and the system Chromium showing its page. */
+export interface Harness {
+  readonly host: RunningHost;
+  readonly page: Page;
+  readonly browser: Browser;
+  /** Every host log line so far (the window's lines included), across restarts. */
+  readonly hostLines: readonly string[];
+  /** Console lines and uncaught errors of the page. */
+  readonly pageLines: readonly string[];
+  /** Stops the host and starts it again on the same port, data folder and secret; the page stays. */
+  restartHost(): Promise<RunningHost>;
+  /** Saves a PNG of the page under the harness folder and returns its path. */
+  screenshot(name: string): Promise<string>;
+  /** Waits until the host's log has a line matching `pattern` (lines already there count). */
+  waitForHostLine(pattern: RegExp, timeoutMs?: number): Promise<string>;
+  close(): Promise<void>;
+}
+
+const CHROMIUM_ARGS = [
+  "--disable-gpu",
+  "--disable-quic",
+  "--no-first-run",
+  "--disable-background-networking",
+  "--disable-component-update",
+  "--disable-sync",
+];
+
+/** Starts a host and opens its window URL in the system Chromium. */
+export async function startHarness(options: HarnessOptions = {}): Promise<Harness> {
+  const executablePath = findBrowserOnPath();
+  if (executablePath === undefined) throw new Error("no Chromium on PATH for the end-to-end tests");
+  const folder = await mkdtemp(path.join(os.tmpdir(), "chimehall-e2e-"));
+  const appRoot = options.appRoot ?? path.join(folder, "app-root");
+  await mkdir(appRoot, { recursive: true });
+  const hostLines: string[] = [];
+  const pageLines: string[] = [];
+  const hostOptions = (port: number, secret?: string): HostOptions => ({
+    port,
+    dataDir: options.dataDir ?? path.join(folder, "data"),
+    appRoot,
+    tempDir: path.join(folder, "temp"),
+    isWindowOpened: false,
+    speechOutput: "null",
+    onLogLine: (line) => hostLines.push(line),
+    exitProcess: () => undefined,
+    ...(options.appDist === undefined ? {} : { appDist: options.appDist }),
+    ...options.host,
+    ...(secret === undefined ? {} : { secret }),
+  });
+
+  let host = await startHost(hostOptions(0));
+  const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
+  const page = await browser.newPage();
+  page.on("console", (message) => pageLines.push(`${message.type()}: ${message.text()}`));
+  page.on("pageerror", (error) => pageLines.push(`pageerror: ${error.message}`));
+  await page.goto(host.windowUrl);
+
+  const waitForHostLine = async (pattern: RegExp, timeoutMs = 15_000): Promise<string> => {
+    const deadline = Date.now() + timeoutMs;
+    for (;;) {
+      const line = hostLines.find((candidate) => pattern.test(candidate));
+      if (line !== undefined) return line;
+      if (Date.now() > deadline)
+        throw new Error(`no host log line matched ${pattern} within ${timeoutMs} ms`);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+  };
+
+  return {
+    get host() {
+      return host;
+    },
+    page,
+    browser,
+    hostLines,
+    pageLines,
+    restartHost: async () => {
+      const { port, windowUrl } = host;
+      await host.close();
+      host = await startHost(hostOptions(port, new URL(windowUrl).hash.slice("#secret=".length)));
+      return host;
+    },
+    screenshot: async (name) => {
+      const file = path.join(folder, "screenshots", `${name}.png`);
+      await mkdir(path.dirname(file), { recursive: true });
+      await page.screenshot({ path: file });
+      return file;
+    },
+    waitForHostLine,
+    close: async () => {
+      await browser.close();
+      await host.close();
+      await rm(folder, { recursive: true, force: true });
+    },
+  };
+}

@@ -1,0 +1,32 @@
+import { afterAll, beforeAll, expect, it } from "vitest";
+import { type Harness, startHarness } from "./harness.ts";
+
+let harness: Harness;
+
+beforeAll(async () => {
+  harness = await startHarness();
+});
+
+afterAll(async () => {
+  await harness?.close();
+});
+
+it("loads the built app, whose bridge connects and carries its log lines to the host", async () => {
+  await harness.waitForHostLine(/^\[Bridge\] window connected$/);
+  expect(await harness.page.title()).toBe("禾川泉钟房");
+  await harness.page.waitForFunction(() => document.getElementById("root")?.childElementCount);
+  // Every line that is not the host's own came from the page, through the bridge.
+  await harness.waitForHostLine(/^(?!\[Host\]|\[Bridge\])/);
+  expect(harness.pageLines.filter((line) => line.startsWith("pageerror"))).toEqual([]);
+  expect(await harness.screenshot("login")).toMatch(/login\.png$/);
+});
+
+it("reconnects the open page after the host restarts", async () => {
+  const connections = () => harness.hostLines.filter((line) => line === "[Bridge] window connected").length;
+  const before = connections();
+  await harness.restartHost();
+  const deadline = Date.now() + 15_000;
+  while (connections() === before && Date.now() < deadline)
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  expect(connections()).toBe(before + 1);
+});
