@@ -174,10 +174,11 @@ describe("keep-alive", () => {
   it("pings every interval and stays up while pongs come back", async () => {
     await harness.startConnected();
     let pings = 0;
-    server.latest.on("ping", () => pings++);
+    // The server pongs before its ping listener runs, so this event trails the pong.
+    server.latest.on("ping", () => harness.send({ type: "event", seq: ++pings }));
     for (let i = 1; i <= 3; i++) {
       harness.clock.advance(20_000);
-      await until(() => pings === i);
+      await until(() => harness.timeline.length === i);
     }
     expect(harness.client.status).toBe("connected");
   });
