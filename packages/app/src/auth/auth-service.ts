@@ -1,0 +1,314 @@
+import { createClientAttest, currentClientVersion } from "@chimehall/client-user-agent";
+import type { Listenable, WsTokenRefreshOutcome } from "@chimehall/notification-stream";
+import type { PreferencesStore, SecureStore } from "@chimehall/platform";
+import { type AxiosInstance, isAxiosError } from "axios";
+import { buildSettings } from "../shell/build-settings.ts";
+import { type Clock, systemClock } from "../shell/clock.ts";
+import { debugLog } from "../shell/debug-log.ts";
+import { DeviceService } from "../shell/device-service.ts";
+import { platformSingleton } from "../shell/platform-singleton.ts";
+import { errorText } from "../shell/report.ts";
+import { CryptoSession } from "../transport/crypto-session.ts";
+import { DeviceActivationService } from "../transport/device-activation-service.ts";
+import { identityHttpClient } from "../transport/identity-http-client.ts";
+import { LoginPasswordCipher } from "../transport/login-password-cipher.ts";
+import type { AccessibleStore } from "./accessible-store.ts";
+import { AuthApi } from "./auth-api.ts";
+import { logFailureWithStack } from "./auth-service-log.ts";
+import type { JsonObject } from "./json-fields.ts";
+import { LoginRequest } from "./login-request.ts";
+import type { LoginResponse } from "./login-response.ts";
+import { QrSessionRequest } from "./qr-session-request.ts";
+import type { QrSessionResponse } from "./qr-session-response.ts";
+import type { QrStatusResponse } from "./qr-status-response.ts";
+import { type RememberedLogin, RememberedLoginStore } from "./remembered-login.ts";
+import { SessionExpiredSignal } from "./session-expired-signal.ts";
+import { TokenRefresher } from "./token-refresher.ts";
+import { TokenStore } from "./token-store.ts";
+
+export type { RememberedLogin } from "./remembered-login.ts";
+
+const tag = "[AuthService]";
+const loginChannel = 9;
+const deviceType = 4;
+const unknownDeviceCode = "unknown";
+const defaultDeviceName = "钟房看板设备";
+
+/** What the auth service needs of the world; `AuthService.instance` wires the process-wide ones. */
+export interface AuthServiceDependencies {
+  readonly openPreferences: () => Promise<PreferencesStore>;
+  readonly secureStore: SecureStore;
+  /** The identity client (crypto interceptor attached); logout posts on it directly. */
+  readonly http: AxiosInstance;
+  readonly api: AuthApi;
+  readonly cryptoSession: CryptoSession;
+  readonly activation: Pick<DeviceActivationService, "handshakeSession">;
+  readonly passwordCipher: LoginPasswordCipher;
+  /** The JSON form of a client attestation for this device code and challenge nonce. */
+  readonly attest: (deviceCode: string, nonce: string) => Promise<JsonObject>;
+  readonly device: Pick<DeviceService, "deviceCode" | "deviceName" | "appVersion">;
+  readonly clientVersion: () => Promise<string>;
+  readonly clock: Pick<Clock, "now">;
+}
+
+const instance = platformSingleton((platform) => {
+  const http = identityHttpClient();
+  const api = new AuthApi(http);
+  const attestationKey = { keyId: buildSettings.attestationKeyId, secret: buildSettings.attestationKey };
+  return new AuthService({
+    openPreferences: () => platform.openPreferences(),
+    secureStore: platform.secureStore,
+    http,
+    api,
+    cryptoSession: CryptoSession.instance,
+    activation: DeviceActivationService.instance,
+    passwordCipher: new LoginPasswordCipher({ fetchKey: () => api.getLoginKey() }),
+    attest: async (deviceCode, nonce) =>
+      (await createClientAttest(deviceCode, nonce, attestationKey)).toJson(),
+    device: DeviceService.instance,
+    clientVersion: () => currentClientVersion(),
+    clock: systemClock,
+  });
+});
+
+/**
+ * The signed-in session: signs in three ways, keeps the token pair fresh, says when it can no
+ * longer be renewed, signs out, and moves the session to another store of the account.
+ */
+export class AuthService {
+  static get instance(): AuthService {
+    return instance();
+  }
+
+  readonly #tokens: TokenStore;
+  readonly #refresher: TokenRefresher;
+  readonly #remembered: RememberedLoginStore;
+  readonly #sessionExpired = new SessionExpiredSignal();
+
+  constructor(private readonly deps: AuthServiceDependencies) {
+    this.#tokens = new TokenStore(deps.openPreferences, deps.clock);
+    this.#remembered = new RememberedLoginStore(deps.openPreferences, deps.secureStore);
+    this.#refresher = new TokenRefresher({
+      tokens: this.#tokens,
+      sessionExpired: this.#sessionExpired,
+      requestRefresh: (body) => deps.api.refreshToken(body),
+      deviceCode: () => this.deviceCode,
+      clientVersion: deps.clientVersion,
+      renewCryptoSession: async () => {
+        const session = deps.cryptoSession;
+        if (session.deviceKey !== undefined && session.isTenantEnabled) {
+          await deps.activation.handshakeSession(true);
+        }
+      },
+      clock: deps.clock,
+    });
+  }
+
+  /** One event each time the refresh token is missing or refused. */
+  get sessionExpired(): Listenable<void> {
+    return this.#sessionExpired;
+  }
+
+  getToken(): Promise<string | undefined> {
+    return this.#tokens.accessToken();
+  }
+
+  shouldRefreshSoon(): Promise<boolean> {
+    return this.#refresher.shouldRefreshSoon();
+  }
+
+  /** Never fails; concurrent callers share one request and its outcome. */
+  refreshSessionOutcome(): Promise<WsTokenRefreshOutcome> {
+    return this.#refresher.refresh();
+  }
+
+  async refreshSession(): Promise<boolean> {
+    return (await this.refreshSessionOutcome()) === "refreshed";
+  }
+
+  async loginWithPassword(account: string, password: string): Promise<LoginResponse> {
+    debugLog(`${tag} loginWithPassword - account: ${account}`);
+    try {
+      const deviceCode = this.deviceCode;
+      const response = await this.deps.passwordCipher.submitWith(
+        () => this.attestation(deviceCode),
+        async (encrypt, clientAttest) =>
+          this.deps.api.login(
+            new LoginRequest({
+              account,
+              password: await encrypt(password),
+              logintype: 0,
+              loginChannel,
+              deviceCode,
+              deviceName: this.deviceName,
+              deviceType,
+              clientAttest,
+            }),
+          ),
+      );
+      debugLog(
+        `${tag} loginWithPassword success - tenantId: ${response.tenantId ?? "null"}, shopId: ${response.shopId ?? "null"}`,
+      );
+      await this.#tokens.save(response.tokenInfo, response.tenantId, response.shopId);
+      return response;
+    } catch (error) {
+      logFailureWithStack(tag, "loginWithPassword", error);
+      throw error;
+    }
+  }
+
+  async loginWithCode(phone: string, code: string): Promise<LoginResponse> {
+    const deviceCode = this.deviceCode;
+    const response = await this.deps.api.login(
+      new LoginRequest({
+        phoneNumber: phone,
+        smsCode: code,
+        logintype: 1,
+        loginChannel,
+        deviceCode,
+        deviceName: this.deviceName,
+        deviceType,
+        clientAttest: await this.attestation(deviceCode),
+      }),
+    );
+    await this.#tokens.save(response.tokenInfo, response.tenantId, response.shopId);
+    return response;
+  }
+
+  sendVerificationCode(phone: string): Promise<void> {
+    return this.deps.api.sendVerificationCode({ phone, loginChannel });
+  }
+
+  sendResetPasswordCode(phone: string): Promise<void> {
+    return this.deps.api.sendResetPasswordCode({ phone, loginChannel });
+  }
+
+  async resetPassword(newPassword: string, phone: string, smsCode: string): Promise<void> {
+    await this.deps.passwordCipher.submit(async (encrypt) =>
+      this.deps.api.resetPassword({ phone, smsCode, newPassword: await encrypt(newPassword) }),
+    );
+    await this.#remembered.replacePassword(phone, newPassword);
+  }
+
+  /** Keeps the account; keeps the password (in the secure store) only when one is given. Never fails. */
+  rememberLogin(account: string, options: { readonly password?: string } = {}): Promise<void> {
+    return this.#remembered.remember(account, options.password);
+  }
+
+  getRememberedLogin(): Promise<RememberedLogin> {
+    return this.#remembered.read();
+  }
+
+  async generateQrSession(): Promise<QrSessionResponse> {
+    const deviceCode = this.deviceCode;
+    debugLog(`${tag} generateQrSession - deviceId: ${deviceCode}, deviceType: ${deviceType}`);
+    try {
+      const response = await this.deps.api.generateQrSession(
+        new QrSessionRequest({
+          clientId: "chimehall",
+          deviceId: deviceCode,
+          deviceType,
+          deviceName: this.deviceName,
+          deviceOs: "android",
+          appVersion: this.deps.device.appVersion,
+          clientAttest: await this.attestation(deviceCode),
+        }),
+      );
+      debugLog(`${tag} generateQrSession success: ${response.sessionId}`);
+      return response;
+    } catch (error) {
+      logFailureWithStack(tag, "generateQrSession", error);
+      throw error;
+    }
+  }
+
+  /** The status once authorised and saved, otherwise nothing; a failed poll also gives nothing. */
+  async checkQrLoginStatus(sessionId: string): Promise<QrStatusResponse | undefined> {
+    debugLog(`${tag} checkQrLoginStatus - sessionId: ${sessionId}`);
+    try {
+      const response = await this.deps.api.checkQrStatus(sessionId);
+      debugLog(`${tag} checkQrLoginStatus - status: ${response.status}`);
+      if (response.status !== "authorized" || response.tokenInfo === undefined) return undefined;
+      await this.#tokens.save(response.tokenInfo, response.tenantId, response.shopId);
+      // The phone's login carried no session key for this device: negotiate one for the new token.
+      const session = this.deps.cryptoSession;
+      session.clearSession();
+      if (session.deviceKey !== undefined) await this.deps.activation.handshakeSession(true);
+      return response;
+    } catch (error) {
+      debugLog(`${tag} checkQrLoginStatus error: ${errorText(error)}`);
+      return undefined;
+    }
+  }
+
+  /** The interceptor takes the new store's crypto session from the same answer. */
+  async switchStore(storeId: number): Promise<LoginResponse> {
+    const body = { storeId, deviceCode: this.deviceCode, deviceName: this.deviceName, deviceType };
+    const response = await this.withRenewal((authorization) =>
+      this.deps.api.switchStore(authorization, body),
+    );
+    await this.#tokens.save(response.tokenInfo, response.tenantId, response.shopId);
+    return response;
+  }
+
+  getAccessibleStores(): Promise<AccessibleStore[]> {
+    return this.withRenewal((authorization) => this.deps.api.getAccessibleStores(authorization, deviceType));
+  }
+
+  /** Revokes the token on the server where possible and clears the local session. Never fails. */
+  async logout(): Promise<void> {
+    try {
+      const token = await this.getToken();
+      if (token !== undefined && token !== "") {
+        await this.deps.http.post("/auth/logout", undefined, {
+          headers: { Authorization: `Bearer ${token}` },
+        });
+      }
+    } catch (error) {
+      debugLog(`${tag} logout 服务端作废令牌失败，仅清本地: ${errorText(error)}`);
+    }
+    try {
+      await this.clearAuthData();
+    } catch (error) {
+      debugLog(`${tag} logout 清除本地登录数据失败: ${errorText(error)}`);
+    }
+  }
+
+  /** The remembered login stays, and so does the memory of a refused refresh token. */
+  async clearAuthData(): Promise<void> {
+    try {
+      await this.#tokens.clear();
+    } finally {
+      this.deps.cryptoSession.clearSession();
+    }
+  }
+
+  private get deviceCode(): string {
+    return this.deps.device.deviceCode ?? unknownDeviceCode;
+  }
+
+  private get deviceName(): string {
+    return this.deps.device.deviceName ?? defaultDeviceName;
+  }
+
+  /** A fresh challenge for every attempt: a nonce is good for one sign-in only. */
+  private async attestation(deviceCode: string): Promise<JsonObject> {
+    const challenge = await this.deps.api.getClientChallenge();
+    return this.deps.attest(deviceCode, challenge.nonce);
+  }
+
+  /** Runs `call` with the current bearer value; after a 401, once more if a refresh succeeds. */
+  private async withRenewal<T>(call: (authorization: string) => Promise<T>): Promise<T> {
+    try {
+      return await call(await this.authorization());
+    } catch (error) {
+      if (!isAxiosError(error) || error.response?.status !== 401) throw error;
+      if (!(await this.refreshSession())) throw error;
+      return call(await this.authorization());
+    }
+  }
+
+  private async authorization(): Promise<string> {
+    return `Bearer ${(await this.getToken()) ?? ""}`;
+  }
+}

@@ -1,0 +1,98 @@
+import type { WsTokenRefreshOutcome } from "@chimehall/notification-stream";
+import { isAxiosError } from "axios";
+import type { Clock } from "../shell/clock.ts";
+import { debugLog } from "../shell/debug-log.ts";
+import { errorText } from "../shell/report.ts";
+import type { RefreshTokenBody } from "./auth-api.ts";
+import type { SessionExpiredSignal } from "./session-expired-signal.ts";
+import type { TokenInfo } from "./token-info.ts";
+import type { TokenStore } from "./token-store.ts";
+
+export interface TokenRefresherDependencies {
+  readonly tokens: TokenStore;
+  readonly sessionExpired: SessionExpiredSignal;
+  readonly requestRefresh: (body: RefreshTokenBody) => Promise<TokenInfo>;
+  /** The device code, or "unknown". */
+  readonly deviceCode: () => string;
+  readonly clientVersion: () => Promise<string>;
+  /** Negotiates a session key for the new token where the tenant encrypts; never fails. */
+  readonly renewCryptoSession: () => Promise<void>;
+  readonly clock: Pick<Clock, "now">;
+}
+
+/** Share of the access token's lifetime after which a refresh is due. */
+const refreshShare = 0.9;
+
+/** Whether `nowMs` lies strictly after the refresh deadline, computed to the microsecond. */
+export function isPastRefreshDeadline(savedAtMs: number, expiresInSeconds: number, nowMs: number): boolean {
+  const deadlineUs = savedAtMs * 1000 + Math.round(refreshShare * expiresInSeconds * 1_000_000);
+  return nowMs * 1000 > deadlineUs;
+}
+
+/**
+ * Renews the token pair, one request at a time: callers that arrive while a refresh runs get
+ * that refresh's outcome. A refresh token the server refused is never offered again.
+ */
+export class TokenRefresher {
+  #inFlight: Promise<WsTokenRefreshOutcome> | undefined;
+  #lastRejectedRefreshToken: string | undefined;
+
+  constructor(private readonly deps: TokenRefresherDependencies) {}
+
+  async shouldRefreshSoon(): Promise<boolean> {
+    const { tokens, clock } = this.deps;
+    const refreshToken = await tokens.refreshToken();
+    if (refreshToken === undefined || refreshToken === "") return false;
+    if (refreshToken === this.#lastRejectedRefreshToken) return false;
+    const lifetime = await tokens.lifetime();
+    if (lifetime === undefined) return false;
+    return isPastRefreshDeadline(lifetime.savedAtMs, lifetime.expiresInSeconds, clock.now());
+  }
+
+  refresh(): Promise<WsTokenRefreshOutcome> {
+    if (this.#inFlight !== undefined) return this.#inFlight;
+    const run = this.run().finally(() => {
+      this.#inFlight = undefined;
+    });
+    this.#inFlight = run;
+    return run;
+  }
+
+  private async run(): Promise<WsTokenRefreshOutcome> {
+    const { tokens, sessionExpired } = this.deps;
+    let refreshToken: string | undefined;
+    try {
+      refreshToken = await tokens.refreshToken();
+      if (refreshToken === undefined || refreshToken === "") {
+        sessionExpired.emit();
+        return "rejected";
+      }
+      const tokenInfo = await this.deps.requestRefresh({
+        refreshToken,
+        deviceCode: this.deps.deviceCode(),
+        clientVersion: await this.deps.clientVersion(),
+      });
+      await tokens.save(tokenInfo);
+      await this.deps.renewCryptoSession();
+      return "refreshed";
+    } catch (error) {
+      return this.failed(error, refreshToken);
+    }
+  }
+
+  private failed(error: unknown, refreshToken: string | undefined): WsTokenRefreshOutcome {
+    if (!isAxiosError(error)) {
+      debugLog(`[AuthService] refreshSession 异常: ${errorText(error)}`);
+      return "unavailable";
+    }
+    const status = error.response?.status;
+    if (status === 400 || status === 401) {
+      this.#lastRejectedRefreshToken = refreshToken;
+      this.deps.sessionExpired.emit();
+      debugLog(`[AuthService] refreshSession 被拒 status=${status}: ${errorText(error)}`);
+      return "rejected";
+    }
+    debugLog(`[AuthService] refreshSession 网络异常 status=${status ?? "null"}: ${errorText(error)}`);
+    return "unavailable";
+  }
+}

@@ -1,0 +1,80 @@
+import type { AxiosInstance } from "axios";
+import { AuthService } from "../auth/auth-service.ts";
+import { logFailureWithStack } from "../auth/auth-service-log.ts";
+import { buildSettings } from "../shell/build-settings.ts";
+import { platformSingleton } from "../shell/platform-singleton.ts";
+import { CryptoInterceptor } from "../transport/crypto-interceptor.ts";
+import { CryptoSession } from "../transport/crypto-session.ts";
+import { DeviceActivationService } from "../transport/device-activation-service.ts";
+import { type EnterWaitingByCardRequest, EnterWaitingResult } from "./board-service-card-waiting.ts";
+import { type BoardHttpClientOptions, createBoardHttpClient } from "./board-service-http-client.ts";
+import { ChimehallBoardStateResponse } from "./model/chimehall-board-state-response.ts";
+import { ChimehallBookingsResponse } from "./model/chimehall-bookings-response.ts";
+import { ChimehallWaitingResponse } from "./model/chimehall-waiting-response.ts";
+
+export { EnterWaitingResult } from "./board-service-card-waiting.ts";
+
+const tag = "[ChimehallBoardService]";
+
+const instance = platformSingleton(
+  (platform) =>
+    new ChimehallBoardService({
+      transport: platform.http,
+      interceptor: CryptoInterceptor.instance,
+      baseURL: buildSettings.apiOrigin,
+      auth: AuthService.instance,
+      session: CryptoSession.instance,
+      activation: DeviceActivationService.instance,
+    }),
+);
+
+/**
+ * The board's door to the platform's API. The three reads never fail towards the board: they
+ * log and give nothing, so the board keeps its last data. The card command lets its failure
+ * through for the card field to show.
+ */
+export class ChimehallBoardService {
+  static get instance(): ChimehallBoardService {
+    return instance();
+  }
+
+  readonly #http: AxiosInstance;
+
+  constructor(options: BoardHttpClientOptions) {
+    this.#http = createBoardHttpClient(options);
+  }
+
+  getWaiting(): Promise<ChimehallWaitingResponse | undefined> {
+    return this.read("getWaiting", "/boards/chimehall/waiting", ChimehallWaitingResponse.fromJson);
+  }
+
+  getBookings(): Promise<ChimehallBookingsResponse | undefined> {
+    return this.read("getBookings", "/boards/chimehall/bookings", ChimehallBookingsResponse.fromJson);
+  }
+
+  getBoard(): Promise<ChimehallBoardStateResponse | undefined> {
+    return this.read("getBoard", "/boards/chimehall/board", ChimehallBoardStateResponse.fromJson);
+  }
+
+  async enterWaitingByCard(cardNo: string): Promise<EnterWaitingResult> {
+    const body: EnterWaitingByCardRequest = { cardNo };
+    const response = await this.#http.post<unknown>("/technicians/byCard/enterWaiting", body, {
+      headers: { "X-Service": "staff", "api-version": "1.0" },
+    });
+    return EnterWaitingResult.fromJson(response.data);
+  }
+
+  /** A payload that does not parse counts as a failed request. */
+  private async read<T>(
+    operation: string,
+    path: string,
+    parse: (json: unknown) => T,
+  ): Promise<T | undefined> {
+    try {
+      return parse((await this.#http.get<unknown>(path)).data);
+    } catch (error) {
+      logFailureWithStack(tag, operation, error);
+      return undefined;
+    }
+  }
+}
