@@ -106,6 +106,21 @@ describe("sequence numbers", () => {
     expect(gapLines).toEqual(gapAfter.map((seq) => `🔔 WS 序号断号，触发全量补刷 (seq=${seq})`));
   });
 
+  it("asks for no reload when the listener stopped the client on the event that jumped", async () => {
+    await harness.dispose();
+    harness = new ClientHarness(server, {
+      onEvent: (event) => {
+        harness.timeline.push(`event ${String(event.seq)}`);
+        if (event.seq === 9) void harness.client.stop();
+      },
+    });
+    await harness.startConnected();
+    harness.send({ type: "event", seq: 1 });
+    harness.send({ type: "event", seq: 9 });
+    await until(() => harness.client.status === "disconnected");
+    expect(harness.timeline).toEqual(["event 1", "event 9"]);
+  });
+
   it("hands onEvent the whole normalised map", async () => {
     const events: unknown[] = [];
     await harness.dispose();

@@ -106,7 +106,7 @@ export class NotificationStreamClient {
   async start(): Promise<void> {
     if (this.isDisposed || this.isRunning) return;
     while (this.loopFuture) {
-      await this.loopFuture;
+      await this.loopFuture.catch(() => {});
       if (this.isDisposed || this.isRunning) return;
     }
     this.isRunning = true;
@@ -130,7 +130,7 @@ export class NotificationStreamClient {
     this.wakeUp?.complete();
     this.closeWs(true);
     if (this.generation === stoppedAt) this.setStatus("disconnected");
-    await oldLoop;
+    await oldLoop?.catch(() => {});
   }
 
   /** Drops a connection that is open or opening and reconnects after the shortest wait; cuts a wait short. */
@@ -166,7 +166,7 @@ export class NotificationStreamClient {
 
   private async attempt(generation: number): Promise<Step> {
     try {
-      if (await this.prepareTokenIfNeeded(generation)) return this.stopSelf(generation);
+      if (await this.prepareTokenIfNeeded(generation)) return this.stopSelf();
       if (!this.isCurrent(generation)) return LEAVE;
       await this.connectOnce(generation);
       return BACKOFF;
@@ -189,7 +189,7 @@ export class NotificationStreamClient {
       case "retryImmediately":
         return RETRY;
       case "stopAndLogout":
-        return this.stopSelf(generation);
+        return this.stopSelf();
       case "backoff":
         return this.options.refreshSession
           ? BACKOFF
@@ -197,8 +197,9 @@ export class NotificationStreamClient {
     }
   }
 
-  private stopSelf(generation: number): Step {
-    if (this.isCurrent(generation)) this.isRunning = false;
+  // No newer loop can be running: start() waits for this one to end first.
+  private stopSelf(): Step {
+    this.isRunning = false;
     return LEAVE;
   }
 
