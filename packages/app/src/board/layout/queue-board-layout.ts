@@ -3,7 +3,7 @@ import type { ClassifyProject } from "../model/project.ts";
 import type { QueueGroup } from "../model/queue-group.ts";
 import type { Technician } from "../model/technician.ts";
 import type { QueueBoardGroup } from "./queue-board-group.ts";
-import { byMainRankIn, type QueueBoardCell, QueueCells } from "./queue-cells.ts";
+import { type QueueBoardCell, QueueCells, sortedByMainRank } from "./queue-cells.ts";
 import { QueueIndex } from "./queue-index.ts";
 import { QueueTimeSegment, QueueTimeSegments } from "./queue-time-segments.ts";
 import { SkillCategoryGroups } from "./skill-category-groups.ts";
@@ -24,9 +24,13 @@ export interface QueueBoardLayout {
   readonly projectsUnavailable: boolean;
 }
 
-/** Cards of one layout; the queue index is built only when a card without a cell needs it. */
+/**
+ * Cards of one layout. A technician shown in several groups with the same cell gets one shared
+ * card; the queue index is built only when something needs it.
+ */
 class CardMaker {
   private index: QueueIndex | undefined;
+  private readonly cards = new Map<QueueBoardCell | number, Technician>();
 
   constructor(private readonly queues: readonly QueueGroup[]) {}
 
@@ -36,31 +40,47 @@ class CardMaker {
   }
 
   card(technician: Technician, cell: QueueBoardCell | undefined): Technician {
-    const cleared = {
+    const key = cell ?? technician.id;
+    let card = this.cards.get(key);
+    if (card === undefined) {
+      card = cell === undefined ? this.uncelled(technician) : celled(technician, cell);
+      this.cards.set(key, card);
+    }
+    return card;
+  }
+
+  private uncelled(technician: Technician): Technician {
+    const index = this.queueIndex();
+    const inQueue = !index.isListed(technician.id) || index.isQueued(technician.id);
+    return {
+      ...technician,
       currentRoom: undefined,
       currentProject: undefined,
       serviceStartTime: undefined,
       waitMinutes: undefined,
-    };
-    if (cell === undefined) {
-      const index = this.queueIndex();
-      const inQueue = !index.isListed(technician.id) || index.isQueued(technician.id);
-      return { ...technician, ...cleared, position: 0, inQueue };
-    }
-    const { item } = cell;
-    return {
-      ...technician,
-      ...cleared,
-      position: cell.rank,
-      inQueue: item.inQueue,
-      roundCount: item.roundCount,
-      pointCount: item.pointCount,
-      addCount: item.addCount,
-      mCount: item.mCount,
-      selectCount: item.selectCount,
-      callCount: item.manualCallCount,
+      position: 0,
+      inQueue,
     };
   }
+}
+
+// One spread followed by literal fields: a second spread here makes a card several times slower.
+function celled(technician: Technician, { item, rank }: QueueBoardCell): Technician {
+  return {
+    ...technician,
+    currentRoom: undefined,
+    currentProject: undefined,
+    serviceStartTime: undefined,
+    waitMinutes: undefined,
+    position: rank,
+    inQueue: item.inQueue,
+    roundCount: item.roundCount,
+    pointCount: item.pointCount,
+    addCount: item.addCount,
+    mCount: item.mCount,
+    selectCount: item.selectCount,
+    callCount: item.manualCallCount,
+  };
 }
 
 function sequenceCards(input: QueueBoardLayoutInput, maker: CardMaker): Technician[] {
@@ -81,7 +101,7 @@ function sequenceCards(input: QueueBoardLayoutInput, maker: CardMaker): Technici
 
 function categoryGroups(input: QueueBoardLayoutInput, maker: CardMaker): QueueBoardGroup[] {
   const { queues, technicians } = input;
-  const sorted = [...technicians.values()].sort(byMainRankIn(maker.queueIndex()));
+  const sorted = sortedByMainRank(maker.queueIndex(), [...technicians.values()]);
   const groups = SkillCategoryGroups.build(
     SkillCategoryGroups.categoriesOf(input.classifyProjects),
     QueueCells.build(input.categoryGroups, technicians),

@@ -65,26 +65,26 @@ export function codeNumber(code: string): number {
   return /^[+-]?\d+$/.test(trimmed) ? Number(trimmed) : 0;
 }
 
-/** `byMainRank` over an index already built. */
-export function byMainRankIn(index: QueueIndex): (a: Technician, b: Technician) => number {
-  const keyOf = (technician: Technician) => {
-    const entry = index.mainEntryOf(technician.id);
-    return entry?.inQueue === true ? entry.position : unplacedKey;
-  };
-  const codes = new Map<string, number>();
-  const codeOf = (code: string) => {
-    let value = codes.get(code);
-    if (value === undefined) {
-      value = codeNumber(code);
-      codes.set(code, value);
-    }
-    return value;
-  };
-  return (a, b) => keyOf(a) - keyOf(b) || codeOf(a.code) - codeOf(b.code);
+function mainKeyOf(index: QueueIndex, technician: Technician): number {
+  const entry = index.mainEntryOf(technician.id);
+  return entry?.inQueue === true ? entry.position : unplacedKey;
 }
 
 function byMainRank(queues: readonly QueueGroup[]): (a: Technician, b: Technician) => number {
-  return byMainRankIn(QueueIndex.of(queues));
+  const index = QueueIndex.of(queues);
+  return (a, b) => mainKeyOf(index, a) - mainKeyOf(index, b) || codeNumber(a.code) - codeNumber(b.code);
+}
+
+/** The technicians in `byMainRank` order, each key computed once. */
+export function sortedByMainRank(index: QueueIndex, technicians: readonly Technician[]): Technician[] {
+  return technicians
+    .map((technician) => ({
+      technician,
+      key: mainKeyOf(index, technician),
+      code: codeNumber(technician.code),
+    }))
+    .sort((a, b) => a.key - b.key || a.code - b.code)
+    .map(({ technician }) => technician);
 }
 
 function isListed(queues: readonly QueueGroup[], id: number): boolean {

@@ -13,17 +13,21 @@ export interface SkillCategoryGroup {
   readonly entries: readonly SkillCategoryEntry[];
 }
 
+/** A technician with everything the grouping asks about it, computed once. */
 interface Ranked {
   readonly technician: Technician;
+  /** Place in the main-rank order given to `build`. */
+  readonly place: number;
   readonly mainRank: number;
   readonly additionalRank: number;
+  readonly mainCell: QueueBoardCell | undefined;
+  /** The additional-queue cell, else the main one. */
+  readonly additionalCell: QueueBoardCell | undefined;
 }
 
+const none: readonly never[] = [];
 const everyone = "全部";
 const unskilled = "未配技能";
-
-const byMainRank = (a: Ranked, b: Ranked) => a.mainRank - b.mainRank;
-const byAdditionalRank = (a: Ranked, b: Ranked) => a.additionalRank - b.additionalRank;
 
 function placesById(cells: readonly QueueBoardCell[]): Map<number, { cell: QueueBoardCell; index: number }> {
   return new Map(cells.map((cell, index) => [cell.item.id, { cell, index }]));
@@ -40,20 +44,34 @@ function groupedBy<K, V>(values: readonly V[], keyOf: (value: V) => K): Map<K, V
   return groups;
 }
 
-/** For each category, the technicians with at least one of its skills, in the given order. */
-function skilledPerCategory(categories: readonly SkillCategory[], ranked: readonly Ranked[]): Ranked[][] {
-  const categoriesOfProject = groupedBy(
-    categories.flatMap((category, c) => [...category.projectIds].map((projectId) => ({ projectId, c }))),
-    (link) => link.projectId,
-  );
+/**
+ * For each category, the technicians with at least one of its skills, in the category's rank
+ * order: walking the technicians already in that order leaves nothing to sort per category.
+ */
+function skilledPerCategory(
+  categories: readonly SkillCategory[],
+  inMainOrder: readonly Ranked[],
+  inAdditionalOrder: readonly Ranked[],
+): Ranked[][] {
   const skilled = categories.map((): Ranked[] => []);
-  const lastAdded = categories.map((): Ranked | undefined => undefined);
-  for (const entry of ranked) {
-    for (const skill of entry.technician.skillIds) {
-      for (const { c } of categoriesOfProject.get(skill) ?? []) {
-        if (lastAdded[c] === entry) continue;
-        lastAdded[c] = entry;
-        skilled[c]?.push(entry);
+  const lastAdded = categories.map(() => -1);
+  for (const isAdditional of [false, true]) {
+    const categoriesOfProject = groupedBy(
+      categories.flatMap((category, c) =>
+        category.additional === isAdditional
+          ? [...category.projectIds].map((projectId) => ({ projectId, c }))
+          : [],
+      ),
+      (link) => link.projectId,
+    );
+    if (categoriesOfProject.size === 0) continue;
+    for (const entry of isAdditional ? inAdditionalOrder : inMainOrder) {
+      for (const skill of entry.technician.skillIds) {
+        for (const { c } of categoriesOfProject.get(skill) ?? none) {
+          if (lastAdded[c] === entry.place) continue;
+          lastAdded[c] = entry.place;
+          skilled[c]?.push(entry);
+        }
       }
     }
   }
@@ -76,51 +94,65 @@ function build(
   // Technicians outside a sequence rank after all of it, in main-rank order.
   const base = main.size + 1;
   const ranked = sorted.map((technician, place): Ranked => {
-    const mainRank = main.get(technician.id)?.index ?? base + place;
-    return { technician, mainRank, additionalRank: additional.get(technician.id)?.index ?? mainRank + base };
+    const inMain = main.get(technician.id);
+    const inAdditional = additional.get(technician.id);
+    const mainRank = inMain?.index ?? base + place;
+    return {
+      technician,
+      place,
+      mainRank,
+      additionalRank: inAdditional?.index ?? mainRank + base,
+      mainCell: inMain?.cell,
+      additionalCell: inAdditional?.cell ?? inMain?.cell,
+    };
   });
-  const mainEntry = ({ technician }: Ranked): SkillCategoryEntry => ({
-    cell: main.get(technician.id)?.cell,
+  const inMainOrder = [...ranked].sort((a, b) => a.mainRank - b.mainRank);
+  const mainEntry = ({ technician, mainCell }: Ranked): SkillCategoryEntry => ({
+    cell: mainCell,
     technician,
   });
 
   if (categories === undefined || categories.length === 0) {
-    return ranked.length === 0 ? [] : [{ name: everyone, entries: ranked.sort(byMainRank).map(mainEntry) }];
+    return ranked.length === 0 ? [] : [{ name: everyone, entries: inMainOrder.map(mainEntry) }];
   }
 
+  const inAdditionalOrder = categories.some((category) => category.additional)
+    ? [...ranked].sort((a, b) => a.additionalRank - b.additionalRank)
+    : [];
+  const skilled = skilledPerCategory(categories, inMainOrder, inAdditionalOrder);
   const categoryQueues = groupedBy(categoryCells, (cells) => cells.group.classifyId);
   const rankedById = new Map(ranked.map((entry) => [entry.technician.id, entry]));
-  const skilled = skilledPerCategory(categories, ranked);
-  const assigned = new Set<number>();
+  // Per place: the last category that collected the technician, and whether any group holds it.
+  const collectedBy = sorted.map(() => -1);
+  const isAssigned = sorted.map(() => false);
   const groups: SkillCategoryGroup[] = [];
 
   categories.forEach((category, c) => {
-    const collected = new Map<number, QueueBoardCell>();
+    const entries: SkillCategoryEntry[] = [];
     for (const classifyId of category.classifyIds) {
       for (const { cells } of categoryQueues.get(classifyId) ?? []) {
-        for (const cell of cells) if (!collected.has(cell.item.id)) collected.set(cell.item.id, cell);
+        for (const cell of cells) {
+          const entry = rankedById.get(cell.item.id);
+          if (entry === undefined || collectedBy[entry.place] === c) continue;
+          collectedBy[entry.place] = c;
+          isAssigned[entry.place] = true;
+          entries.push({ cell, technician: entry.technician });
+        }
       }
     }
-    const entries: SkillCategoryEntry[] = [];
-    for (const [id, cell] of collected) {
-      const technician = rankedById.get(id)?.technician;
-      if (technician !== undefined) entries.push({ cell, technician });
+    for (const entry of skilled[c] ?? []) {
+      if (collectedBy[entry.place] === c) continue;
+      isAssigned[entry.place] = true;
+      entries.push({
+        cell: category.additional ? entry.additionalCell : entry.mainCell,
+        technician: entry.technician,
+      });
     }
-    const others = (skilled[c] ?? []).filter(({ technician }) => !collected.has(technician.id));
-    for (const { technician } of others.sort(category.additional ? byAdditionalRank : byMainRank)) {
-      const place = category.additional
-        ? (additional.get(technician.id) ?? main.get(technician.id))
-        : main.get(technician.id);
-      entries.push({ cell: place?.cell, technician });
-    }
-    if (entries.length === 0) return;
-    for (const entry of entries) assigned.add(entry.technician.id);
-    groups.push({ name: category.name, entries });
+    if (entries.length > 0) groups.push({ name: category.name, entries });
   });
 
-  const unassigned = ranked.filter(({ technician }) => !assigned.has(technician.id));
-  if (unassigned.length > 0)
-    groups.push({ name: unskilled, entries: unassigned.sort(byMainRank).map(mainEntry) });
+  const unassigned = inMainOrder.filter((entry) => !isAssigned[entry.place]);
+  if (unassigned.length > 0) groups.push({ name: unskilled, entries: unassigned.map(mainEntry) });
   return groups;
 }
 
