@@ -81,8 +81,11 @@ describe("SettingsPage", () => {
   });
 
   it("shows what is stored, with an out-of-range card size clamped", async () => {
-    store.values.set("refresh_interval", 12).set("volume", 0.75).set("queue_card_scale", 5.0);
-    store.values.set("queue_group_by", "time");
+    store
+      .seed("refresh_interval", "int", 12)
+      .seed("volume", "double", 0.75)
+      .seed("queue_card_scale", "double", 5.0);
+    store.seed("queue_group_by", "string", "time");
     await openSettings();
     expect((screen.getByLabelText("刷新间隔（秒）") as HTMLInputElement).value).toBe("12");
     expect(screen.getByText("75%")).toBeTruthy();

@@ -69,7 +69,7 @@ describe("DeviceService", () => {
     const first = await initialised(deviceWith({ machineId: async () => "  " }), store);
     expect(first.deviceCode).toBe("chimehall_1700000123456_123456");
     expect(store.values.get("device_id")).toBe("chimehall_1700000123456_123456");
-    store.values.set("device_id", "chimehall_1_1");
+    store.seed("device_id", "string", "chimehall_1_1");
     expect((await initialised(deviceWith(), store)).deviceCode).toBe("chimehall_1_1");
   });
 

@@ -8,31 +8,45 @@ import type {
   PreferencesStore,
 } from "@chimehall/platform";
 
+type Kind = "string" | "int" | "double" | "bool";
 type Stored = string | number | boolean;
 
-/** Preferences in memory; `isFailingWrites` makes every write reject. */
+/**
+ * Preferences in memory, typed like the real store (an int does not read as a double);
+ * `values` shows the stored values, `isFailingWrites` makes every write reject.
+ */
 export class MemoryPreferences implements PreferencesStore {
   readonly values = new Map<string, Stored>();
+  private readonly kinds = new Map<string, Kind>();
   isFailingWrites = false;
 
   getString = (key: string) => this.typed(key, "string") as string | undefined;
-  getInt = (key: string) => this.typed(key, "number") as number | undefined;
-  getDouble = (key: string) => this.typed(key, "number") as number | undefined;
-  getBool = (key: string) => this.typed(key, "boolean") as boolean | undefined;
-  setString = (key: string, value: string) => this.write(key, value);
-  setInt = (key: string, value: number) => this.write(key, value);
-  setDouble = (key: string, value: number) => this.write(key, value);
-  setBool = (key: string, value: boolean) => this.write(key, value);
-  remove = async (key: string) => void this.values.delete(key);
+  getInt = (key: string) => this.typed(key, "int") as number | undefined;
+  getDouble = (key: string) => this.typed(key, "double") as number | undefined;
+  getBool = (key: string) => this.typed(key, "bool") as boolean | undefined;
+  setString = (key: string, value: string) => this.write(key, "string", value);
+  setInt = (key: string, value: number) => this.write(key, "int", value);
+  setDouble = (key: string, value: number) => this.write(key, "double", value);
+  setBool = (key: string, value: boolean) => this.write(key, "bool", value);
+  remove = async (key: string) => {
+    this.values.delete(key);
+    this.kinds.delete(key);
+  };
 
-  private typed(key: string, type: "string" | "number" | "boolean"): Stored | undefined {
-    const value = this.values.get(key);
-    return typeof value === type ? value : undefined;
+  /** Stores a value as if written by an earlier run. */
+  seed(key: string, kind: Kind, value: Stored): this {
+    this.values.set(key, value);
+    this.kinds.set(key, kind);
+    return this;
   }
 
-  private async write(key: string, value: Stored): Promise<void> {
+  private typed(key: string, kind: Kind): Stored | undefined {
+    return this.kinds.get(key) === kind ? this.values.get(key) : undefined;
+  }
+
+  private async write(key: string, kind: Kind, value: Stored): Promise<void> {
     if (this.isFailingWrites) throw new Error("disk full");
-    this.values.set(key, value);
+    this.seed(key, kind, value);
   }
 }
 

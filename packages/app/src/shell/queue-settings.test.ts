@@ -29,7 +29,7 @@ describe("clampCardScale", () => {
 describe("QueueCardScale", () => {
   it("shows a stored 5.0 as 2.0 and leaves the stored value alone", async () => {
     const store = new MemoryPreferences();
-    store.values.set("queue_card_scale", 5.0);
+    store.seed("queue_card_scale", "double", 5.0);
     const container = await containerOver(store);
     expect(container.read(queueCardScaleProvider)).toBe(2.0);
     expect(store.values.get("queue_card_scale")).toBe(5.0);
@@ -55,7 +55,7 @@ describe("QueueGrouping", () => {
     ["Sequence", "category"],
   ])("stored %j reads as %s", async (stored, expected) => {
     const store = new MemoryPreferences();
-    if (stored !== undefined) store.values.set("queue_group_by", stored);
+    if (stored !== undefined) store.seed("queue_group_by", "string", stored);
     expect((await containerOver(store)).read(queueGroupingProvider)).toBe(expected);
   });
 

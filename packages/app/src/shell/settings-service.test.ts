@@ -13,7 +13,7 @@ async function openedOver(store: MemoryPreferences): Promise<SettingsService> {
 describe("SettingsService", () => {
   it("answers the defaults while the store is not open, and ignores writes", async () => {
     const store = new MemoryPreferences();
-    store.values.set("volume", 0.2);
+    store.seed("volume", "double", 0.2);
     const service = new SettingsService(async () => store);
     service.volume = 0.5;
     service.refreshInterval = 5;
@@ -62,7 +62,7 @@ describe("SettingsService", () => {
 
   it("reads a value of the wrong type as its default", async () => {
     const store = new MemoryPreferences();
-    store.values.set("refresh_interval", "soon").set("queue_group_by", 3);
+    store.seed("refresh_interval", "double", 12.5).seed("queue_group_by", "int", 3);
     const service = await openedOver(store);
     expect([service.refreshInterval, service.queueGroupBy]).toEqual([30, undefined]);
   });
