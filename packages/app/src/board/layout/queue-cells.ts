@@ -60,30 +60,33 @@ function mainEntryOf(queues: readonly QueueGroup[], id: number): TechnicianQueue
 }
 
 /** A technician code read as a decimal integer; 0 when it is not one. */
-export function codeNumber(code: string): number {
+function codeNumber(code: string): number {
   const trimmed = code.trim();
   return /^[+-]?\d+$/.test(trimmed) ? Number(trimmed) : 0;
 }
 
-function mainKeyOf(index: QueueIndex, technician: Technician): number {
-  const entry = index.mainEntryOf(technician.id);
-  return entry?.inQueue === true ? entry.position : unplacedKey;
+interface MainKey {
+  readonly place: number;
+  readonly code: number;
 }
+
+function mainKeyOf(index: QueueIndex, technician: Technician): MainKey {
+  const entry = index.mainEntryOf(technician.id);
+  return { place: entry?.inQueue === true ? entry.position : unplacedKey, code: codeNumber(technician.code) };
+}
+
+const compareMainKeys = (a: MainKey, b: MainKey) => a.place - b.place || a.code - b.code;
 
 function byMainRank(queues: readonly QueueGroup[]): (a: Technician, b: Technician) => number {
   const index = QueueIndex.of(queues);
-  return (a, b) => mainKeyOf(index, a) - mainKeyOf(index, b) || codeNumber(a.code) - codeNumber(b.code);
+  return (a, b) => compareMainKeys(mainKeyOf(index, a), mainKeyOf(index, b));
 }
 
 /** The technicians in `byMainRank` order, each key computed once. */
 export function sortedByMainRank(index: QueueIndex, technicians: readonly Technician[]): Technician[] {
   return technicians
-    .map((technician) => ({
-      technician,
-      key: mainKeyOf(index, technician),
-      code: codeNumber(technician.code),
-    }))
-    .sort((a, b) => a.key - b.key || a.code - b.code)
+    .map((technician) => ({ technician, key: mainKeyOf(index, technician) }))
+    .sort((a, b) => compareMainKeys(a.key, b.key))
     .map(({ technician }) => technician);
 }
 

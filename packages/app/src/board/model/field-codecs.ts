@@ -24,7 +24,19 @@ function fail(detail: string): never {
 }
 
 function describe(raw: unknown): string {
-  return typeof raw === "string" ? JSON.stringify(raw) : Array.isArray(raw) ? "a list" : typeof raw;
+  if (typeof raw === "string") return JSON.stringify(raw);
+  if (typeof raw === "number") return String(raw);
+  return Array.isArray(raw) ? "a list" : typeof raw;
+}
+
+/** A raw value as written into a message; decoded bodies may hold values JSON cannot show. */
+function shown(raw: unknown): string {
+  if (typeof raw !== "object" || raw === null) return String(raw);
+  try {
+    return JSON.stringify(raw);
+  } catch {
+    return Object.prototype.toString.call(raw);
+  }
 }
 
 function scalar<V extends Json>(expected: string, accept: (raw: unknown) => V | undefined): FieldCodec<V> {
@@ -76,8 +88,7 @@ export function code<M extends string>(enumeration: Enumeration<M>): FieldCodec<
       if (raw === undefined || raw === null) fail(`A value must be provided. Supported values: ${supported}`);
       const member = enumeration.fromCode(raw);
       if (member === undefined) {
-        const shown = typeof raw === "object" ? JSON.stringify(raw) : String(raw);
-        fail(`\`${shown}\` is not one of the supported values: ${supported}`);
+        fail(`\`${shown(raw)}\` is not one of the supported values: ${supported}`);
       }
       return member;
     },

@@ -100,6 +100,23 @@ describe("TechnicianQueueItem.fromJson", () => {
     expect(parseFailure(() => TechnicianQueueItem.fromJson(queueItemJson(overrides))).field).toBe(field);
   });
 
+  const cyclic: Record<string, unknown> = {};
+  cyclic.self = cyclic;
+
+  it.each([
+    ["a big integer", 3n],
+    ["bytes", new Uint8Array([1])],
+    ["a cyclic object", cyclic],
+    ["a symbol", Symbol("x")],
+    ["infinity", Number.POSITIVE_INFINITY],
+  ])("rejects %s where a decoder could put one", (_, value) => {
+    for (const key of ["status", "roundCount", "stateTime", "code", "skillIds"]) {
+      expect(parseFailure(() => TechnicianQueueItem.fromJson(queueItemJson({ [key]: value }))).field).toBe(
+        key,
+      );
+    }
+  });
+
   it("reads enumeration codes by value and truncates numbers towards zero", () => {
     const item = TechnicianQueueItem.fromJson(
       queueItemJson({
