@@ -1,25 +1,21 @@
-import type { FramedSocket } from "@chimehall/platform";
-import { Broadcast, type Listenable, type Unsubscribe } from "./broadcast.ts";
+import { Broadcast, type Listenable } from "./broadcast.ts";
 import { buildWsUrl } from "./build-ws-url.ts";
 import type { NotificationStreamClientOptions } from "./client-options.ts";
 import { type Clock, systemClock } from "./clock.ts";
+import { ConnectionSlot, closeQuietly } from "./connection-slot.ts";
 import { Deferred } from "./deferred.ts";
 import { FrameReader } from "./frame-reader.ts";
-import { startKeepAlive } from "./keep-alive.ts";
 import { errorText, errorTypeName, redactingLog } from "./log-text.ts";
 import { nextDelay } from "./next-delay.ts";
 import { normalizeMsgpack, type StringKeyedMap } from "./normalize-msgpack.ts";
 import { refusalDelay } from "./refusal-delay.ts";
 import { parseRetryAfter } from "./retry-after.ts";
-import { isSeqGap } from "./seq.ts";
-import { UpgradeAttempt } from "./upgrade-attempt.ts";
+import { StreamContinuity } from "./stream-continuity.ts";
+import { TokenRefreshPolicy } from "./token-refresh-policy.ts";
 import { type ValueListenable, ValueNotifier } from "./value-notifier.ts";
 import { waitOrWake } from "./wait.ts";
 import type { WsConnectionStatus } from "./ws-connection-status.ts";
-import type { WsTokenRefreshOutcome } from "./ws-token-refresh-outcome.ts";
 import { WsUpgradeException } from "./ws-upgrade-exception.ts";
-
-type AuthAction = "retryImmediately" | "backoff" | "stopAndLogout";
 
 /** What the loop does after one attempt. */
 type Step =
@@ -62,16 +58,10 @@ export class NotificationStreamClient {
   private isRunning = false;
   private generation = 0;
   private loopFuture: Promise<void> | undefined;
-  private pendingUpgrade: UpgradeAttempt | undefined;
-  private socket: FramedSocket | undefined;
-  private subscription: Unsubscribe | undefined;
-  private connectionDone: Deferred<void> | undefined;
+  private readonly connection = new ConnectionSlot();
   private wakeUp: Deferred<void> | undefined;
-  private hasConnectedOnce = false;
-  private retryCount = 0;
-  private disconnectedSince: number | undefined;
-  private tokenRefreshTried = false;
-  private lastSeq: number | undefined;
+  private readonly continuity = new StreamContinuity();
+  private readonly tokens: TokenRefreshPolicy;
   private lastToken: string | undefined;
   private currentStatus: WsConnectionStatus = "disconnected";
   private readonly connectedFlag = new ValueNotifier(false);
@@ -83,6 +73,7 @@ export class NotificationStreamClient {
     this.random = options.random ?? (() => Math.random());
     this.log = redactingLog(options.log ?? ((line) => console.debug(line)), () => this.lastToken);
     this.frames = new FrameReader(options.decodeFrame);
+    this.tokens = new TokenRefreshPolicy(options.refreshSession, options.shouldRefreshSoon, this.log);
     this.connectTimeout = options.connectTimeout ?? DEFAULT_CONNECT_TIMEOUT_MS;
     this.pingInterval = options.pingInterval ?? DEFAULT_PING_INTERVAL_MS;
   }
@@ -110,10 +101,8 @@ export class NotificationStreamClient {
       if (this.isDisposed || this.isRunning) return;
     }
     this.isRunning = true;
-    this.hasConnectedOnce = false;
-    this.retryCount = 0;
-    this.disconnectedSince = undefined;
-    this.tokenRefreshTried = false;
+    this.continuity.restart();
+    this.tokens.reset();
     this.generation += 1;
     const loop: Promise<void> = this.runLoop(this.generation).finally(() => {
       if (this.loopFuture === loop) this.loopFuture = undefined;
@@ -128,7 +117,7 @@ export class NotificationStreamClient {
     this.isRunning = false;
     const oldLoop = this.loopFuture;
     this.wakeUp?.complete();
-    this.closeWs(true);
+    this.connection.close(true);
     if (this.generation === stoppedAt) this.setStatus("disconnected");
     await oldLoop?.catch(() => {});
   }
@@ -136,8 +125,8 @@ export class NotificationStreamClient {
   /** Drops a connection that is open or opening and reconnects after the shortest wait; cuts a wait short. */
   reconnectNow(): void {
     if (!this.isRunning || this.isDisposed) return;
-    this.retryCount = 0;
-    this.closeWs(true);
+    this.continuity.resetRetries();
+    this.connection.close(true);
     this.wakeUp?.complete();
   }
 
@@ -166,7 +155,7 @@ export class NotificationStreamClient {
 
   private async attempt(generation: number): Promise<Step> {
     try {
-      if (await this.prepareTokenIfNeeded(generation)) return this.stopSelf();
+      if (await this.tokens.prepareTokenIfNeeded(() => this.isCurrent(generation))) return this.stopSelf();
       if (!this.isCurrent(generation)) return LEAVE;
       await this.connectOnce(generation);
       return BACKOFF;
@@ -183,7 +172,7 @@ export class NotificationStreamClient {
     }
     this.log(`🔔 WS 升级被拒（HTTP ${error.statusCode}）`);
     if (error.statusCode !== 401) return { kind: "backoff", delayMs: refusalDelay(error) };
-    const action = await this.handleUpgradeUnauthorized(generation);
+    const action = await this.tokens.handleUpgradeUnauthorized(() => this.isCurrent(generation));
     if (!this.isCurrent(generation)) return LEAVE;
     switch (action) {
       case "retryImmediately":
@@ -191,7 +180,7 @@ export class NotificationStreamClient {
       case "stopAndLogout":
         return this.stopSelf();
       case "backoff":
-        return this.options.refreshSession
+        return this.tokens.canRefresh
           ? BACKOFF
           : { kind: "backoff", delayMs: UNAUTHORIZED_WITHOUT_REFRESH_MS };
     }
@@ -203,53 +192,11 @@ export class NotificationStreamClient {
     return LEAVE;
   }
 
-  /** Answers true when a refresh ahead of expiry reported the session rejected. */
-  private async prepareTokenIfNeeded(generation: number): Promise<boolean> {
-    const { shouldRefreshSoon, refreshSession } = this.options;
-    if (!shouldRefreshSoon || !refreshSession) return false;
-    if (!(await shouldRefreshSoon()) || !this.isCurrent(generation)) return false;
-    return (await refreshSession()) === "rejected";
-  }
-
-  private async handleUpgradeUnauthorized(generation: number): Promise<AuthAction> {
-    const { refreshSession } = this.options;
-    if (!refreshSession) return "backoff";
-    // A second 401 right after a refresh that claimed success: the credential is dead.
-    if (this.tokenRefreshTried) return "stopAndLogout";
-    this.tokenRefreshTried = true;
-    const outcome = await this.refreshOrUnavailable(refreshSession);
-    if (!this.isCurrent(generation)) return "backoff";
-    switch (outcome) {
-      case "refreshed":
-        return "retryImmediately";
-      case "rejected":
-        return "stopAndLogout";
-      case "unavailable":
-        this.tokenRefreshTried = false;
-        return "backoff";
-    }
-  }
-
-  // A throwing callback must not end a loop that is meant to run for days.
-  private async refreshOrUnavailable(
-    refreshSession: () => Promise<WsTokenRefreshOutcome>,
-  ): Promise<WsTokenRefreshOutcome> {
-    try {
-      return await refreshSession();
-    } catch (error) {
-      this.log(`🔔 WS 连接失败（${errorTypeName(error)}）: ${errorText(error)}`);
-      return "unavailable";
-    }
-  }
-
   private async backoff(explicitMs: number | undefined): Promise<void> {
     this.setStatus("disconnected");
-    this.retryCount += 1;
-    const now = this.clock.now();
-    this.disconnectedSince ??= now;
-    const delayMs = nextDelay(this.retryCount, explicitMs, this.random);
-    const downSeconds = Math.trunc((now - this.disconnectedSince) / 1000);
-    this.log(`🔔 WS 第 ${this.retryCount} 次重试（累计断开 ${downSeconds}s），${delayMs}ms 后再试`);
+    const { retryCount, downSeconds } = this.continuity.recordFailure(this.clock.now());
+    const delayMs = nextDelay(retryCount, explicitMs, this.random);
+    this.log(`🔔 WS 第 ${retryCount} 次重试（累计断开 ${downSeconds}s），${delayMs}ms 后再试`);
     const wakeUp = new Deferred<void>();
     this.wakeUp = wakeUp;
     await waitOrWake(this.clock, delayMs, wakeUp);
@@ -267,48 +214,22 @@ export class NotificationStreamClient {
     if (!this.isCurrent(generation)) return;
     this.setStatus("connecting");
 
-    const attempt = new UpgradeAttempt();
-    this.pendingUpgrade = attempt;
-    let socket: FramedSocket;
-    try {
-      socket = await attempt.open({
-        upgrader: this.options.upgrader,
-        clock: this.clock,
-        url,
-        token,
-        deviceId: this.options.deviceIdProvider?.(),
-        timeoutMs: this.connectTimeout,
-      });
-    } finally {
-      if (this.pendingUpgrade === attempt) this.pendingUpgrade = undefined;
-    }
+    const socket = await this.connection.upgrade({
+      upgrader: this.options.upgrader,
+      clock: this.clock,
+      url,
+      token,
+      deviceId: this.options.deviceIdProvider?.(),
+      timeoutMs: this.connectTimeout,
+    });
     if (!this.isCurrent(generation)) {
       closeQuietly(socket);
       return;
     }
-    this.socket = socket;
     this.log(`🔔 WS 握手完成 ${url}`);
-    const done = new Deferred<void>();
-    this.connectionDone = done;
-    this.subscribe(socket, done, generation);
-    await done.promise;
-    if (this.connectionDone === done) this.connectionDone = undefined;
-    if (this.socket === socket) this.closeWs();
-  }
-
-  private subscribe(socket: FramedSocket, done: Deferred<void>, generation: number): void {
-    const offClose = socket.onClose(() => done.complete());
-    const stopKeepAlive = startKeepAlive(socket, this.pingInterval, this.clock, () => done.complete());
-    let offMessage: Unsubscribe | undefined;
-    const subscription = () => {
-      offClose();
-      stopKeepAlive();
-      offMessage?.();
-    };
-    // Set before listening: frames kept since the upgrade may arrive at once and close us.
-    this.subscription = subscription;
-    offMessage = socket.onMessage((data, isBinary) => this.handleMessage(data, isBinary, generation));
-    if (this.subscription !== subscription) offMessage();
+    await this.connection.hold(socket, this.pingInterval, this.clock, (data, isBinary) =>
+      this.handleMessage(data, isBinary, generation),
+    );
   }
 
   private handleMessage(data: Uint8Array, isBinary: boolean, generation: number): void {
@@ -317,7 +238,7 @@ export class NotificationStreamClient {
     switch (frame.kind) {
       case "undecryptable":
         this.log(`🔔 WS 帧解密失败，断开重连续握: ${String(frame.error)}`);
-        this.closeWs();
+        this.connection.close();
         return;
       case "malformed":
         this.log(`🔔 WS 帧解析失败（忽略）: ${String(frame.error)}`);
@@ -335,19 +256,14 @@ export class NotificationStreamClient {
 
   private handleReady(seq: number | undefined): void {
     this.log("🔔 WS 订阅就绪");
-    const isResync = this.hasConnectedOnce || this.retryCount >= 1 || this.disconnectedSince !== undefined;
-    this.retryCount = 0;
-    this.disconnectedSince = undefined;
-    this.tokenRefreshTried = false;
-    this.hasConnectedOnce = true;
-    this.lastSeq = seq;
+    const isResync = this.continuity.recordReady(seq);
+    this.tokens.reset();
     this.setStatus("connected");
     if (isResync) this.callSafely(this.options.onResync, "🔔 WS 重连刷新回调异常（忽略）: ");
   }
 
   private handleEvent(map: StringKeyedMap, seq: number | undefined, generation: number): void {
-    const isGap = isSeqGap(this.lastSeq, seq);
-    if (seq !== undefined) this.lastSeq = seq;
+    const isGap = this.continuity.recordEvent(seq);
     this.callSafely(() => this.options.onEvent(map), "🔔 WS 事件分发失败（忽略）: ");
     // The listener may have stopped the client while handling the event.
     if (!isGap || !this.isCurrent(generation)) return;
@@ -363,35 +279,10 @@ export class NotificationStreamClient {
     }
   }
 
-  private closeWs(abortHandshake = false): void {
-    const done = this.connectionDone;
-    this.connectionDone = undefined;
-    done?.complete();
-    if (abortHandshake) {
-      const pending = this.pendingUpgrade;
-      this.pendingUpgrade = undefined;
-      pending?.abort();
-    }
-    const subscription = this.subscription;
-    const socket = this.socket;
-    this.subscription = undefined;
-    this.socket = undefined;
-    subscription?.();
-    if (socket) closeQuietly(socket);
-  }
-
   private setStatus(status: WsConnectionStatus): void {
     this.connectedFlag.value = status === "connected";
     if (status === this.currentStatus) return;
     this.currentStatus = status;
     this.statuses.add(status);
-  }
-}
-
-function closeQuietly(socket: FramedSocket): void {
-  try {
-    socket.close();
-  } catch {
-    // Already closing or gone: nothing left to release.
   }
 }
