@@ -14,13 +14,20 @@ async function main(): Promise<void> {
     console.log(usage);
     return;
   }
-  const sim = await startSimulator({
-    port: options.port,
-    seed: options.seed,
-    speed: options.speed,
-    isDemoTenantEncrypted: options.isDemoTenantEncrypted,
-    log: (line) => console.log(line),
-  });
+  let sim: Awaited<ReturnType<typeof startSimulator>>;
+  try {
+    sim = await startSimulator({
+      port: options.port,
+      seed: options.seed,
+      speed: options.speed,
+      isDemoTenantEncrypted: options.isDemoTenantEncrypted,
+      log: (line) => console.log(line),
+    });
+  } catch (error) {
+    console.error(`chimehall-sim could not start: ${error instanceof Error ? error.message : String(error)}`);
+    process.exitCode = 1;
+    return;
+  }
   const { demo } = sim;
   console.log(`chimehall-sim listening on ${sim.origin} (notifications: ws://127.0.0.1:${sim.port}/notify)`);
   console.log(

@@ -98,8 +98,11 @@ export function seedShop(options: ShopSeedOptions): Shop {
     ClockType.selectClock,
   ];
   for (let i = 0; i < 14; i++) {
-    const technician = random.pick(idle());
-    const room = random.pick(shop.freeRooms());
+    const candidates = idle();
+    const rooms = shop.freeRooms();
+    if (candidates.length === 0 || rooms.length === 0) break;
+    const technician = random.pick(candidates);
+    const room = random.pick(rooms);
     const projectId = random.pick(technician.skillIds);
     const isStarted = i < 11;
     shop.dispatch(technician.id, projectId, room, random.pick(clockTypes), { isStarted, isPriority: false });
@@ -115,7 +118,7 @@ export function seedShop(options: ShopSeedOptions): Shop {
       technicianId: technician.id,
       projectId: random.pick(technician.skillIds),
       roomNo: random.pick(rooms).roomNo,
-      startTime: now() + offset * minuteMs,
+      startTime: Math.round((now() + offset * minuteMs) / (5 * minuteMs)) * 5 * minuteMs,
       source: random.int(1, 3),
       createdBy: random.chance(0.5) ? "前台" : undefined,
       remark: random.chance(0.3) ? "老客户，偏好力度重" : undefined,

@@ -104,12 +104,14 @@ export class Shop {
   ): ShopEvent[] {
     const technician = this.technician(technicianId);
     const project = this.project(projectId);
+    const sequenceNo = this.nextSequenceNo++;
     const record: DispatchRecord = {
-      sequenceNo: this.nextSequenceNo++,
+      sequenceNo,
       technicianId,
       roomId: room.id,
       roomNo: room.roomNo,
-      tagNo: this.operationMode === 2 ? `T${String(this.nextSequenceNo + 40).padStart(3, "0")}` : undefined,
+      // Hand tags exist only in stores that work with them.
+      tagNo: this.operationMode === 2 ? `T${String(sequenceNo).padStart(3, "0")}` : undefined,
       clockType,
       projectId,
       durationMinutes: project.durationMinutes,
