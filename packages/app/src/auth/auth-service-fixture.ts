@@ -1,0 +1,180 @@
+/// <reference types="node" />
+import { constants, generateKeyPairSync, privateDecrypt } from "node:crypto";
+import { createClientAttest } from "@chimehall/client-user-agent";
+import type { HttpTransport } from "@chimehall/platform";
+import { createNodeHttpTransport } from "@chimehall/platform/node";
+import type { AxiosInstance } from "axios";
+import { ManualClock } from "../shell/clock.ts";
+import { MemoryPreferences } from "../shell/fake-platform.test-support.ts";
+import { CryptoInterceptor } from "../transport/crypto-interceptor.ts";
+import { CryptoSession } from "../transport/crypto-session.ts";
+import { DeviceActivationService } from "../transport/device-activation-service.ts";
+import { createIdentityHttpClient } from "../transport/identity-http-client.ts";
+import { LoginPasswordCipher } from "../transport/login-password-cipher.ts";
+import { MemorySecureStore } from "../transport/testing/memory-secure-store.ts";
+import { nodeWrapSessionKey, randomKey } from "../transport/testing/node-envelope.ts";
+import {
+  type ProgrammableServer,
+  type RecordedRequest,
+  startProgrammableServer,
+} from "../transport/testing/programmable-server.ts";
+import { AuthApi } from "./auth-api.ts";
+import { AuthService, type AuthServiceDependencies } from "./auth-service.ts";
+
+// The auth service wired as in the app (identity client with the crypto interceptor over the
+// real node transport, activation over the same client) against a programmable server on
+// loopback, with in-memory stores and a manual clock.
+
+const loginKeyPair = generateKeyPairSync("rsa", { modulusLength: 2048 });
+const attestationKey = { keyId: "prod202611", secret: Buffer.alloc(32, 7).toString("base64") };
+
+export const testDeviceId = "0123456789abcdef0123456789abcdef";
+export const testStartMs = 1_760_000_000_000;
+
+export interface AuthServiceFixture {
+  readonly server: ProgrammableServer;
+  readonly transport: HttpTransport;
+  readonly preferences: MemoryPreferences;
+  /** Every preference write and removal, as "set key" or "remove key". */
+  readonly preferenceWrites: string[];
+  readonly secureStore: MemorySecureStore;
+  readonly session: CryptoSession;
+  readonly interceptor: CryptoInterceptor;
+  readonly activation: DeviceActivationService;
+  readonly http: AxiosInstance;
+  readonly clock: ManualClock;
+  readonly auth: AuthService;
+  /** Gives the device a key, as a finished activation would. */
+  activate(): Promise<Uint8Array>;
+  /** Lets the handshake hand out `sessionKey` under `deviceKey` for tenant 5. */
+  serveSessionKey(deviceKey: Uint8Array, sessionKey: Uint8Array): void;
+  close(): Promise<void>;
+}
+
+export interface AuthServiceFixtureOptions {
+  readonly device?: AuthServiceDependencies["device"];
+}
+
+export async function startAuthServiceFixture(
+  options: AuthServiceFixtureOptions = {},
+): Promise<AuthServiceFixture> {
+  const server = await startProgrammableServer();
+  serveLoginKeyAndChallenges(server);
+  const transport = createNodeHttpTransport();
+  const preferences = new MemoryPreferences();
+  const preferenceWrites = recordWrites(preferences);
+  const secureStore = new MemorySecureStore();
+  const session = new CryptoSession(new MemorySecureStore());
+  let activation: DeviceActivationService | undefined;
+  const interceptor = new CryptoInterceptor(session, () => {
+    if (activation === undefined) throw new Error("fixture not ready");
+    return activation.handshakeSession();
+  });
+  const http = createIdentityHttpClient({ transport, interceptor, baseURL: server.origin });
+  activation = new DeviceActivationService({
+    session,
+    http,
+    accessToken: async () => preferences.getString("token"),
+    errorMessage: (_error, fallback) => fallback,
+  });
+  const api = new AuthApi(http);
+  const clock = new ManualClock(testStartMs);
+  const auth = new AuthService({
+    openPreferences: async () => preferences,
+    secureStore,
+    http,
+    api,
+    cryptoSession: session,
+    activation,
+    passwordCipher: new LoginPasswordCipher({ fetchKey: () => api.getLoginKey() }),
+    attest: async (deviceCode, nonce) =>
+      (await createClientAttest(deviceCode, nonce, attestationKey, async () => "1.4.3+25")).toJson(),
+    device: options.device ?? { deviceCode: "dev-1", deviceName: "前台看板", appVersion: "1.4.3+25" },
+    clientVersion: async () => "1.4.3+25",
+    clock,
+  });
+  return {
+    server,
+    transport,
+    preferences,
+    preferenceWrites,
+    secureStore,
+    session,
+    interceptor,
+    activation,
+    http,
+    clock,
+    auth,
+    async activate() {
+      const deviceKey = randomKey();
+      await session.saveDevice(testDeviceId, deviceKey, 1);
+      return deviceKey;
+    },
+    serveSessionKey(deviceKey, sessionKey) {
+      server.on("POST", "/crypto/sessions", (request) => ({
+        body: {
+          wrappedSessionKey: Buffer.from(
+            nodeWrapSessionKey(sessionKey, deviceKey, 5, String(request.headers["x-device-id"])),
+          ).toString("base64"),
+          tenantId: 5,
+        },
+      }));
+    },
+    async close() {
+      transport.dispose();
+      await server.close();
+    },
+  };
+}
+
+/** The JSON body of a recorded request. */
+export function jsonBody(request: RecordedRequest | undefined): Record<string, unknown> {
+  return JSON.parse(Buffer.from(request?.body ?? []).toString("utf8")) as Record<string, unknown>;
+}
+
+/** The password sealed inside an "enc1:" text, opened with the login key's private half. */
+export function openSealedPassword(sealed: unknown): string {
+  const block = Buffer.from(String(sealed).split(":")[2] ?? "", "base64");
+  const payload = privateDecrypt(
+    { key: loginKeyPair.privateKey, padding: constants.RSA_PKCS1_OAEP_PADDING, oaepHash: "sha256" },
+    block,
+  ).toString("utf8");
+  return (JSON.parse(payload) as { p: string }).p;
+}
+
+/** A token pair answer as the platform sends it. */
+export function tokenPair(accessToken: string, refreshToken?: string, expiresIn?: number) {
+  return { access_token: accessToken, refresh_token: refreshToken, expires_in: expiresIn };
+}
+
+function serveLoginKeyAndChallenges(server: ProgrammableServer): void {
+  server.on("GET", "/account/loginKey", {
+    body: {
+      keyId: "k-1",
+      algorithm: "RSA-OAEP-256",
+      publicKey: loginKeyPair.publicKey.export({ type: "spki", format: "der" }).toString("base64"),
+    },
+  });
+  let challenges = 0;
+  server.on("GET", "/account/clientChallenge", () => ({
+    body: { nonce: `nonce-${++challenges}`, expiresInSeconds: 60 },
+  }));
+}
+
+function recordWrites(preferences: MemoryPreferences): string[] {
+  const writes: string[] = [];
+  const { setString, setInt, remove } = preferences;
+  preferences.setString = (key, value) => {
+    writes.push(`set ${key}`);
+    return setString(key, value);
+  };
+  preferences.setInt = (key, value) => {
+    writes.push(`set ${key}`);
+    return setInt(key, value);
+  };
+  preferences.remove = (key) => {
+    writes.push(`remove ${key}`);
+    return remove(key);
+  };
+  return writes;
+}
