@@ -109,6 +109,7 @@ export function fakePlatform(options: FakePlatformOptions = {}): FakePlatform {
   const exitCodes: number[] = [];
   const preferences = options.preferences ?? new MemoryPreferences();
   const files = options.files ?? new MemoryAppFiles();
+  const secrets = new Map<string, string>();
   const called = <T>(name: string, answer: () => T): T => {
     calls.push(name);
     return answer();
@@ -151,7 +152,11 @@ export function fakePlatform(options: FakePlatformOptions = {}): FakePlatform {
         if (options.preferencesError) throw options.preferencesError;
         return preferences;
       }),
-    secureStore: { read: unused, write: unused, delete: unused },
+    secureStore: {
+      read: async (key) => called("secureStore.read", () => secrets.get(key)),
+      write: async (key, value) => called("secureStore.write", () => void secrets.set(key, value)),
+      delete: async (key) => called("secureStore.delete", () => void secrets.delete(key)),
+    },
     device,
     installer: { canInstall: unused, install: unused },
     speech: {

@@ -30,6 +30,9 @@ describe("startUp", () => {
       // settings, then the error-code switch
       "openPreferences",
       "openPreferences",
+      // crypto session: device id and device key
+      "secureStore.read",
+      "secureStore.read",
       // device identity
       "device.machineId",
       "device.details",

@@ -1,5 +1,6 @@
 import { installClientUserAgent } from "@chimehall/client-user-agent";
 import type { Platform } from "@chimehall/platform";
+import { CryptoSession } from "../transport/crypto-session.ts";
 import { buildSettings } from "./build-settings.ts";
 import { systemClock } from "./clock.ts";
 import { loadDateLocale } from "./date-locale.ts";
@@ -59,7 +60,7 @@ export async function startUp(
   await guarded("中文日期格式初始化失败，日期文案可能显示为英文", loadDateLocale);
   await guarded("本地设置读取失败，使用默认设置", () => SettingsService.instance.init());
   await errorCodeDisplay.load();
-  // The crypto session loads here, guarded with "设备加密密钥加载失败", once secure transport exists.
+  await guarded("设备加密密钥加载失败", () => CryptoSession.instance.load());
   await guarded("设备信息初始化失败", () => DeviceService.instance.init());
   await guarded("全屏模式设置失败，保留系统状态栏", () => platform.screen.enterImmersiveFullScreen());
   await guarded("通知启动器就绪失败", () =>
