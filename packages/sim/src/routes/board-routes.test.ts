@@ -156,3 +156,21 @@ describe("bookings", () => {
     }
   });
 });
+
+describe("tokens on board calls", () => {
+  it("answers 401 once access tokens expire, and the refreshed token works", async () => {
+    const board = await signInBoard(sim, true);
+    await sim.admin.expireAccessTokens();
+    const refused = await sealedGet(board, "/boards/chimehall/board");
+    expect(refused.json).toMatchObject({ status: 401, errorCode: 40100 });
+    const refreshed = await postJson(sim.origin, "/auth/refreshToken", {
+      refreshToken: board.refreshToken,
+      deviceCode: board.deviceCode,
+      clientVersion: "1.4.3+25",
+    });
+    const renewed = { ...board, accessToken: refreshed.json.access_token as string };
+    expect((await sealedGet(renewed, "/boards/chimehall/board")).status).toBe(200);
+    await sim.admin.revokeTokens();
+    expect((await sealedGet(renewed, "/boards/chimehall/board")).status).toBe(401);
+  });
+});
