@@ -79,6 +79,10 @@ export class AdminClient {
     return this.call("POST", "devices/revoke-session", { deviceCode, byDeviceName });
   }
 
+  retireDevices(deviceId?: string): Promise<{ retired: number }> {
+    return this.call("POST", "devices/retire", { deviceId });
+  }
+
   publishRelease(input: ReleaseInput): Promise<{ fileName: string; checksum: string; fileSize: number }> {
     return this.call("POST", "releases", input);
   }

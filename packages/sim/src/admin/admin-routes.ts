@@ -102,6 +102,12 @@ export function adminRoutes(platform: Platform, notify: NotifyServer, scenario: 
       hub.drop((s) => targets.includes(s), true);
       return { revoked: targets.length };
     }),
+    route("POST", "devices/retire", (body) => {
+      const deviceId = body.optionalString("deviceId");
+      const retired = platform.devices.retire(deviceId);
+      sessions.expireSessionKeys((s) => deviceId === undefined || s.deviceId === deviceId);
+      return { retired };
+    }),
     route("POST", "releases", (body) => {
       const release = platform.releases.publish({
         version: body.text("version"),

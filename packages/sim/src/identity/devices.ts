@@ -32,6 +32,8 @@ export function isDeviceId(value: string): boolean {
 /** Boards activated for an encrypted tenant, each holding its long-lived device key. */
 export class Devices {
   private readonly byId = new Map<string, ActivatedDevice>();
+  /** Devices whose key the platform withdrew; they are told so rather than "not activated". */
+  private readonly retired = new Set<string>();
 
   activate(
     code: string,
@@ -48,6 +50,7 @@ export class Devices {
       deviceName,
     };
     this.byId.set(deviceId, device);
+    this.retired.delete(deviceId);
     const transportKey = activationTransportKey(code, deviceId);
     return {
       wrappedDeviceKey: seal(device.deviceKey, transportKey, activationAad(tenantId, deviceId)).toString(
@@ -62,12 +65,24 @@ export class Devices {
     return deviceId === undefined ? undefined : this.byId.get(deviceId);
   }
 
-  forget(deviceId: string): boolean {
-    return this.byId.delete(deviceId);
+  /** Withdraws device keys (one device, or all of them); answers how many. */
+  retire(deviceId?: string): number {
+    const ids = deviceId === undefined ? [...this.byId.keys()] : [deviceId].filter((id) => this.byId.has(id));
+    for (const id of ids) {
+      this.byId.delete(id);
+      this.retired.add(id);
+    }
+    return ids.length;
   }
 
   /** Refuses a sign-in into an encrypted tenant from a board that is not activated for it. */
   requireActivated(deviceId: string | undefined, tenantId: number): ActivatedDevice {
+    if (deviceId !== undefined && this.retired.has(deviceId)) {
+      throw ApiError.forbidden(
+        withCode("本机加密密钥已失效，请重新输入激活码激活本机", ErrorCode.deviceKeyInvalid),
+        ErrorCode.deviceKeyInvalid,
+      );
+    }
     const device = this.get(deviceId);
     if (!device || device.tenantId !== tenantId) {
       throw ApiError.forbidden(

@@ -2,7 +2,13 @@ import { decode } from "@msgpack/msgpack";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type RunningSimulator, startSimulator } from "../simulator.ts";
 import { gcmOpen, postJson, request, sealBody } from "../testing/board-peer.ts";
-import { type SignedInBoard, signInBoard, testAttestationKey } from "../testing/sign-in-flow.ts";
+import {
+  activate,
+  passwordLoginBody,
+  type SignedInBoard,
+  signInBoard,
+  testAttestationKey,
+} from "../testing/sign-in-flow.ts";
 
 let sim: RunningSimulator;
 
@@ -33,6 +39,19 @@ async function handshake(board: SignedInBoard): Promise<Buffer> {
 describe("encrypted tenant", () => {
   it("refuses a login from a board that is not activated with 19001", async () => {
     await expect(signInBoard(sim, false)).rejects.toThrow(/403 .*\[19001\]/);
+  });
+
+  it("answers 19006 to a board whose device key was withdrawn, until it activates again", async () => {
+    const board = await signInBoard(sim, true);
+    await sim.admin.retireDevices(board.deviceId);
+    const body = await passwordLoginBody(sim, board.deviceCode);
+    const refused = await postJson(sim.origin, "/auth/login", body, { "X-Device-Id": board.deviceId });
+    expect(refused.json).toMatchObject({ status: 403, errorCode: 19006 });
+    await activate(sim, board.deviceId);
+    const again = await passwordLoginBody(sim, board.deviceCode);
+    expect((await postJson(sim.origin, "/auth/login", again, { "X-Device-Id": board.deviceId })).status).toBe(
+      200,
+    );
   });
 
   it.each([
