@@ -1,0 +1,38 @@
+import { ClockType } from "../model/clock-type.ts";
+import type { BoardEnvelope, BoardEventContext } from "./board-event-context.ts";
+import { logFailure } from "./board-log.ts";
+import { DispatchMessage } from "./board-messages.ts";
+
+/** How the clock type is said in the announcement; absent for an unknown or empty type. */
+export function spokenClockType(clockType: number, isPriority: boolean): string | undefined {
+  const member = ClockType.fromCode(clockType) ?? "none";
+  switch (member) {
+    case "none":
+      return undefined;
+    case "roundRobin":
+      return isPriority ? "优轮" : ClockType.label(member);
+    case "buyout":
+      // Its label "M钟" does not read aloud.
+      return "买钟";
+    default:
+      return ClockType.label(member);
+  }
+}
+
+/** Highlights and announces the technician; the board reloads whatever the payload held. */
+export function handleDispatch(context: BoardEventContext, envelope: BoardEnvelope): void {
+  try {
+    const message = DispatchMessage.fromJson(envelope.data);
+    context.highlightTechnician(message.technicianCode);
+    void context.speech.speakDispatch(
+      spokenClockType(message.clockType, message.isPriority),
+      message.projectName,
+      message.roomNo,
+      message.tagNo,
+      message.technicianCode,
+    );
+  } catch (error) {
+    logFailure("Error handling dispatch message: ", error, envelope);
+  }
+  context.scheduleReload("technician.dispatch");
+}

@@ -1,0 +1,67 @@
+import type { QueueGroupBy } from "../../../shell/queue-group-by.ts";
+import { QueueBoardLayout } from "../../layout/queue-board-layout.ts";
+import { technicianMapOf } from "../../layout/technician-map.ts";
+import type { ChimehallBoardStateResponse } from "../../model/chimehall-board-state-response.ts";
+import type { ChimehallBookingsResponse } from "../../model/chimehall-bookings-response.ts";
+import type { ChimehallWaitingResponse } from "../../model/chimehall-waiting-response.ts";
+import type { Technician } from "../../model/technician.ts";
+import { BoardState, type BoardStateChanges } from "../board-state.ts";
+import { reservationRowsOf } from "./reservation-rows.ts";
+import { workRowsOf } from "./work-rows.ts";
+
+/** The waiting payload a layout is computed from, with its technician map. */
+export interface WaitingSnapshot {
+  readonly waiting: ChimehallWaitingResponse;
+  readonly technicians: ReadonlyMap<number, Technician>;
+}
+
+export function waitingSnapshotOf(waiting: ChimehallWaitingResponse): WaitingSnapshot {
+  return { waiting, technicians: technicianMapOf(waiting.queues) };
+}
+
+/** What one load brought back; a failed request is absent. */
+export interface LoadedPayloads {
+  readonly waiting: WaitingSnapshot | undefined;
+  readonly bookings: ChimehallBookingsResponse | undefined;
+  readonly board: ChimehallBoardStateResponse | undefined;
+}
+
+/** The state with the cards laid out afresh for `groupBy`; unchanged before any waiting payload. */
+export function withQueueLayout(
+  state: BoardState,
+  snapshot: WaitingSnapshot | undefined,
+  groupBy: QueueGroupBy,
+): BoardState {
+  if (snapshot === undefined) return state;
+  const { waiting, technicians } = snapshot;
+  const layout = QueueBoardLayout.of({
+    categoryGroups: waiting.categoryGroups,
+    classifyProjects: waiting.classifyProjects,
+    groupBy,
+    queues: waiting.queues,
+    technicians,
+  });
+  return BoardState.copyWith(state, {
+    queueGroups: layout.groups,
+    queueProjectsUnavailable: layout.projectsUnavailable,
+  });
+}
+
+/** The state after a load: each payload replaces its own fields; a missing one leaves them. */
+export function withPayloads(state: BoardState, loaded: LoadedPayloads, groupBy: QueueGroupBy): BoardState {
+  const { waiting, bookings, board } = loaded;
+  const changes: BoardStateChanges = {
+    isLoading: false,
+    ...(board !== undefined && {
+      queueItems: workRowsOf(board.dispatches),
+      isTagMode: board.operationMode === 2,
+    }),
+    ...(waiting !== undefined && {
+      technicians: [...waiting.technicians.values()],
+      roundMode: waiting.waiting.roundMode,
+    }),
+    ...(bookings !== undefined && { reservations: reservationRowsOf(bookings.bookings) }),
+  };
+  const next = BoardState.copyWith(state, changes);
+  return waiting === undefined ? next : withQueueLayout(next, waiting, groupBy);
+}

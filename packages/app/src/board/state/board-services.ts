@@ -1,0 +1,63 @@
+import type { Listenable } from "@chimehall/notification-stream";
+import type { Clock } from "../../shell/clock.ts";
+import type { BoardEnvelope, BoardSpeech } from "../events/board-event-context.ts";
+import type { ChimehallBoardStateResponse } from "../model/chimehall-board-state-response.ts";
+import type { ChimehallBookingsResponse } from "../model/chimehall-bookings-response.ts";
+import type { ChimehallWaitingResponse } from "../model/chimehall-waiting-response.ts";
+
+/** State of the notification stream as the board shows it. */
+export type WsStatus = "disconnected" | "connecting" | "connected";
+
+/** The three board reads; each resolves to nothing when its request failed, and never rejects. */
+export interface BoardReads {
+  getWaiting(): Promise<ChimehallWaitingResponse | undefined>;
+  getBookings(): Promise<ChimehallBookingsResponse | undefined>;
+  getBoard(): Promise<ChimehallBoardStateResponse | undefined>;
+}
+
+export interface BoardStream {
+  /** Does nothing when already running. */
+  start(): Promise<void>;
+  stop(): Promise<void>;
+  reconnectNow(): void;
+  readonly status: WsStatus;
+  readonly statusStream: Listenable<WsStatus>;
+  readonly eventStream: Listenable<BoardEnvelope>;
+  /** Events may have been missed. */
+  readonly reconnectedStream: Listenable<void>;
+}
+
+export interface BoardConnectivity {
+  init(): Promise<void>;
+  readonly isOnline: boolean;
+  /** One value per change. */
+  readonly statusStream: Listenable<boolean>;
+}
+
+export interface BoardAuth {
+  readonly sessionExpired: Listenable<void>;
+  clearAuthData(): Promise<void>;
+  /** Fails when the account could not move to the store. */
+  switchStore(storeId: number): Promise<unknown>;
+}
+
+export interface BoardVoice extends BoardSpeech {
+  /** Silences and drops pending announcements. */
+  stop(): Promise<void>;
+}
+
+export interface BoardNavigator {
+  go(path: "/login"): Promise<void>;
+}
+
+/** Everything a `Board` uses of the rest of the app. */
+export interface BoardServices {
+  readonly reads: BoardReads;
+  readonly stream: BoardStream;
+  readonly connectivity: BoardConnectivity;
+  readonly auth: BoardAuth;
+  readonly voice: BoardVoice;
+  readonly navigator: BoardNavigator;
+  readonly deviceCode: () => string | undefined;
+  readonly clock: Clock;
+}

@@ -1,0 +1,218 @@
+import type { Unsubscribe } from "@chimehall/platform";
+import { Notifier } from "../../shell/notifier.ts";
+import type { ProviderRef } from "../../shell/provider.ts";
+import { queueGroupingProvider } from "../../shell/queue-grouping.ts";
+import { report } from "../../shell/report.ts";
+import type { BoardEnvelope, BoardEventContext } from "../events/board-event-context.ts";
+import { boardLog, logFailure } from "../events/board-log.ts";
+import { DuplicateEventFilter } from "../events/duplicate-event-filter.ts";
+import { handleWsEvent } from "../events/handle-ws-event.ts";
+import {
+  type WaitingSnapshot,
+  waitingSnapshotOf,
+  withPayloads,
+  withQueueLayout,
+} from "./board-loader/board-payloads.ts";
+import type { BoardServices } from "./board-services.ts";
+import { BoardState, type BoardStateChanges } from "./board-state.ts";
+import { DebouncedTask } from "./debounced-task.ts";
+import { KeyedTimers } from "./keyed-timers.ts";
+import { type StatusCountKey, statusCountsOf, waitingTechnicianCount } from "./status-counts.ts";
+
+export const loadFailedMessage = "加载数据失败";
+const reloadDelayMs = 1_000;
+const highlightMs = 5_000;
+
+/**
+ * The board screen's state: loads and lays out the board, follows the network and the
+ * notification stream, and turns pushed events into highlights, announcements and reloads.
+ * Each build is one visit to the board; once disposed it publishes nothing and starts nothing.
+ */
+export class Board extends Notifier<BoardState> {
+  // Set in `build`, before anything can reach them.
+  private services!: BoardServices;
+  private reload!: DebouncedTask<string>;
+  private highlights!: KeyedTimers;
+  private events!: BoardEventContext;
+  private readonly subscriptions: Unsubscribe[] = [];
+  private readonly recentEvents = new DuplicateEventFilter();
+  private waiting: WaitingSnapshot | undefined;
+  private isSigningOut = false;
+  private isDisposed = false;
+
+  constructor(private readonly resolveServices: (ref: ProviderRef) => BoardServices) {
+    super();
+  }
+
+  build(ref: ProviderRef): BoardState {
+    ref.onDispose(() => this.dispose());
+    ref.listen(queueGroupingProvider, (groupBy) =>
+      this.replaceState(withQueueLayout(this.state, this.waiting, groupBy)),
+    );
+    const services = this.resolveServices(ref);
+    this.services = services;
+    this.reload = new DebouncedTask(services.clock, reloadDelayMs, (reason) => {
+      boardLog(`⏱ debounced reload triggered by ${reason}`);
+      void this.loadData();
+    });
+    this.highlights = new KeyedTimers(services.clock, highlightMs);
+    this.events = {
+      reservations: () => this.state.reservations,
+      technicians: () => this.state.technicians,
+      publishReservations: (reservations) => this.publish({ reservations }),
+      highlightTechnician: (code) => this.highlightTechnician(code),
+      scheduleReload: (reason) => this.scheduleReload(reason),
+      signOut: () => this.signOut(),
+      speech: services.voice,
+      deviceCode: services.deviceCode,
+      now: () => services.clock.now(),
+    };
+    this.setUp().catch((error: unknown) => report("BoardProvider", error));
+    return BoardState.initial;
+  }
+
+  /** Reloads the three payloads; completes once the new state is published, never throws. */
+  async loadData(): Promise<void> {
+    if (this.isDisposed) return;
+    this.publish({ isLoading: true });
+    try {
+      const { reads } = this.services;
+      const [waiting, bookings, board] = await Promise.all([
+        reads.getWaiting(),
+        reads.getBookings(),
+        reads.getBoard(),
+      ]);
+      if (this.isDisposed) return;
+      if (waiting === undefined && bookings === undefined && board === undefined) {
+        this.publish({ isLoading: false, errorMessage: loadFailedMessage });
+        return;
+      }
+      if (waiting !== undefined) this.waiting = waitingSnapshotOf(waiting);
+      const snapshot = waiting === undefined ? undefined : this.waiting;
+      this.replaceState(withPayloads(this.state, { waiting: snapshot, bookings, board }, this.groupBy()));
+    } catch (error) {
+      logFailure("❌ loadData failed: ", error);
+      this.publish({ isLoading: false, errorMessage: loadFailedMessage });
+    }
+  }
+
+  /** Starts the notification stream; a failure is logged, never thrown. */
+  async connectWs(): Promise<void> {
+    boardLog("========== connectWs START ==========");
+    try {
+      await this.services.stream.start();
+      boardLog("✓ WS start() called");
+    } catch (error) {
+      logFailure("❌ WS start() failed: ", error);
+    }
+    boardLog("========== connectWs END ==========");
+  }
+
+  /**
+   * Moves the account to another store, then tears this board down and builds a fresh one. A
+   * refused switch rejects and leaves everything running.
+   */
+  async switchStore(storeId: number): Promise<void> {
+    const { auth, stream, voice } = this.services;
+    await auth.switchStore(storeId);
+    await stream.stop();
+    await voice.stop();
+    if (!this.isDisposed) this.ref.invalidateSelf();
+  }
+
+  /** Lights the technician's card for five seconds after the latest call. */
+  highlightTechnician(code: string): void {
+    if (this.isDisposed) return;
+    this.publish({ highlightedTechs: new Set(this.state.highlightedTechs).add(code) });
+    this.highlights.restart(code, () => {
+      const remaining = new Set(this.state.highlightedTechs);
+      remaining.delete(code);
+      this.publish({ highlightedTechs: remaining });
+    });
+  }
+
+  /** One pushed event of the notification stream; never throws. */
+  handleWsEvent(envelope: BoardEnvelope): void {
+    if (this.isDisposed) return;
+    handleWsEvent(this.events, this.recentEvents, envelope);
+  }
+
+  getStatusCounts(): ReadonlyMap<StatusCountKey, number> {
+    return statusCountsOf(this.state.technicians);
+  }
+
+  /** Technicians whose status keeps them on the waiting wall. */
+  countWaitingTechnicians(): number {
+    return waitingTechnicianCount(this.state.technicians);
+  }
+
+  private async setUp(): Promise<void> {
+    const { connectivity, stream, auth } = this.services;
+    await connectivity.init();
+    if (this.isDisposed) return;
+    this.publish({ isConnected: connectivity.isOnline });
+    this.keep(
+      connectivity.statusStream.listen((isConnected) => {
+        this.publish({ isConnected });
+        if (isConnected && !this.isDisposed) stream.reconnectNow();
+      }),
+    );
+    this.keep(stream.statusStream.listen((wsStatus) => this.publish({ wsStatus })));
+    this.keep(stream.reconnectedStream.listen(() => this.scheduleReload("ws reconnected")));
+    this.keep(stream.eventStream.listen((envelope) => this.handleWsEvent(envelope)));
+    this.keep(auth.sessionExpired.listen(() => void this.signOut()));
+    this.publish({ wsStatus: stream.status });
+    await this.connectWs();
+    if (this.isDisposed) return;
+    await this.loadData();
+  }
+
+  private scheduleReload(reason: string): void {
+    if (!this.isDisposed) this.reload.schedule(reason);
+  }
+
+  /**
+   * Once per board. A sign-out under way when the board is disposed still completes: the
+   * session is gone either way, and the stored sign-in data must not outlive it.
+   */
+  private async signOut(): Promise<void> {
+    if (this.isSigningOut || this.isDisposed) return;
+    this.isSigningOut = true;
+    const { stream, auth, navigator } = this.services;
+    try {
+      await stream.stop();
+    } catch (error) {
+      logFailure("❌ signOut: WS stop() failed: ", error);
+    }
+    try {
+      await auth.clearAuthData();
+    } catch (error) {
+      logFailure("❌ signOut: clearAuthData failed: ", error);
+    }
+    await navigator.go("/login");
+  }
+
+  private groupBy() {
+    return this.ref.read(queueGroupingProvider);
+  }
+
+  private publish(changes: BoardStateChanges): void {
+    this.replaceState(BoardState.copyWith(this.state, changes));
+  }
+
+  private replaceState(next: BoardState): void {
+    if (!this.isDisposed) this.setState(next);
+  }
+
+  private keep(unsubscribe: Unsubscribe): void {
+    if (this.isDisposed) unsubscribe();
+    else this.subscriptions.push(unsubscribe);
+  }
+
+  private dispose(): void {
+    this.isDisposed = true;
+    for (const unsubscribe of this.subscriptions.splice(0)) unsubscribe();
+    this.reload.cancel();
+    this.highlights.cancelAll();
+  }
+}
