@@ -9,6 +9,9 @@ async function main(args: readonly string[]): Promise<void> {
   }
   const host = await startHost(command.options);
   process.stdout.write(`chimehall-host serving ${host.origin}\n`);
+  if (!command.options.isWindowOpened) {
+    process.stdout.write(`open the board on this machine with: file://${host.launchFile}\n`);
+  }
   let isStopping = false;
   for (const signal of ["SIGINT", "SIGTERM"] as const) {
     process.on(signal, () => {

@@ -25,6 +25,8 @@ export interface RunningHost {
   readonly origin: string;
   /** The page a window opens: the origin with the secret in its fragment. Never log it. */
   readonly windowUrl: string;
+  /** A file only this user can read that opens the window URL: what to open in a browser by hand. */
+  readonly launchFile: string;
   readonly port: number;
   readonly dataDir: string;
   /** Closes the window, every bridge connection and the server; resolves once all is down. */
@@ -101,10 +103,11 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
     .access(path.join(appDist, "index.html"))
     .catch(() => log.write(`🔴 [Host] the app is not built: no ${appDist}/index.html`));
 
+  // The secret never goes on a command line or into a log: windows start from this private file.
+  const launchFile = await writeWindowLaunchFile(path.join(dataDir, "window"), windowUrl);
   let window: KioskWindow | undefined;
   if (browser !== undefined) {
     const profileDir = path.join(dataDir, "chromium-profile");
-    const launchFile = await writeWindowLaunchFile(path.join(dataDir, "window"), windowUrl);
     log.write(`[Host] opening the window with ${browser}`);
     window = openKioskWindow({
       browser,
@@ -123,7 +126,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
     })();
     return closing;
   };
-  return { origin, windowUrl, port, dataDir, close };
+  return { origin, windowUrl, launchFile, port, dataDir, close };
 }
 
 function hostLog(dataDir: string, options: HostOptions): DebugLog {
