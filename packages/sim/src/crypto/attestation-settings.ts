@@ -1,19 +1,9 @@
 import { readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
+import { parseEnvFile } from "../../../../config/build-settings.ts";
 import type { AttestationKey } from "./attestation.ts";
 
 const developmentEnvPath = fileURLToPath(new URL("../../../../config/development.env", import.meta.url));
-
-function parseEnvFile(text: string): Record<string, string> {
-  const values: Record<string, string> = {};
-  for (const raw of text.split("\n")) {
-    const line = raw.trim();
-    if (line === "" || line.startsWith("#")) continue;
-    const eq = line.indexOf("=");
-    if (eq > 0) values[line.slice(0, eq).trim()] = line.slice(eq + 1).trim();
-  }
-  return values;
-}
 
 function readDevelopmentEnv(path: string): Record<string, string> {
   try {
