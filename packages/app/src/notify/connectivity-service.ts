@@ -1,0 +1,49 @@
+import type { ConnectionKind, ConnectivityMonitor } from "@chimehall/platform";
+import { platformSingleton } from "../shell/platform-singleton.ts";
+import { type BroadcastListenable, BroadcastStream } from "./broadcast-stream.ts";
+
+const instance = platformSingleton((platform) => new ConnectivityService(platform.connectivity));
+
+/** Whether the device has any network, and each change of that. */
+export class ConnectivityService {
+  static get instance(): ConnectivityService {
+    return instance();
+  }
+
+  readonly #changes = new BroadcastStream<boolean>();
+  #isOnline = true;
+  #isFollowing = false;
+
+  constructor(private readonly monitor: ConnectivityMonitor) {}
+
+  /** True until `init` has looked. */
+  get isOnline(): boolean {
+    return this.#isOnline;
+  }
+
+  /** One value per change; the value `init` finds is not one. */
+  get statusStream(): BroadcastListenable<boolean> {
+    return this.#changes;
+  }
+
+  /**
+   * Reads the current state and follows its changes. The board calls this each time it is
+   * built; the monitor is listened to once, so repeated calls leave no listeners behind.
+   */
+  async init(): Promise<void> {
+    this.#isOnline = isOnlineWith(await this.monitor.current());
+    if (this.#isFollowing) return;
+    this.#isFollowing = true;
+    this.monitor.onChange((kinds) => this.#update(isOnlineWith(kinds)));
+  }
+
+  #update(isOnline: boolean): void {
+    if (isOnline === this.#isOnline) return;
+    this.#isOnline = isOnline;
+    this.#changes.add(isOnline);
+  }
+}
+
+function isOnlineWith(kinds: readonly ConnectionKind[]): boolean {
+  return !kinds.includes("none");
+}
