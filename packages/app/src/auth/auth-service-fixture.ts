@@ -20,6 +20,7 @@ import {
 } from "../transport/testing/programmable-server.ts";
 import { AuthApi } from "./auth-api.ts";
 import { AuthService, type AuthServiceDependencies } from "./auth-service.ts";
+import type { LoginResponse } from "./login-response.ts";
 
 // The auth service wired as in the app (identity client with the crypto interceptor over the
 // real node transport, activation over the same client) against a programmable server on
@@ -48,6 +49,10 @@ export interface AuthServiceFixture {
   activate(): Promise<Uint8Array>;
   /** Lets the handshake hand out `sessionKey` under `deviceKey` for tenant 5. */
   serveSessionKey(deviceKey: Uint8Array, sessionKey: Uint8Array): void;
+  /** Signs in by SMS code, answered with `pair` for tenant 5 and shop 12. */
+  signIn(pair?: TokenPair): Promise<LoginResponse>;
+  /** Counts the session-expired events from now on. */
+  countExpiryEvents(): { readonly count: number };
   close(): Promise<void>;
 }
 
@@ -120,6 +125,15 @@ export async function startAuthServiceFixture(
         },
       }));
     },
+    signIn(pair = tokenPair("access-1", "refresh-1", 7200)) {
+      server.on("POST", "/auth/login", { body: { tokenInfo: pair, tenantId: 5, shopId: 12 } });
+      return auth.loginWithCode("13800000000", "123456");
+    },
+    countExpiryEvents() {
+      const counter = { count: 0 };
+      auth.sessionExpired.listen(() => counter.count++);
+      return counter;
+    },
     async close() {
       transport.dispose();
       await server.close();
@@ -142,10 +156,19 @@ export function openSealedPassword(sealed: unknown): string {
   return (JSON.parse(payload) as { p: string }).p;
 }
 
+export interface TokenPair {
+  readonly access_token: string;
+  readonly refresh_token: string | undefined;
+  readonly expires_in: number | undefined;
+}
+
 /** A token pair answer as the platform sends it. */
-export function tokenPair(accessToken: string, refreshToken?: string, expiresIn?: number) {
+export function tokenPair(accessToken: string, refreshToken?: string, expiresIn?: number): TokenPair {
   return { access_token: accessToken, refresh_token: refreshToken, expires_in: expiresIn };
 }
+
+/** Lets queued microtasks and broadcast deliveries run. */
+export const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 function serveLoginKeyAndChallenges(server: ProgrammableServer): void {
   server.on("GET", "/account/loginKey", {

@@ -1,7 +1,7 @@
 import { createClientAttest, currentClientVersion } from "@chimehall/client-user-agent";
 import type { Listenable, WsTokenRefreshOutcome } from "@chimehall/notification-stream";
 import type { PreferencesStore, SecureStore } from "@chimehall/platform";
-import { type AxiosInstance, isAxiosError } from "axios";
+import type { AxiosInstance } from "axios";
 import { buildSettings } from "../shell/build-settings.ts";
 import { type Clock, systemClock } from "../shell/clock.ts";
 import { debugLog } from "../shell/debug-log.ts";
@@ -15,10 +15,17 @@ import { LoginPasswordCipher } from "../transport/login-password-cipher.ts";
 import type { AccessibleStore } from "./accessible-store.ts";
 import { AuthApi } from "./auth-api.ts";
 import { logFailureWithStack } from "./auth-service-log.ts";
+import { withOneRenewal } from "./auth-service-renewal.ts";
+import {
+  boardDeviceType,
+  codeLoginRequest,
+  loginChannel,
+  passwordLoginRequest,
+  qrSessionRequest,
+  signInDevice,
+} from "./auth-service-requests.ts";
 import type { JsonObject } from "./json-fields.ts";
-import { LoginRequest } from "./login-request.ts";
 import type { LoginResponse } from "./login-response.ts";
-import { QrSessionRequest } from "./qr-session-request.ts";
 import type { QrSessionResponse } from "./qr-session-response.ts";
 import type { QrStatusResponse } from "./qr-status-response.ts";
 import { type RememberedLogin, RememberedLoginStore } from "./remembered-login.ts";
@@ -29,10 +36,6 @@ import { TokenStore } from "./token-store.ts";
 export type { RememberedLogin } from "./remembered-login.ts";
 
 const tag = "[AuthService]";
-const loginChannel = 9;
-const deviceType = 4;
-const unknownDeviceCode = "unknown";
-const defaultDeviceName = "钟房看板设备";
 
 /** What the auth service needs of the world; `AuthService.instance` wires the process-wide ones. */
 export interface AuthServiceDependencies {
@@ -92,7 +95,7 @@ export class AuthService {
       tokens: this.#tokens,
       sessionExpired: this.#sessionExpired,
       requestRefresh: (body) => deps.api.refreshToken(body),
-      deviceCode: () => this.deviceCode,
+      deviceCode: () => signInDevice(deps.device).deviceCode,
       clientVersion: deps.clientVersion,
       renewCryptoSession: async () => {
         const session = deps.cryptoSession;
@@ -129,22 +132,11 @@ export class AuthService {
   async loginWithPassword(account: string, password: string): Promise<LoginResponse> {
     debugLog(`${tag} loginWithPassword - account: ${account}`);
     try {
-      const deviceCode = this.deviceCode;
+      const device = signInDevice(this.deps.device);
       const response = await this.deps.passwordCipher.submitWith(
-        () => this.attestation(deviceCode),
+        () => this.attestation(device.deviceCode),
         async (encrypt, clientAttest) =>
-          this.deps.api.login(
-            new LoginRequest({
-              account,
-              password: await encrypt(password),
-              logintype: 0,
-              loginChannel,
-              deviceCode,
-              deviceName: this.deviceName,
-              deviceType,
-              clientAttest,
-            }),
-          ),
+          this.deps.api.login(passwordLoginRequest(account, await encrypt(password), device, clientAttest)),
       );
       debugLog(
         `${tag} loginWithPassword success - tenantId: ${response.tenantId ?? "null"}, shopId: ${response.shopId ?? "null"}`,
@@ -158,19 +150,9 @@ export class AuthService {
   }
 
   async loginWithCode(phone: string, code: string): Promise<LoginResponse> {
-    const deviceCode = this.deviceCode;
-    const response = await this.deps.api.login(
-      new LoginRequest({
-        phoneNumber: phone,
-        smsCode: code,
-        logintype: 1,
-        loginChannel,
-        deviceCode,
-        deviceName: this.deviceName,
-        deviceType,
-        clientAttest: await this.attestation(deviceCode),
-      }),
-    );
+    const device = signInDevice(this.deps.device);
+    const clientAttest = await this.attestation(device.deviceCode);
+    const response = await this.deps.api.login(codeLoginRequest(phone, code, device, clientAttest));
     await this.#tokens.save(response.tokenInfo, response.tenantId, response.shopId);
     return response;
   }
@@ -200,19 +182,12 @@ export class AuthService {
   }
 
   async generateQrSession(): Promise<QrSessionResponse> {
-    const deviceCode = this.deviceCode;
-    debugLog(`${tag} generateQrSession - deviceId: ${deviceCode}, deviceType: ${deviceType}`);
+    const device = signInDevice(this.deps.device);
+    debugLog(`${tag} generateQrSession - deviceId: ${device.deviceCode}, deviceType: ${boardDeviceType}`);
     try {
+      const clientAttest = await this.attestation(device.deviceCode);
       const response = await this.deps.api.generateQrSession(
-        new QrSessionRequest({
-          clientId: "chimehall",
-          deviceId: deviceCode,
-          deviceType,
-          deviceName: this.deviceName,
-          deviceOs: "android",
-          appVersion: this.deps.device.appVersion,
-          clientAttest: await this.attestation(deviceCode),
-        }),
+        qrSessionRequest(device, this.deps.device.appVersion, clientAttest),
       );
       debugLog(`${tag} generateQrSession success: ${response.sessionId}`);
       return response;
@@ -243,7 +218,7 @@ export class AuthService {
 
   /** The interceptor takes the new store's crypto session from the same answer. */
   async switchStore(storeId: number): Promise<LoginResponse> {
-    const body = { storeId, deviceCode: this.deviceCode, deviceName: this.deviceName, deviceType };
+    const body = { storeId, ...signInDevice(this.deps.device), deviceType: boardDeviceType };
     const response = await this.withRenewal((authorization) =>
       this.deps.api.switchStore(authorization, body),
     );
@@ -252,7 +227,9 @@ export class AuthService {
   }
 
   getAccessibleStores(): Promise<AccessibleStore[]> {
-    return this.withRenewal((authorization) => this.deps.api.getAccessibleStores(authorization, deviceType));
+    return this.withRenewal((authorization) =>
+      this.deps.api.getAccessibleStores(authorization, boardDeviceType),
+    );
   }
 
   /** Revokes the token on the server where possible and clears the local session. Never fails. */
@@ -283,32 +260,17 @@ export class AuthService {
     }
   }
 
-  private get deviceCode(): string {
-    return this.deps.device.deviceCode ?? unknownDeviceCode;
-  }
-
-  private get deviceName(): string {
-    return this.deps.device.deviceName ?? defaultDeviceName;
-  }
-
   /** A fresh challenge for every attempt: a nonce is good for one sign-in only. */
   private async attestation(deviceCode: string): Promise<JsonObject> {
     const challenge = await this.deps.api.getClientChallenge();
     return this.deps.attest(deviceCode, challenge.nonce);
   }
 
-  /** Runs `call` with the current bearer value; after a 401, once more if a refresh succeeds. */
-  private async withRenewal<T>(call: (authorization: string) => Promise<T>): Promise<T> {
-    try {
-      return await call(await this.authorization());
-    } catch (error) {
-      if (!isAxiosError(error) || error.response?.status !== 401) throw error;
-      if (!(await this.refreshSession())) throw error;
-      return call(await this.authorization());
-    }
-  }
-
-  private async authorization(): Promise<string> {
-    return `Bearer ${(await this.getToken()) ?? ""}`;
+  private withRenewal<T>(call: (authorization: string) => Promise<T>): Promise<T> {
+    return withOneRenewal(
+      call,
+      async () => `Bearer ${(await this.getToken()) ?? ""}`,
+      () => this.refreshSession(),
+    );
   }
 }
