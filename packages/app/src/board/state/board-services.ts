@@ -1,12 +1,10 @@
 import type { Listenable } from "@chimehall/notification-stream";
+import type { WsStatus } from "../../notify/ws-status.ts";
 import type { Clock } from "../../shell/clock.ts";
 import type { BoardEnvelope, BoardSpeech } from "../events/board-event-context.ts";
 import type { ChimehallBoardStateResponse } from "../model/chimehall-board-state-response.ts";
 import type { ChimehallBookingsResponse } from "../model/chimehall-bookings-response.ts";
 import type { ChimehallWaitingResponse } from "../model/chimehall-waiting-response.ts";
-
-/** State of the notification stream as the board shows it. */
-export type WsStatus = "disconnected" | "connecting" | "connected";
 
 /** The three board reads; each resolves to nothing when its request failed, and never rejects. */
 export interface BoardReads {

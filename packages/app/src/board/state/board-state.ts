@@ -1,9 +1,9 @@
+import type { WsStatus } from "../../notify/ws-status.ts";
 import type { QueueBoardGroup } from "../layout/queue-board-group.ts";
 import type { DispatchQueueItem } from "../model/dispatch-queue-item.ts";
 import type { ReservationItem } from "../model/reservation-item.ts";
 import type { RoundMode } from "../model/round-mode.ts";
 import type { Technician } from "../model/technician.ts";
-import type { WsStatus } from "./board-services.ts";
 
 /** Everything the board screen draws; every change builds a new value. */
 export interface BoardState {

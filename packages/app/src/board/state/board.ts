@@ -1,6 +1,6 @@
 import type { Unsubscribe } from "@chimehall/platform";
 import { Notifier } from "../../shell/notifier.ts";
-import type { ProviderRef } from "../../shell/provider.ts";
+import { type NotifierProvider, notifierProvider, type ProviderRef } from "../../shell/provider.ts";
 import { queueGroupingProvider } from "../../shell/queue-grouping.ts";
 import { report } from "../../shell/report.ts";
 import type { BoardEnvelope, BoardEventContext } from "../events/board-event-context.ts";
@@ -215,4 +215,11 @@ export class Board extends Notifier<BoardState> {
     this.reload.cancel();
     this.highlights.cancelAll();
   }
+}
+
+/** A released board provider over the given services; every build is a fresh board. */
+export function createBoardProvider(
+  resolveServices: (ref: ProviderRef) => BoardServices,
+): NotifierProvider<BoardState, Board> {
+  return notifierProvider("boardProvider", "released", () => new Board(resolveServices));
 }

@@ -1,0 +1,343 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { captureDebugLog } from "../../shell/debug-log.ts";
+import { queueGroupingProvider } from "../../shell/queue-grouping.ts";
+import { queue, queueItem, technician } from "../testing/board-fixtures.ts";
+import { loadFailedMessage } from "./board.ts";
+import { BoardState } from "./board-state.ts";
+import { boardFakes, settle, showBoard, testContainer } from "./testing/board-harness.ts";
+import {
+  boardResponse,
+  booking,
+  bookingsResponse,
+  dispatchItem,
+  waitingResponse,
+} from "./testing/board-payload-fixtures.ts";
+
+let log: ReturnType<typeof captureDebugLog>;
+beforeEach(() => {
+  log = captureDebugLog();
+});
+afterEach(() => log.restore());
+
+const fullPayloads = {
+  waiting: waitingResponse([queue([queueItem({ id: 1, code: "8" }), queueItem({ id: 2, code: "9" })])], {
+    roundMode: "positionRound",
+  }),
+  bookings: bookingsResponse([booking({ id: 1 })]),
+  board: boardResponse([dispatchItem()], { operationMode: 2 }),
+};
+
+describe("Board set-up", () => {
+  it("follows connectivity and the stream, starts the stream, then loads", async () => {
+    const fakes = boardFakes();
+    fakes.connectivity.isOnline = false;
+    fakes.stream.status = "connecting";
+    fakes.reads.answer(fullPayloads);
+    const board = await showBoard({ fakes });
+
+    expect(board.state()).toMatchObject({ isConnected: false, wsStatus: "connecting", isLoading: false });
+    expect(board.state().technicians.map((t) => t.code)).toEqual(["8", "9"]);
+    expect(log.lines.slice(0, 3)).toEqual([
+      "[BoardProvider] ========== connectWs START ==========",
+      "[BoardProvider] ✓ WS start() called",
+      "[BoardProvider] ========== connectWs END ==========",
+    ]);
+    expect([fakes.stream.starts, fakes.reads.loads]).toEqual([1, 1]);
+
+    fakes.connectivity.statusStream.emit(true);
+    fakes.stream.statusStream.emit("connected");
+    expect(board.state()).toMatchObject({ isConnected: true, wsStatus: "connected" });
+    expect(fakes.stream.reconnects).toBe(1);
+    fakes.connectivity.statusStream.emit(false);
+    expect(fakes.stream.reconnects).toBe(1);
+  });
+
+  it("logs a stream that fails to start and loads anyway", async () => {
+    const fakes = boardFakes();
+    fakes.stream.startFailure = new Error("no route");
+    fakes.reads.answer(fullPayloads);
+    const board = await showBoard({ fakes });
+    expect(log.lines).toContain("[BoardProvider] ❌ WS start() failed: Error: no route");
+    expect(log.lines).toContain("[BoardProvider] ========== connectWs END ==========");
+    expect(board.state().reservations).toHaveLength(1);
+  });
+
+  it("reloads one second after the stream says events may have been missed", async () => {
+    const board = await showBoard();
+    board.stream.reconnectedStream.emit();
+    board.clock.advance(999);
+    expect(board.reads.loads).toBe(1);
+    board.clock.advance(1);
+    expect(board.reads.loads).toBe(2);
+    expect(log.lines).toContain("[BoardProvider] ⏱ debounced reload triggered by ws reconnected");
+  });
+});
+
+describe("Board.loadData", () => {
+  it("reports a failure only when all three requests fail; the next change clears it", async () => {
+    const board = await showBoard();
+    expect(board.state()).toMatchObject({ isLoading: false, errorMessage: loadFailedMessage });
+    board.stream.statusStream.emit("connecting");
+    expect(board.state().errorMessage).toBeUndefined();
+  });
+
+  it("replaces only the fields of the payloads that arrived", async () => {
+    const fakes = boardFakes();
+    fakes.reads.answer(fullPayloads);
+    const board = await showBoard({ fakes });
+    const before = board.state();
+    expect(before).toMatchObject({ roundMode: "positionRound", isTagMode: true });
+
+    fakes.reads.answer({ bookings: bookingsResponse([booking({ id: 5 }), booking({ id: 6 })]) });
+    await board.board().loadData();
+    const after = board.state();
+    expect(after.reservations.map((r) => r.bookingId)).toEqual([5, 6]);
+    expect(after.technicians).toBe(before.technicians);
+    expect(after.queueGroups).toBe(before.queueGroups);
+    expect(after.queueItems).toBe(before.queueItems);
+    expect(after).toMatchObject({ roundMode: "positionRound", isTagMode: true, errorMessage: undefined });
+  });
+
+  it("logs a failing read, shows the failure and keeps the lists", async () => {
+    const fakes = boardFakes();
+    fakes.reads.answer(fullPayloads);
+    const board = await showBoard({ fakes });
+    fakes.reads.waiting = async () => {
+      throw new TypeError("broken");
+    };
+    await board.board().loadData();
+    expect(log.lines).toContain("[BoardProvider] ❌ loadData failed: TypeError: broken");
+    expect(log.lines.some((line) => line.startsWith("[BoardProvider] Stack: TypeError: broken"))).toBe(true);
+    expect(board.state()).toMatchObject({ isLoading: false, errorMessage: loadFailedMessage });
+    expect(board.state().technicians).toHaveLength(2);
+  });
+
+  it("shows loading while the requests run and keeps changes made meanwhile", async () => {
+    const fakes = boardFakes();
+    fakes.reads.answer(fullPayloads);
+    const board = await showBoard({ fakes });
+    let answer: (value: undefined) => void = () => {};
+    fakes.reads.board = () => new Promise((resolve) => (answer = resolve));
+    const load = board.board().loadData();
+    expect(board.state().isLoading).toBe(true);
+    board.board().highlightTechnician("8");
+    answer(undefined);
+    await load;
+    expect(board.state()).toMatchObject({ isLoading: false, highlightedTechs: new Set(["8"]) });
+  });
+
+  it("builds one technician per id from its first ordinary, non-sub-position entry with all its skills", async () => {
+    const fakes = boardFakes();
+    fakes.reads.answer({
+      waiting: waitingResponse([
+        queue([queueItem({ id: 7, code: "add-on", skillIds: [99] })], { itemType: 2 }),
+        queue([queueItem({ id: 7, code: "sub", isSubPosition: true, skillIds: [1, 2] })], { positionId: 11 }),
+        queue([queueItem({ id: 7, code: "12", name: "阿兰", manualCallCount: 3, skillIds: [2, 3] })], {
+          positionId: 12,
+        }),
+      ]),
+    });
+    const board = await showBoard({ fakes });
+    expect(board.state().technicians).toEqual([
+      technician({ id: 7, code: "12", name: "阿兰", callCount: 3, skillIds: [1, 2, 3] }),
+    ]);
+  });
+
+  it("turns bookings and dispatches into rows", async () => {
+    const fakes = boardFakes();
+    fakes.reads.answer({
+      bookings: bookingsResponse([booking({ technicianCode: "", technicianName: "小李" }), booking()]),
+      board: boardResponse([dispatchItem({ clockType: "buyout", sequenceNo: 4, serviceName: "推拿" })]),
+    });
+    const board = await showBoard({ fakes });
+    const [nameOnly, coded] = board.state().reservations;
+    expect(nameOnly).toMatchObject({ technicianCode: "小李", time: "14:05-15:30", customerName: "李女士" });
+    expect(coded?.technicianCode).toBe("8");
+    expect(board.state().queueItems).toEqual([
+      expect.objectContaining({ sequence: 4, dispatchType: "M钟", projectName: "推拿", roomNo: "808" }),
+    ]);
+    expect(board.state().isTagMode).toBe(false);
+  });
+
+  it("lays the cards out again when the grouping changes", async () => {
+    const fakes = boardFakes();
+    fakes.reads.answer({
+      ...fullPayloads,
+      waiting: { ...fullPayloads.waiting, classifyProjects: undefined },
+    });
+    const container = await testContainer("sequence");
+    const board = await showBoard({ fakes, container });
+    expect(board.state().queueGroups).toHaveLength(1);
+    container.notifier(queueGroupingProvider).set("category");
+    expect(board.state()).toMatchObject({ queueGroups: [], queueProjectsUnavailable: true });
+  });
+
+  it("publishes nothing for a load that completes after the board is gone", async () => {
+    const fakes = boardFakes();
+    let answer: (value: undefined) => void = () => {};
+    fakes.reads.waiting = () => new Promise((resolve) => (answer = resolve));
+    const board = await showBoard({ fakes });
+    const count = board.published.length;
+    board.leave();
+    await settle();
+    answer(undefined);
+    await settle();
+    expect(board.published).toHaveLength(count);
+  });
+});
+
+describe("Board reload debounce", () => {
+  it("turns three queue changes 300 ms apart into one load a second after the third", async () => {
+    const board = await showBoard();
+    for (let i = 0; i < 3; i += 1) {
+      board.push("technicianQueue.changed");
+      board.clock.advance(300);
+    }
+    board.clock.advance(699);
+    expect(board.reads.loads).toBe(1);
+    board.clock.advance(1);
+    expect(board.reads.loads).toBe(2);
+    board.clock.advance(5_000);
+    expect(board.reads.loads).toBe(2);
+    const reloads = log.lines.filter((line) => line.includes("⏱"));
+    expect(reloads).toEqual(["[BoardProvider] ⏱ debounced reload triggered by technicianQueue.changed"]);
+  });
+
+  it("logs the reason of the last trigger of a burst", async () => {
+    const board = await showBoard();
+    board.push("technicianQueue.changed");
+    board.push("technician.changed", {}, 42);
+    board.clock.advance(1_000);
+    expect(log.lines).toContain("[BoardProvider] ⏱ debounced reload triggered by technician.changed id=42");
+  });
+});
+
+describe("Board sign-out", () => {
+  it("signs out once however often the session expires", async () => {
+    const board = await showBoard();
+    board.auth.sessionExpired.emit();
+    board.auth.sessionExpired.emit();
+    await settle();
+    expect([board.stream.stops, board.auth.clears, board.navigator.paths]).toEqual([1, 1, ["/login"]]);
+  });
+
+  it("clears the sign-in data even when stopping the stream fails", async () => {
+    const board = await showBoard();
+    board.stream.stop = async () => {
+      throw new Error("closed");
+    };
+    board.auth.sessionExpired.emit();
+    await settle();
+    expect([board.auth.clears, board.navigator.paths]).toEqual([1, ["/login"]]);
+  });
+});
+
+describe("Board.switchStore", () => {
+  it("stops the stream and the speech and shows a fresh board for the new store", async () => {
+    const fakes = boardFakes();
+    fakes.reads.answer(fullPayloads);
+    const board = await showBoard({ fakes });
+    const old = board.board();
+    old.highlightTechnician("8");
+    expect(fakes.stream.listenerCount).toBe(3);
+
+    const newStore = { ...fullPayloads, bookings: bookingsResponse([]) };
+    fakes.reads.answer(newStore);
+    await old.switchStore(12);
+    expect(fakes.auth.switchedTo).toEqual([12]);
+    expect([fakes.stream.stops, fakes.voice.stops]).toEqual([1, 1]);
+    expect(board.board()).not.toBe(old);
+    expect(board.published).toContain(BoardState.initial);
+    expect(fakes.clock.pendingTimers).toBe(0);
+
+    await settle();
+    expect(fakes.stream.starts).toBe(2);
+    expect(fakes.stream.listenerCount).toBe(3);
+    expect(board.state().reservations).toEqual([]);
+    expect(board.state().highlightedTechs.size).toBe(0);
+  });
+
+  it("leaves everything running when the switch is refused", async () => {
+    const board = await showBoard();
+    const current = board.board();
+    board.auth.switchFailure = new Error("无权限");
+    await expect(current.switchStore(3)).rejects.toThrow("无权限");
+    expect([board.stream.stops, board.voice.stops]).toEqual([0, 0]);
+    expect(board.board()).toBe(current);
+  });
+});
+
+describe("Board.highlightTechnician", () => {
+  it("keeps a code lit until five seconds after its latest highlight", async () => {
+    const board = await showBoard();
+    const lit = () => board.state().highlightedTechs;
+    board.board().highlightTechnician("8");
+    board.board().highlightTechnician("9");
+    board.clock.advance(3_000);
+    board.board().highlightTechnician("8");
+    board.clock.advance(2_000);
+    expect([...lit()]).toEqual(["8"]);
+    board.clock.advance(2_999);
+    expect(lit().has("8")).toBe(true);
+    board.clock.advance(1);
+    expect(lit().size).toBe(0);
+    expect(board.clock.pendingTimers).toBe(0);
+  });
+});
+
+describe("Board status counts", () => {
+  it("counts every key, in order, from the technicians", async () => {
+    const fakes = boardFakes();
+    const entries = [
+      queueItem({ id: 1, status: "idle" }),
+      queueItem({ id: 2, status: "working", clockStatus: 1 }),
+      queueItem({ id: 3, status: "working", clockStatus: 3, isOvertime: true }),
+      queueItem({ id: 4, status: "idle", displayStatus: "reserved" }),
+      queueItem({ id: 5, status: "breaking" }),
+      queueItem({ id: 6, status: "notArrived" }),
+      queueItem({ id: 7, status: "offDuty", isOvertime: true }),
+    ];
+    const board = await showBoard({ fakes });
+    expect([...board.board().getStatusCounts()]).toEqual([
+      ["all", 0],
+      ["idle", 0],
+      ["working", 0],
+      ["waiting", 0],
+      ["reserved", 0],
+      ["booked", 0],
+      ["offDuty", 0],
+      ["onLeave", 0],
+      ["notArrived", 0],
+      ["overtime", 0],
+    ]);
+    fakes.reads.answer({ waiting: waitingResponse([queue(entries)]) });
+    await board.board().loadData();
+    expect(Object.fromEntries(board.board().getStatusCounts())).toEqual({
+      all: 7,
+      idle: 1,
+      working: 1,
+      waiting: 1,
+      reserved: 1,
+      booked: 0,
+      offDuty: 1,
+      onLeave: 0,
+      notArrived: 1,
+      overtime: 2,
+    });
+    // idle, the two working and the breaking one; a reservation shown on an idle card still queues.
+    expect(board.board().countWaitingTechnicians()).toBe(5);
+  });
+});
+
+describe("BoardState.copyWith", () => {
+  it("keeps unnamed fields and always takes the error message from the arguments", () => {
+    const failed = BoardState.copyWith(BoardState.initial, { errorMessage: "x", isLoading: true });
+    const next = BoardState.copyWith(failed, { isConnected: false, isLoading: undefined });
+    expect(next).toEqual({
+      ...BoardState.initial,
+      isLoading: true,
+      isConnected: false,
+      errorMessage: undefined,
+    });
+  });
+});

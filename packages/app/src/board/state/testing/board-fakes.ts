@@ -1,0 +1,172 @@
+import type { Listenable, Unsubscribe } from "@chimehall/notification-stream";
+import type { WsStatus } from "../../../notify/ws-status.ts";
+import type { BoardEnvelope } from "../../events/board-event-context.ts";
+import type { ChimehallBoardStateResponse } from "../../model/chimehall-board-state-response.ts";
+import type { ChimehallBookingsResponse } from "../../model/chimehall-bookings-response.ts";
+import type { ChimehallWaitingResponse } from "../../model/chimehall-waiting-response.ts";
+import type {
+  BoardAuth,
+  BoardConnectivity,
+  BoardNavigator,
+  BoardReads,
+  BoardStream,
+  BoardVoice,
+} from "../board-services.ts";
+
+/** A stream that delivers at once and tells how many listeners it has. */
+export class FakeListenable<T> implements Listenable<T> {
+  private readonly listeners = new Set<(value: T) => void>();
+
+  get listenerCount(): number {
+    return this.listeners.size;
+  }
+
+  listen(listener: (value: T) => void): Unsubscribe {
+    const entry = (value: T) => listener(value);
+    this.listeners.add(entry);
+    return () => {
+      this.listeners.delete(entry);
+    };
+  }
+
+  emit(value: T): void {
+    for (const listener of [...this.listeners]) listener(value);
+  }
+}
+
+type Read<T> = () => Promise<T | undefined>;
+
+/** Board reads answering from settable functions; `loads` counts the waiting reads. */
+export class FakeBoardReads implements BoardReads {
+  loads = 0;
+  waiting: Read<ChimehallWaitingResponse> = async () => undefined;
+  bookings: Read<ChimehallBookingsResponse> = async () => undefined;
+  board: Read<ChimehallBoardStateResponse> = async () => undefined;
+
+  getWaiting(): Promise<ChimehallWaitingResponse | undefined> {
+    this.loads += 1;
+    return this.waiting();
+  }
+
+  getBookings(): Promise<ChimehallBookingsResponse | undefined> {
+    return this.bookings();
+  }
+
+  getBoard(): Promise<ChimehallBoardStateResponse | undefined> {
+    return this.board();
+  }
+
+  /** Every read answers with the given payloads from now on. */
+  answer(payloads: {
+    readonly waiting?: ChimehallWaitingResponse;
+    readonly bookings?: ChimehallBookingsResponse;
+    readonly board?: ChimehallBoardStateResponse;
+  }): void {
+    this.waiting = async () => payloads.waiting;
+    this.bookings = async () => payloads.bookings;
+    this.board = async () => payloads.board;
+  }
+}
+
+export class FakeStream implements BoardStream {
+  starts = 0;
+  stops = 0;
+  reconnects = 0;
+  status: WsStatus = "disconnected";
+  startFailure: Error | undefined;
+  readonly statusStream = new FakeListenable<WsStatus>();
+  readonly eventStream = new FakeListenable<BoardEnvelope>();
+  readonly reconnectedStream = new FakeListenable<void>();
+
+  async start(): Promise<void> {
+    this.starts += 1;
+    if (this.startFailure !== undefined) throw this.startFailure;
+  }
+
+  async stop(): Promise<void> {
+    this.stops += 1;
+  }
+
+  reconnectNow(): void {
+    this.reconnects += 1;
+  }
+
+  get listenerCount(): number {
+    return (
+      this.statusStream.listenerCount + this.eventStream.listenerCount + this.reconnectedStream.listenerCount
+    );
+  }
+}
+
+export class FakeConnectivity implements BoardConnectivity {
+  isOnline = true;
+  readonly statusStream = new FakeListenable<boolean>();
+
+  async init(): Promise<void> {}
+}
+
+export class FakeAuth implements BoardAuth {
+  readonly sessionExpired = new FakeListenable<void>();
+  clears = 0;
+  readonly switchedTo: number[] = [];
+  switchFailure: Error | undefined;
+
+  async clearAuthData(): Promise<void> {
+    this.clears += 1;
+  }
+
+  async switchStore(storeId: number): Promise<void> {
+    if (this.switchFailure !== undefined) throw this.switchFailure;
+    this.switchedTo.push(storeId);
+  }
+}
+
+export type VoiceCall =
+  | readonly ["dispatch", string | undefined, string | undefined, string, string | undefined, string]
+  | readonly ["rejected", string]
+  | readonly ["reservation", string | undefined, string, string | undefined]
+  | readonly ["cancel", string | undefined, string];
+
+/** Records each announcement with its arguments. */
+export class RecordingVoice implements BoardVoice {
+  readonly calls: VoiceCall[] = [];
+  stops = 0;
+
+  async speakDispatch(
+    clockText: string | undefined,
+    projectName: string | undefined,
+    roomNo: string,
+    tagNo: string | undefined,
+    technicianCode: string,
+  ): Promise<void> {
+    this.calls.push(["dispatch", clockText, projectName, roomNo, tagNo, technicianCode]);
+  }
+
+  async speakRejected(technicianCode: string): Promise<void> {
+    this.calls.push(["rejected", technicianCode]);
+  }
+
+  async speakReservation(
+    customerName: string | undefined,
+    technicianCode: string,
+    time: string | undefined,
+  ): Promise<void> {
+    this.calls.push(["reservation", customerName, technicianCode, time]);
+  }
+
+  async speakCancelReservation(customerName: string | undefined, technicianCode: string): Promise<void> {
+    this.calls.push(["cancel", customerName, technicianCode]);
+  }
+
+  async stop(): Promise<void> {
+    this.stops += 1;
+  }
+}
+
+export class RecordingNavigator implements BoardNavigator {
+  readonly paths: string[] = [];
+
+  async go(path: "/login"): Promise<void> {
+    this.paths.push(path);
+  }
+}
