@@ -1,0 +1,17 @@
+import { expect, it, vi } from "vitest";
+import { AuthService } from "../auth/auth-service.ts";
+import { fakePlatform } from "./fake-platform.test-support.ts";
+import { installPlatform } from "./platform-registry.ts";
+import { ProviderContainer } from "./provider-container.ts";
+import { authServiceProvider, notificationStreamServiceProvider } from "./service-providers.ts";
+
+it("hands out the process-wide services and disposes the stream service with the container", async () => {
+  installPlatform(fakePlatform());
+  const container = new ProviderContainer();
+  expect(container.read(authServiceProvider)).toBe(AuthService.instance);
+
+  const stream = container.read(notificationStreamServiceProvider);
+  expect(container.read(notificationStreamServiceProvider)).toBe(stream);
+  container.dispose();
+  await vi.waitFor(() => expect(stream.eventStream.isClosed).toBe(true));
+});
