@@ -89,6 +89,21 @@ describe("binding", () => {
     expect(engine.calls).toEqual([]);
   });
 
+  it("turns voice off when the bound engine refuses the settings, instead of staying silent", async () => {
+    const { engine, clock, tts } = setUp();
+    engine.setLanguage = () => Promise.reject(new Error("no voice speaks zh-CN"));
+
+    await withTime(clock, tts.init());
+    await tts.speak("请1号技师");
+    await settle();
+
+    expect(tts.available.value).toBe(false);
+    expect(log.lines).toEqual([
+      "[TtsService] TTS engine setup failed, voice disabled: Error: no voice speaks zh-CN",
+    ]);
+    expect(engine.spoken).toEqual([]);
+  });
+
   it("speaks again after a later bind succeeds, with texts queued before the failure but not those dropped", async () => {
     const { engine, clock, tts } = setUp();
     const availability: boolean[] = [];

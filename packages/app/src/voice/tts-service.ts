@@ -105,14 +105,20 @@ export class TtsService {
   private async bind(): Promise<void> {
     if (!(await waitForEngine(this.engine, this.clock))) {
       debugLog("[TtsService] TTS engine bind timeout, voice disabled");
-      this.isEnabled = false;
-      this.availability.set(false);
+      this.disable();
       return;
     }
-    await this.engine.setLanguage("zh-CN");
-    await this.engine.setRate(0.5);
-    await this.engine.setVolume(this.volume());
-    await this.engine.setPitch(1.0);
+    try {
+      await this.engine.setLanguage("zh-CN");
+      await this.engine.setRate(0.5);
+      await this.engine.setVolume(this.volume());
+      await this.engine.setPitch(1.0);
+    } catch (error) {
+      // An engine that cannot take the settings (no Mandarin voice) is as silent as an unbound one.
+      debugLog(`[TtsService] TTS engine setup failed, voice disabled: ${String(error)}`);
+      this.disable();
+      return;
+    }
     if (!this.isListening) {
       this.isListening = true;
       this.engine.onEnd(() => this.handleEnd());
@@ -121,6 +127,11 @@ export class TtsService {
     this.isEnabled = true;
     this.availability.set(true);
     await this.playNext();
+  }
+
+  private disable(): void {
+    this.isEnabled = false;
+    this.availability.set(false);
   }
 
   private handleEnd(): void {
