@@ -22,6 +22,33 @@ class Counter extends Notifier<number> {
   }
 }
 
+class Store extends Notifier<string> {
+  constructor(private readonly events: string[]) {
+    super();
+  }
+
+  build(ref: ProviderRef): string {
+    const build = this.events.filter((event) => event.startsWith("built")).length + 1;
+    this.events.push(`built ${build}`);
+    ref.onDispose(() => this.events.push(`disposed ${build}`));
+    return "no store";
+  }
+
+  open(name: string): void {
+    this.setState(`store ${name}`);
+  }
+
+  // As the board's store switch does: tear this build down and let the container make a new one.
+  switchStore(): void {
+    this.ref.invalidateSelf();
+  }
+}
+
+function storeProvider(lifetime: ProviderLifetime) {
+  const events: string[] = [];
+  return { store: notifierProvider("store", lifetime, () => new Store(events)), events };
+}
+
 function counterProvider(lifetime: ProviderLifetime) {
   Counter.built = 0;
   Counter.disposed = 0;
@@ -117,6 +144,37 @@ describe("ProviderContainer", () => {
     invalidate();
     stale();
     expect(heard).toEqual([2]);
+  });
+
+  it("disposes a notifier that invalidates itself and hands its readers a fresh one", () => {
+    const container = new ProviderContainer();
+    const { store, events } = storeProvider("released");
+    const heard: [string, string][] = [];
+    container.listen(store, (next, previous) => heard.push([next, previous]));
+    const first = container.notifier(store);
+    first.open("A");
+    first.switchStore();
+    const second = container.notifier(store);
+    expect(second).not.toBe(first);
+    expect(events).toEqual(["built 1", "disposed 1", "built 2"]);
+    expect(heard).toEqual([
+      ["store A", "no store"],
+      ["no store", "store A"],
+    ]);
+
+    first.open("stale");
+    first.switchStore();
+    expect([container.read(store), events.length]).toEqual(["no store", 3]);
+  });
+
+  it("rebuilds a self-invalidated notifier nobody listens to on the next read", () => {
+    const container = new ProviderContainer();
+    const { store, events } = storeProvider("kept");
+    container.notifier(store).open("A");
+    container.notifier(store).switchStore();
+    expect(events).toEqual(["built 1", "disposed 1"]);
+    expect(container.read(store)).toBe("no store");
+    expect(events).toEqual(["built 1", "disposed 1", "built 2"]);
   });
 
   it("rejects a provider that depends on itself", () => {
