@@ -1,17 +1,8 @@
 import { displayErrorText } from "@chimehall/error-code-display";
 import { isAxiosError } from "axios";
 import { errorCodeDisplay } from "./error-code-switch.ts";
+import { isJsonObject } from "./json-object.ts";
 import { LoginCryptoException } from "./login-crypto-exception.ts";
-
-function isJsonObject(value: unknown): value is Readonly<Record<string, unknown>> {
-  return (
-    typeof value === "object" &&
-    value !== null &&
-    !Array.isArray(value) &&
-    !ArrayBuffer.isView(value) &&
-    !(value instanceof ArrayBuffer)
-  );
-}
 
 function nonEmptyText(value: unknown): string | undefined {
   return typeof value === "string" && value !== "" ? value : undefined;

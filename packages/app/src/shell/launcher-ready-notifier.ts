@@ -1,12 +1,9 @@
 import type { AppFiles, ProcessControl } from "@chimehall/platform";
 import type { Clock } from "./clock.ts";
+import { isJsonObject } from "./json-object.ts";
 
 const tokenFile = "launch_token.json";
 const readyFile = "launch_ready.json";
-
-function isJsonObject(value: unknown): value is Readonly<Record<string, unknown>> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
 
 function copied(token: Readonly<Record<string, unknown>>, key: string): unknown {
   return Object.hasOwn(token, key) ? token[key] : null;
