@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { LocalDateTimeConverter, toLocalDateTime } from "./local-date-time.ts";
+import { isEpochMsInRange, LocalDateTimeConverter, toLocalDateTime } from "./local-date-time.ts";
 
 afterEach(() => {
   vi.unstubAllEnvs();
@@ -32,6 +32,22 @@ describe("LocalDateTimeConverter with a given zone", () => {
     const value = shanghai.fromJson(wire);
     expect(shanghai.toJson(value)).toBe(written);
     expect(shanghai.textOf(value)).toBe(text);
+  });
+});
+
+describe("isEpochMsInRange", () => {
+  const lastDay = 8.64e15 - 86_400_000;
+
+  it.each([lastDay, -lastDay])("accepts %d, which reads in local time even 14 hours off UTC", (edge) => {
+    expect(isEpochMsInRange(edge)).toBe(true);
+    for (const hours of [14, -14]) {
+      const text = new LocalDateTimeConverter(() => hours * 60).textOf(toLocalDateTime(edge));
+      expect(text).not.toContain("NaN");
+    }
+  });
+
+  it.each([lastDay + 1, -lastDay - 1, 8.64e15, Number.NaN])("rejects %d", (epochMs) => {
+    expect(isEpochMsInRange(epochMs)).toBe(false);
   });
 });
 

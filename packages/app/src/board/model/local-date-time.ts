@@ -24,10 +24,11 @@ export type ZoneOffsetMinutes = (epochMs: number) => number;
 
 const deviceZone: ZoneOffsetMinutes = (epochMs) => -new Date(epochMs).getTimezoneOffset();
 
-// ECMAScript dates reach ±100,000,000 days around the epoch.
-const maxEpochMs = 8.64e15;
+// ECMAScript dates reach ±100,000,000 days around the epoch. A day less leaves room for any zone
+// offset, so every accepted instant also has a local reading (`fieldsOf` shifts it by the offset).
+const maxEpochMs = 8.64e15 - 86_400_000;
 
-/** Whether `epochMs` names an instant a date-time can hold. */
+/** Whether `epochMs` names an instant a date-time can hold and show in local time. */
 export function isEpochMsInRange(epochMs: number): boolean {
   return Math.abs(epochMs) <= maxEpochMs;
 }
