@@ -38,6 +38,13 @@ describe("main", () => {
     expect(element.childElementCount).toBe(0);
   });
 
+  it("reports a page without a root element instead of failing unseen", async () => {
+    const platform = fakePlatform();
+    await main(platform, null);
+    expect(platform.lines[0]).toBe(`🔴 [${startUpErrorTag}] Error: the page has no #root element`);
+    expect(platform.calls).toEqual([]);
+  });
+
   it("moves between the screens through the shared router", async () => {
     await main(fakePlatform(), rootElement());
     fireEvent.click(await screen.findByRole("button", { name: "进入看板" }));

@@ -22,11 +22,11 @@ export async function main(
   rootElement: HTMLElement | null = document.getElementById("root"),
 ) {
   installPlatform(platform);
-  if (rootElement === null) throw new Error("the page has no #root element");
-  // Errors that escape every boundary would unmount the tree; they are reported like the rest.
-  const root = createRoot(rootElement, { onUncaughtError: (error) => report(renderErrorTag, error) });
   installErrorHandlers(window);
   try {
+    if (rootElement === null) throw new Error("the page has no #root element");
+    // Errors that escape every boundary would unmount the tree; they are reported like the rest.
+    const root = createRoot(rootElement, { onUncaughtError: (error) => report(renderErrorTag, error) });
     await startUp(platform, {
       showLauncherNotice: () => root.render(<LauncherRequiredApp process={platform.process} />),
       showApp: () =>
