@@ -18,14 +18,20 @@ const seconds = 60;
 const warmUpSeconds = 5;
 
 let logLines = 0;
-setDebugLog({ write: () => void (logLines += 1) });
+setDebugLog({
+  write: () => {
+    logLines += 1;
+  },
+});
 
 const fakes = boardFakes();
 const payloads = storePayloads(technicians, fakes.clock.now());
 fakes.reads.answer(payloads);
 const container = await testContainer("category");
 let spoken = 0;
-const speak = async () => void (spoken += 1);
+const speak = async () => {
+  spoken += 1;
+};
 // Counts instead of recording, so the voice holds nothing across the run.
 const voice = {
   speakDispatch: speak,
@@ -36,7 +42,9 @@ const voice = {
 };
 const provider = createBoardProvider(() => servicesOf(fakes, voice));
 let published = 0;
-const leave = container.listen(provider, () => void (published += 1));
+const leave = container.listen(provider, () => {
+  published += 1;
+});
 await settle();
 const board = container.notifier(provider);
 const nextEvent = eventMix(payloads.codes);
@@ -54,7 +62,8 @@ async function simulate(
 ): Promise<void> {
   for (let second = 0; second < forSeconds; second += 1) {
     for (let i = 0; i < eventsPerSecond; i += 1) {
-      const envelope = nextEvent((id += 1), fakes.clock.now());
+      id += 1;
+      const envelope = nextEvent(id, fakes.clock.now());
       const start = performance.now();
       fakes.stream.eventStream.emit(envelope);
       eventMicros[second * eventsPerSecond + i] = (performance.now() - start) * 1_000;
