@@ -1,5 +1,7 @@
+import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { ResponsiveConfig } from "../sections/responsive-config.ts";
+import { maxCardScale, minCardScale } from "../../shell/queue-card-scale.ts";
+import { type DeviceType, ResponsiveConfig } from "../sections/responsive-config.ts";
 import { QueueLayout } from "./queue-layout.ts";
 
 describe("QueueLayout.at", () => {
@@ -23,5 +25,41 @@ describe("QueueLayout.at", () => {
   it("sizes a scaled configuration by its scaled card width and spacing", () => {
     const grid = QueueLayout.at(ResponsiveConfig.scaled(desktop, 2), 412);
     expect(grid.cardWidth).toBeCloseTo(200, 9);
+  });
+
+  it.each([
+    ["narrower than the margins", -24],
+    ["zero", 0],
+    ["NaN", Number.NaN],
+    ["infinite", Number.POSITIVE_INFINITY],
+    ["minus infinity", Number.NEGATIVE_INFINITY],
+  ])("gives one column of empty cards for a width that is %s", (_, width) => {
+    expect(QueueLayout.at(desktop, width)).toEqual({ config: desktop, cardWidth: 0, cardHeight: 0 });
+  });
+
+  const deviceTypes: readonly DeviceType[] = ["phone", "tablet", "desktop", "tv"];
+
+  it("fills any width with 1 to 60 columns of at least the narrowest card that fits", () => {
+    fc.assert(
+      fc.property(
+        fc.constantFrom(...deviceTypes),
+        fc.double({ min: minCardScale, max: maxCardScale, noNaN: true }),
+        fc.double({ min: 0, max: 20_000, noNaN: true }),
+        (deviceType, scale, width) => {
+          const config = ResponsiveConfig.scaled(ResponsiveConfig[deviceType], scale);
+          const { cardMinWidth: w, spacing: g } = config;
+          const { cardWidth, cardHeight } = QueueLayout.at(config, width);
+          const columns = Math.round((width + g) / (cardWidth + g));
+          expect(columns).toBeGreaterThanOrEqual(1);
+          expect(columns).toBeLessThanOrEqual(60);
+          expect(columns * cardWidth + (columns - 1) * g).toBeCloseTo(width, 6);
+          expect(cardWidth).toBeGreaterThanOrEqual(Math.min(width, w) - 1e-9);
+          // One more column would not fit, unless the grid is already at its 60 columns.
+          if (columns < 60) expect((columns + 1) * w + columns * g).toBeGreaterThan(width - 1e-9);
+          expect(cardHeight).toBeCloseTo(cardWidth * 0.78, 9);
+        },
+      ),
+      { numRuns: 2000 },
+    );
   });
 });

@@ -11,6 +11,7 @@ describe("ResponsiveConfig", () => {
     [1919, "desktop", 100],
     [1920, "tv", 130],
     [3840, "tv", 130],
+    [Number.NaN, "phone", 80],
   ])("a screen %d wide is a %s with cards of at least %d", (width, deviceType, cardMinWidth) => {
     expect(ResponsiveConfig.forWidth(width)).toMatchObject({ deviceType, cardMinWidth });
   });

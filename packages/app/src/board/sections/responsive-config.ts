@@ -65,12 +65,12 @@ const configs: Readonly<Record<DeviceType, ResponsiveConfig>> = {
   },
 };
 
-/** The screen class of a screen `width` logical pixels wide. */
+/** The screen class of a screen `width` logical pixels wide; a width that is not a number is a phone's. */
 function deviceTypeOf(width: number): DeviceType {
-  if (width < 600) return "phone";
-  if (width < 1024) return "tablet";
-  if (width < 1920) return "desktop";
-  return "tv";
+  if (width >= 1920) return "tv";
+  if (width >= 1024) return "desktop";
+  if (width >= 600) return "tablet";
+  return "phone";
 }
 
 /** A copy with every size multiplied by `factor`. */
