@@ -93,6 +93,15 @@ describe("SettingsPage", () => {
     expect(pressed()).toEqual(["时间"]);
   });
 
+  it("shows a stored volume above the slider's range at its end and saves it as 1.0", async () => {
+    store.seed("volume", "double", 1.5);
+    await openSettings();
+    expect(screen.getAllByText("100%")).toHaveLength(2);
+    fireEvent.click(screen.getByRole("button", { name: "保存" }));
+    await settle();
+    expect(store.values.get("volume")).toBe(1.0);
+  });
+
   it("saves every edit at once and goes back", async () => {
     const router = await openSettings();
     fireEvent.change(screen.getByLabelText("刷新间隔（秒）"), { target: { value: "abc" } });
@@ -102,12 +111,13 @@ describe("SettingsPage", () => {
     fireEvent.click(screen.getByRole("button", { name: "顺序" }));
     fireEvent.click(screen.getByRole("button", { name: "保存" }));
     await settle();
-    expect(Object.fromEntries(store.values)).toEqual({
-      refresh_interval: 30,
-      volume: 0.4,
-      queue_card_scale: 2.0,
-      queue_group_by: "sequence",
-    });
+    // Written in this order: interval, volume, card size, grouping.
+    expect([...store.values]).toEqual([
+      ["refresh_interval", 30],
+      ["volume", 0.4],
+      ["queue_card_scale", 2.0],
+      ["queue_group_by", "sequence"],
+    ]);
     expect([container.read(queueCardScaleProvider), container.read(queueGroupingProvider)]).toEqual([
       2.0,
       "sequence",

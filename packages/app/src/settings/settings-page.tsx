@@ -28,7 +28,8 @@ export function SettingsPage() {
     const settings = container.read(settingsServiceProvider);
     return {
       intervalText: String(settings.refreshInterval),
-      volume: settings.volume,
+      // The store keeps any volume; the slider can only show 0 … 1.
+      volume: Math.min(1, Math.max(0, settings.volume)),
       cardScale: container.read(queueCardScaleProvider),
       grouping: container.read(queueGroupingProvider),
       versionText: `版本 ${displayVersion(container.read(deviceServiceProvider).appVersion, buildSettings.commit)}`,
