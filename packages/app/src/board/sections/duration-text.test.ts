@@ -12,7 +12,12 @@ describe("durationText", () => {
     [125, "2小时5分钟"],
     [135, "2小时15分钟"],
     [1440, "24小时"],
-  ])("%d minutes read %s", (minutes, text) => {
+    [0.9, "0分钟"],
+    [3.7, "3分钟"],
+    [61.5, "1小时1分钟"],
+    [-0.5, "0分钟"],
+    [Number.NaN, "0分钟"],
+  ])("%s minutes read %s", (minutes, text) => {
     expect(durationText(minutes)).toBe(text);
   });
 });
