@@ -59,6 +59,26 @@ describe("LoginRequest", () => {
   });
 });
 
+describe("LoginRequest equality", () => {
+  const request = (clientAttest: Readonly<Record<string, unknown>>) =>
+    new LoginRequest({
+      logintype: 0,
+      loginChannel: 9,
+      deviceCode: "d",
+      deviceName: "n",
+      deviceType: 4,
+      clientAttest,
+    });
+
+  it.each([
+    ["the same map with its keys in another order", { nonce: "n", kid: "k", extra: [1, { a: 2 }] }, true],
+    ["a map with a different nested value", { kid: "k", nonce: "n", extra: [1, { a: 3 }] }, false],
+    ["a map with one key more", { kid: "k", nonce: "n", extra: [1, { a: 2 }], more: null }, false],
+  ])("compares clientAttest by content: %s", (_, other, expected) => {
+    expect(request({ kid: "k", nonce: "n", extra: [1, { a: 2 }] }).equals(request(other))).toBe(expected);
+  });
+});
+
 describe("LoginResponse", () => {
   it("reads tokenInfo from the top level and ignores unlisted keys", () => {
     const response = LoginResponse.fromJson({

@@ -23,12 +23,26 @@ export abstract class ValueModel {
   }
 }
 
+// Maps compare by content, whatever order their keys were written in.
 function valuesEqual(a: unknown, b: unknown): boolean {
   if (a instanceof ValueModel) return a.equals(b);
-  if (typeof a === "object" && a !== null && typeof b === "object" && b !== null) {
-    return JSON.stringify(a) === JSON.stringify(b);
+  if (Array.isArray(a)) {
+    return Array.isArray(b) && a.length === b.length && a.every((item, i) => valuesEqual(item, b[i]));
+  }
+  if (isMap(a) && isMap(b)) {
+    const keys = Object.keys(a);
+    return (
+      keys.length === Object.keys(b).length &&
+      keys.every((key) => Object.hasOwn(b, key) && valuesEqual(a[key], b[key]))
+    );
   }
   return a === b;
+}
+
+function isMap(value: unknown): value is Readonly<Record<string, unknown>> {
+  return (
+    typeof value === "object" && value !== null && !Array.isArray(value) && !(value instanceof ValueModel)
+  );
 }
 
 function valueText(value: unknown): string {
