@@ -52,6 +52,16 @@ describe("CryptoSession device", () => {
     expect(await new CryptoSession(store).ensureDeviceId()).toBe(deviceId);
   });
 
+  it("replaces an empty stored device id with a new one", async () => {
+    const store = new MemorySecureStore();
+    store.values.set("crypto_device_id", "");
+    const session = new CryptoSession(store);
+    await session.load();
+    const created = await session.ensureDeviceId();
+    expect(created).toMatch(/^[0-9a-f]{32}$/);
+    expect(store.values.get("crypto_device_id")).toBe(created);
+  });
+
   it("saves id, key and version in order and resets the session", async () => {
     const { session, store, deviceKey } = await activatedSession();
     expect(store.writes).toEqual(["crypto_device_id", "crypto_device_key", "crypto_key_version"]);

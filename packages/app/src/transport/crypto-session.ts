@@ -61,7 +61,8 @@ export class CryptoSession {
   }
 
   async ensureDeviceId(): Promise<string> {
-    if (this.#deviceId !== undefined) return this.#deviceId;
+    // An empty stored id counts as none: the handshake refuses it, so the device could never work.
+    if (this.#deviceId !== undefined && this.#deviceId !== "") return this.#deviceId;
     const stored = await this.store.read(deviceIdKey);
     if (stored !== undefined && stored !== "") {
       this.#deviceId = stored;
