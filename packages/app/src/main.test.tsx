@@ -1,8 +1,9 @@
 // @vitest-environment happy-dom
 import { fireEvent, screen, waitFor } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
-import { main, startUpErrorTag } from "./main.tsx";
+import { main } from "./main.tsx";
 import { appRouter } from "./shell/app-router.tsx";
+import { asyncErrorTag } from "./shell/error-handlers.ts";
 import { fakePlatform } from "./shell/fake-platform.test-support.ts";
 
 function rootElement(): HTMLElement {
@@ -34,14 +35,14 @@ describe("main", () => {
     };
     const element = rootElement();
     await main(failing, element);
-    expect(platform.lines[0]).toBe(`🔴 [${startUpErrorTag}] Error: bridge down`);
+    expect(platform.lines[0]).toBe(`🔴 [${asyncErrorTag}] Error: bridge down`);
     expect(element.childElementCount).toBe(0);
   });
 
   it("reports a page without a root element instead of failing unseen", async () => {
     const platform = fakePlatform();
     await main(platform, null);
-    expect(platform.lines[0]).toBe(`🔴 [${startUpErrorTag}] Error: the page has no #root element`);
+    expect(platform.lines[0]).toBe(`🔴 [${asyncErrorTag}] Error: the page has no #root element`);
     expect(platform.calls).toEqual([]);
   });
 

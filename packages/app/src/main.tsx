@@ -3,15 +3,12 @@ import { createRoot } from "react-dom/client";
 import { appContainer } from "./shell/app-container.ts";
 import { ChimehallApp } from "./shell/chimehall-app.tsx";
 import { renderErrorTag } from "./shell/error-boundary.tsx";
-import { installErrorHandlers } from "./shell/error-handlers.ts";
+import { asyncErrorTag, installErrorHandlers } from "./shell/error-handlers.ts";
 import { LauncherRequiredApp } from "./shell/launcher-required-app.tsx";
 import { installPlatform } from "./shell/platform-registry.ts";
 import { ProviderScope } from "./shell/provider-scope.tsx";
 import { report } from "./shell/report.ts";
 import { startUp } from "./shell/start-up.ts";
-
-/** The tag of a start-up that failed outside its guarded steps. */
-export const startUpErrorTag = "未捕获的异步异常";
 
 /**
  * The entry of the board: binds the platform, installs the error reporting, runs the
@@ -37,6 +34,6 @@ export async function main(
         ),
     });
   } catch (error) {
-    report(startUpErrorTag, error);
+    report(asyncErrorTag, error);
   }
 }

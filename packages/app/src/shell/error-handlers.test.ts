@@ -30,16 +30,18 @@ describe("installErrorHandlers", () => {
     [
       "an uncaught error",
       Object.assign(new Event("error", { cancelable: true }), { error: new Error("late") }),
+      "引擎层未捕获异常",
     ],
     [
       "an unhandled rejection",
       Object.assign(new Event("unhandledrejection", { cancelable: true }), { reason: new Error("late") }),
+      "未捕获的异步异常",
     ],
-  ])("reports %s as handled", (_case, event) => {
+  ])("reports %s as handled", (_case, event, tag) => {
     const target = new EventTarget();
     installErrorHandlers(target);
     target.dispatchEvent(event);
-    expect(log.lines[0]).toBe("🔴 [引擎层未捕获异常] Error: late");
+    expect(log.lines[0]).toBe(`🔴 [${tag}] Error: late`);
     expect(log.lines[1]).toMatch(/^Error: late\n/);
     expect(event.defaultPrevented).toBe(true);
   });

@@ -7,9 +7,13 @@ export interface UncaughtErrorSource {
 
 export const engineErrorTag = "引擎层未捕获异常";
 
+/** The tag of asynchronous failures of the run: a rejection nobody handled, or start-up itself. */
+export const asyncErrorTag = "未捕获的异步异常";
+
 /**
- * Reports every error nothing else caught, synchronous ones and rejected promises alike,
- * and marks it handled so the page keeps running.
+ * Reports every error nothing else caught, and marks it handled so the page keeps running.
+ * Everything runs from `main`, so a rejection nobody handled is one of its asynchronous
+ * errors; other uncaught errors are the engine's.
  */
 export function installErrorHandlers(source: UncaughtErrorSource): void {
   source.addEventListener("error", (event) => {
@@ -18,7 +22,7 @@ export function installErrorHandlers(source: UncaughtErrorSource): void {
     event.preventDefault();
   });
   source.addEventListener("unhandledrejection", (event) => {
-    report(engineErrorTag, (event as PromiseRejectionEvent).reason);
+    report(asyncErrorTag, (event as PromiseRejectionEvent).reason);
     event.preventDefault();
   });
 }
