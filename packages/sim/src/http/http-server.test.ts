@@ -1,3 +1,4 @@
+import { connect } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type RunningSimulator, startSimulator } from "../simulator.ts";
 import { request } from "../testing/board-peer.ts";
@@ -111,6 +112,26 @@ describe("malformed requests", () => {
     ["POST", "/crypto/sessions", 401],
   ])("%s %s answers %i in the error shape", async (method, path, status) => {
     expectErrorShape(await request(sim.origin, method, path), status);
+  });
+
+  it.each([
+    ["a plain request", "Connection: close\r\n"],
+    ["an upgrade", "Connection: Upgrade\r\nUpgrade: websocket\r\n"],
+  ])("answers %s whose target does not parse with 400 in the error shape", async (_what, extra) => {
+    const answer = await new Promise<string>((resolve, reject) => {
+      const socket = connect(sim.port, "127.0.0.1", () =>
+        socket.end(`GET //[ HTTP/1.1\r\nHost: 127.0.0.1\r\n${extra}\r\n`),
+      );
+      let text = "";
+      socket.on("data", (chunk: Buffer) => {
+        text += chunk.toString("utf8");
+      });
+      socket.on("close", () => resolve(text));
+      socket.on("error", reject);
+    });
+    const [head = "", body = ""] = answer.split("\r\n\r\n");
+    expect(head).toMatch(/^HTTP\/1\.1 400 Bad Request\r\n/);
+    expect(JSON.parse(body)).toMatchObject({ status: 400, errorCode: 40000, title: "请求无效" });
   });
 
   it("keeps serving after all of it", async () => {

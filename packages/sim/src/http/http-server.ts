@@ -2,7 +2,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import { ApiError } from "./api-error.ts";
 import { ErrorCode } from "./error-codes.ts";
 import { jsonReply, type Reply } from "./reply.ts";
-import { normalizePath, type RequestContext } from "./request.ts";
+import { parseTarget, type RequestContext } from "./request.ts";
 import type { Router } from "./router.ts";
 
 export const maxBodyBytes = 1024 * 1024;
@@ -55,14 +55,14 @@ export function createHttpServer(router: Router, log: (line: string) => void): S
     let path = "/";
     let reply: Reply;
     try {
-      const url = new URL(req.url ?? "/", "http://127.0.0.1");
-      path = normalizePath(url.pathname);
+      const target = parseTarget(req.url);
+      path = target.path;
       const body = await readBody(req);
       const match = router.match(method, path);
       const ctx: RequestContext = {
         method,
         path,
-        query: url.searchParams,
+        query: target.query,
         headers: req.headers,
         remoteAddress: req.socket.remoteAddress ?? "",
         body,

@@ -49,7 +49,18 @@ export function jsonBody(ctx: RequestContext, isOptional = false): unknown {
 }
 
 /** Strips the optional "/api" prefix the board may put in front of every path. */
-export function normalizePath(path: string): string {
+function normalizePath(path: string): string {
   const stripped = path === "/api" || path.startsWith("/api/") ? path.slice(4) : path;
   return stripped === "" ? "/" : stripped;
+}
+
+/** Path (without "/api") and query of a request target; one that does not parse is a 400. */
+export function parseTarget(target: string | undefined): { path: string; query: URLSearchParams } {
+  let url: URL;
+  try {
+    url = new URL(target ?? "/", "http://127.0.0.1");
+  } catch {
+    throw ApiError.badRequest("请求地址无效");
+  }
+  return { path: normalizePath(url.pathname), query: url.searchParams };
 }

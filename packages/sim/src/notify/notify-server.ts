@@ -1,9 +1,9 @@
-import type { IncomingMessage } from "node:http";
+import { type IncomingMessage, STATUS_CODES } from "node:http";
 import type { Duplex } from "node:stream";
 import { WebSocketServer } from "ws";
 import { ApiError, withCode } from "../http/api-error.ts";
 import { ErrorCode } from "../http/error-codes.ts";
-import { normalizePath } from "../http/request.ts";
+import { parseTarget } from "../http/request.ts";
 import type { Platform } from "../platform.ts";
 
 /** An answer the admin API queued for the next upgrade requests. */
@@ -20,7 +20,7 @@ function headerOf(req: IncomingMessage, name: string): string | undefined {
 function refuse(socket: Duplex, error: ApiError): void {
   const body = JSON.stringify(error.toBody());
   const headers = [
-    `HTTP/1.1 ${error.status} ${error.toBody().title}`,
+    `HTTP/1.1 ${error.status} ${STATUS_CODES[error.status] ?? "Error"}`,
     "Content-Type: application/json; charset=utf-8",
     `Content-Length: ${Buffer.byteLength(body)}`,
     "Connection: close",
@@ -51,8 +51,7 @@ export class NotifyServer {
   }
 
   private accept(req: IncomingMessage, socket: Duplex, head: Buffer): void {
-    const path = normalizePath(new URL(req.url ?? "/", "http://127.0.0.1").pathname);
-    if (path !== "/notify") throw ApiError.notFound("未知的推送路径");
+    if (parseTarget(req.url).path !== "/notify") throw ApiError.notFound("未知的推送路径");
     const answer = this.nextAnswers.shift();
     if (answer) {
       const headers: Record<string, string> = answer.retryAfter ? { "Retry-After": answer.retryAfter } : {};
