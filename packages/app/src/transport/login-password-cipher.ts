@@ -19,7 +19,11 @@ export interface PublicKey {
   readonly exponent: Uint8Array;
 }
 
-/** Seals one password as "enc1:" + key id + ":" + Base64 of the RSA-OAEP block. */
+/**
+ * Seals one password as "enc1:" + key id + ":" + Base64 of the RSA-OAEP block. Asynchronous
+ * (WebCrypto): await it before the request is built; it rejects with a `LoginCryptoException`
+ * whose message is the text to show ("密码太长，请缩短后重试", "密码加密失败，请重试").
+ */
 export type PasswordEncryptor = (password: string) => Promise<string>;
 
 export interface LoginPasswordCipherOptions {
@@ -78,10 +82,7 @@ export class LoginPasswordCipher {
 
   /** Runs `request` with an encryptor of the current key; once more with a fresh key after a rotation. */
   submit<T>(request: (encrypt: PasswordEncryptor) => Promise<T>): Promise<T> {
-    return this.submitWith(
-      async () => undefined,
-      (encrypt) => request(encrypt),
-    );
+    return this.submitWith(async () => undefined, request);
   }
 
   /**
