@@ -4,9 +4,12 @@ import { queueGroupByMembers } from "../../shell/queue-group-by.ts";
 import { toLocalDateTime } from "../model/local-date-time.ts";
 import type { ClassifyProject } from "../model/project.ts";
 import type { QueueGroup } from "../model/queue-group.ts";
+import type { Technician } from "../model/technician.ts";
 import { TechnicianQueueStatus } from "../model/technician-queue-status.ts";
 import { queue, queueItem } from "../testing/board-fixtures.ts";
 import { QueueBoardLayout } from "./queue-board-layout.ts";
+import { QueueCells } from "./queue-cells.ts";
+import { SkillCategoryGroups } from "./skill-category-groups.ts";
 import { technicianMapOf } from "./technician-map.ts";
 
 // Few ids, skills and categories, so technicians recur across queues and categories overlap.
@@ -65,6 +68,25 @@ describe("QueueBoardLayout.of on random waiting payloads", () => {
             expect(shown.sort((a, b) => a - b)).toEqual(listed);
           }
         }
+      }),
+      { numRuns: 500 },
+    );
+  });
+
+  it("groups by category alike whatever the main-rank order, when the map comes from the queues", () => {
+    fc.assert(
+      fc.property(waiting, fc.integer({ min: 0, max: 12 }), (payload, turn) => {
+        const technicians = technicianMapOf(payload.queues);
+        const groupsWith = (sorted: readonly Technician[]) =>
+          SkillCategoryGroups.build(
+            SkillCategoryGroups.categoriesOf(payload.classifyProjects ?? []),
+            QueueCells.build(payload.categoryGroups, technicians),
+            QueueCells.build(payload.queues, technicians),
+            sorted,
+          );
+        const sorted = [...technicians.values()].sort(QueueCells.byMainRank(payload.queues));
+        const turned = [...sorted.slice(turn), ...sorted.slice(0, turn)].reverse();
+        expect(groupsWith(turned)).toEqual(groupsWith(sorted));
       }),
       { numRuns: 500 },
     );

@@ -98,4 +98,14 @@ describe("QueueCells.byMainRank", () => {
     // 3 has no queued main entry and code 0, 6 only an additional entry and code 1.
     expect(sorted.map((t) => t.id)).toEqual([2, 1, 4, 5, 3, 6]);
   });
+
+  it.each([
+    [999_998, [1, 2]],
+    [999_999, [2, 1]],
+    [1_000_000, [2, 1]],
+  ])("puts a technician at place %d, against an unplaced one with a smaller code, as %j", (place, order) => {
+    const queues = [queue([queueItem({ id: 1, position: place }), queueItem({ id: 2, inQueue: false })])];
+    const technicians = [technician({ id: 1, code: "9" }), technician({ id: 2, code: "3" })];
+    expect([...technicians].sort(QueueCells.byMainRank(queues)).map((t) => t.id)).toEqual(order);
+  });
 });

@@ -20,7 +20,10 @@ export interface QueueCellGroup {
 /** The ids a layout shows; a technician map serves as one. */
 export type ListedIds = Pick<ReadonlySet<number>, "has">;
 
-// Main keys of technicians without a queued main entry: after every real place.
+// The main key of a technician without a queued main entry: the board's fixed 999999, so a
+// place of 999999 ties with it (the codes decide) and a larger one sorts after it. Places count
+// one store's queue from 1, far below the key. In a layout the order only breaks ties among
+// technicians outside the main sequence, which a map built from the same queues never has.
 const unplacedKey = 999_999;
 
 function build(groups: readonly QueueGroup[], listedIds: ListedIds): QueueCellGroup[] {
