@@ -213,4 +213,16 @@ describe("CryptoInterceptor login and store-switch capture", () => {
     expect(fixture.session.sessionKey).toBeUndefined();
     expect(fixture.session.isSessionResolved).toBe(true);
   });
+
+  it.each([
+    ["access_token at the top", { access_token: "a", refresh_token: "r" }, true],
+    ["tokenInfo inside data", { data: tokens }, true],
+    ["no tokens", { message: "ok" }, false],
+    ["tokens inside a data list", { data: [tokens] }, false],
+  ])("a login answer with %s: plaintext or not", async (_, body, isPlaintext) => {
+    const { sessionKey } = await establishSession(fixture);
+    fixture.server.on("POST", "/auth/login", { body });
+    await fixture.http.post("/auth/login", {});
+    expect(fixture.session.sessionKey).toEqual(isPlaintext ? undefined : sessionKey);
+  });
 });
