@@ -1,0 +1,156 @@
+/// <reference types="node" />
+import { createClientAttest } from "@chimehall/client-user-agent";
+import { createNodeHttpTransport, createNodeWebSocketUpgrader } from "@chimehall/platform/node";
+import { type RunningSimulator, startSimulator } from "@chimehall/sim";
+import { afterEach, beforeEach, expect, it, vi } from "vitest";
+import { AuthApi } from "../../auth/auth-api.ts";
+import { AuthService } from "../../auth/auth-service.ts";
+import { NotificationStreamService } from "../../notify/notification-stream-service.ts";
+import { ManualClock, systemClock } from "../../shell/clock.ts";
+import { captureDebugLog } from "../../shell/debug-log.ts";
+import { MemoryPreferences } from "../../shell/fake-platform.test-support.ts";
+import { CryptoInterceptor } from "../../transport/crypto-interceptor.ts";
+import { CryptoSession } from "../../transport/crypto-session.ts";
+import { DeviceActivationService } from "../../transport/device-activation-service.ts";
+import { createIdentityHttpClient } from "../../transport/identity-http-client.ts";
+import { LoginPasswordCipher } from "../../transport/login-password-cipher.ts";
+import { MemorySecureStore } from "../../transport/testing/memory-secure-store.ts";
+import { FakeSpeechEngine } from "../../voice/testing/fake-speech-engine.ts";
+import { TtsService } from "../../voice/tts-service.ts";
+import { ChimehallBoardService } from "../chimehall-board-service.ts";
+import { createBoardProvider } from "./board.ts";
+import type { BoardReads } from "./board-services.ts";
+import { FakeConnectivity, RecordingNavigator } from "./testing/board-fakes.ts";
+import { testContainer } from "./testing/board-harness.ts";
+
+// The board against the shop platform simulator on loopback: a real sign-in on an encrypted
+// tenant, sealed board reads and a sealed notification stream; speech goes to a fake engine.
+
+const attestationKey = { keyId: "prod202611", key: Buffer.alloc(32, 7) };
+const clientVersion = async () => "1.4.3+25";
+
+let sim: RunningSimulator;
+let log: ReturnType<typeof captureDebugLog>;
+const cleanups: (() => Promise<void> | void)[] = [];
+
+beforeEach(async () => {
+  log = captureDebugLog();
+  sim = await startSimulator({ port: 0, attestationKey, speed: 0 });
+});
+
+afterEach(async () => {
+  for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
+  await sim.close();
+  log.restore();
+});
+
+async function signedInServices() {
+  const transport = createNodeHttpTransport();
+  cleanups.push(() => transport.dispose());
+  const preferences = new MemoryPreferences();
+  const session = new CryptoSession(new MemorySecureStore());
+  let activation: DeviceActivationService | undefined;
+  const interceptor = new CryptoInterceptor(
+    session,
+    async () => (await activation?.handshakeSession()) ?? false,
+  );
+  const http = createIdentityHttpClient({ transport, interceptor, baseURL: sim.origin });
+  activation = new DeviceActivationService({
+    session,
+    http,
+    accessToken: async () => preferences.getString("token"),
+    errorMessage: (_error, fallback) => fallback,
+  });
+  const api = new AuthApi(http);
+  const secret = attestationKey.key.toString("base64");
+  const auth = new AuthService({
+    openPreferences: async () => preferences,
+    secureStore: new MemorySecureStore(),
+    http,
+    api,
+    cryptoSession: session,
+    activation,
+    passwordCipher: new LoginPasswordCipher({ fetchKey: () => api.getLoginKey() }),
+    attest: async (deviceCode, nonce) =>
+      (
+        await createClientAttest(deviceCode, nonce, { keyId: attestationKey.keyId, secret }, clientVersion)
+      ).toJson(),
+    device: { deviceCode: "board-it-1", deviceName: "集成测试看板", appVersion: "1.4.3+25" },
+    clientVersion,
+    clock: systemClock,
+  });
+  expect(await activation.activate(sim.demo.activationCode ?? "")).toMatchObject({ ok: true });
+  await auth.loginWithPassword(sim.demo.account, sim.demo.password);
+  const reads = new ChimehallBoardService({
+    transport,
+    interceptor,
+    baseURL: sim.origin,
+    auth,
+    session,
+    activation,
+  });
+  const stream = new NotificationStreamService({
+    upgrader: createNodeWebSocketUpgrader(),
+    auth,
+    cryptoSession: session,
+    activation,
+    webSocketBaseUrl: () => sim.origin,
+    log: () => {},
+  });
+  cleanups.push(() => stream.dispose());
+  return { reads, stream, auth };
+}
+
+it("signs in, loads the board, and turns a pushed dispatch into a highlight, a sentence and a reload", async () => {
+  const { reads, stream, auth } = await signedInServices();
+  const engine = new FakeSpeechEngine();
+  const voice = new TtsService({ engine, volume: () => 1 });
+  await voice.init();
+  let loads = 0;
+  const countedReads: BoardReads = {
+    getWaiting: () => {
+      loads += 1;
+      return reads.getWaiting();
+    },
+    getBookings: () => reads.getBookings(),
+    getBoard: () => reads.getBoard(),
+  };
+  const clock = new ManualClock(Date.now());
+  const provider = createBoardProvider(() => ({
+    reads: countedReads,
+    stream,
+    connectivity: new FakeConnectivity(),
+    auth,
+    voice,
+    navigator: new RecordingNavigator(),
+    deviceCode: () => "board-it-1",
+    clock,
+  }));
+  const container = await testContainer("sequence");
+  cleanups.push(container.listen(provider, () => {}));
+  const state = () => container.read(provider);
+
+  await vi.waitFor(() => {
+    expect(state()).toMatchObject({ wsStatus: "connected", isLoading: false, errorMessage: undefined });
+    expect(state().technicians.length).toBeGreaterThan(0);
+  });
+  expect(loads).toBe(1);
+  const code = state().technicians[0]?.code ?? "";
+
+  await sim.admin.pushEvent({
+    event: "technician.dispatch",
+    data: { technicianCode: code, roomNo: "808", clockType: 2, projectName: "足疗" },
+  });
+  await vi.waitFor(() => expect(engine.spoken).toEqual([`请${code}号技师到808房点钟，足疗`]));
+  expect(state().highlightedTechs).toEqual(new Set([code]));
+
+  clock.advance(999);
+  expect(loads).toBe(1);
+  clock.advance(1);
+  expect(loads).toBe(2);
+  expect(log.lines).toContain("[BoardProvider] ⏱ debounced reload triggered by technician.dispatch");
+  await vi.waitFor(() => expect(state().isLoading).toBe(false));
+  expect(state().errorMessage).toBeUndefined();
+  clock.advance(4_000);
+  expect(state().highlightedTechs.size).toBe(0);
+});
