@@ -1,4 +1,5 @@
-// `npx tsx bench/queue-layout/run.ts`: median time of one QueueBoardLayout.of per size and grouping.
+// `npx tsx bench/queue-layout/run.ts`: median time of one QueueBoardLayout.of per size and grouping,
+// and of the technicianMapOf that every load runs before it.
 import { QueueBoardLayout } from "../../packages/app/src/board/layout/queue-board-layout.ts";
 import { technicianMapOf } from "../../packages/app/src/board/layout/technician-map.ts";
 import { queueGroupByMembers } from "../../packages/app/src/shell/queue-group-by.ts";
@@ -11,15 +12,12 @@ const sampleMs = 5;
 const cases = sizes.flatMap((size) => {
   const fixture = waitingFixture(size);
   const technicians = technicianMapOf(fixture.queues);
-  return queueGroupByMembers.map((groupBy) => {
+  const map = { key: `map/${size}`, run: () => technicianMapOf(fixture.queues) };
+  const layouts = queueGroupByMembers.map((groupBy) => {
     const input = { ...fixture, groupBy, technicians };
-    return {
-      key: `${groupBy}/${size}`,
-      run: () => QueueBoardLayout.of(input),
-      repeats: 1,
-      micros: [] as number[],
-    };
+    return { key: `${groupBy}/${size}`, run: () => QueueBoardLayout.of(input) };
   });
+  return [map, ...layouts].map((c) => ({ ...c, repeats: 1, micros: [] as number[] }));
 });
 
 // Warm every path, then size each sample to about `sampleMs`.
@@ -49,11 +47,13 @@ const medians = new Map(cases.map((c) => [c.key, median(c.micros)]));
 const at = (groupBy: string, size: number) => medians.get(`${groupBy}/${size}`) ?? 0;
 const nLogN = (n: number) => n * Math.log(n);
 
-console.log(`QueueBoardLayout.of, median µs per layout (${rounds} interleaved rounds)`);
+console.log(
+  `median µs per call (${rounds} interleaved rounds); map: technicianMapOf, others: QueueBoardLayout.of`,
+);
 console.log(
   `${"grouping".padEnd(10)}${sizes.map((n) => `n=${n}`.padStart(11)).join("")}${"200/50".padStart(9)}${"1000/200".padStart(10)}`,
 );
-for (const groupBy of queueGroupByMembers) {
+for (const groupBy of ["map", ...queueGroupByMembers]) {
   const row = sizes.map((n) => at(groupBy, n).toFixed(1).padStart(11)).join("");
   const small = (at(groupBy, 200) / at(groupBy, 50)).toFixed(2).padStart(9);
   const large = (at(groupBy, 1000) / at(groupBy, 200)).toFixed(2).padStart(10);
