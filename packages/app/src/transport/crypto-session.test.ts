@@ -33,10 +33,16 @@ describe("CryptoSession device", () => {
     expect(session.deviceKey).toEqual(key);
   });
 
-  it("lets a corrupt stored key raise from load", async () => {
+  it.each([
+    ["text that is not Base64", "not base64!"],
+    ["an empty text", ""],
+    ["Base64 of 16 bytes", base64(new Uint8Array(16))],
+  ])("lets a corrupt stored key raise from load: %s", async (_, stored) => {
     const store = new MemorySecureStore();
-    store.values.set("crypto_device_key", "not base64!");
-    await expect(new CryptoSession(store).load()).rejects.toThrow();
+    store.values.set("crypto_device_key", stored);
+    const session = new CryptoSession(store);
+    await expect(session.load()).rejects.toThrow();
+    expect(session.deviceKey).toBeUndefined();
   });
 
   it("creates a v4 device id once, stores it, and reuses a stored one", async () => {

@@ -1,11 +1,12 @@
 import type { SecureStore } from "@chimehall/platform";
 import { currentPlatform } from "../shell/platform-registry.ts";
-import { fromBase64, toBase64 } from "./bytes.ts";
+import { FormatError, fromBase64, toBase64 } from "./bytes.ts";
 import { EnvelopeCrypto } from "./envelope-crypto.ts";
 
 const deviceIdKey = "crypto_device_id";
 const deviceKeyKey = "crypto_device_key";
 const keyVersionKey = "crypto_key_version";
+const deviceKeyLength = 32;
 
 /**
  * The encryption state of this installation: device id and device key (kept in the secure
@@ -57,7 +58,7 @@ export class CryptoSession {
   async load(): Promise<void> {
     this.#deviceId = await this.store.read(deviceIdKey);
     const storedKey = await this.store.read(deviceKeyKey);
-    this.#deviceKey = storedKey === undefined ? undefined : fromBase64(storedKey);
+    this.#deviceKey = storedKey === undefined ? undefined : storedDeviceKey(storedKey);
   }
 
   async ensureDeviceId(): Promise<string> {
@@ -137,6 +138,13 @@ export class CryptoSession {
     const key = this.#sessionKey;
     return key === undefined ? frame : EnvelopeCrypto.decrypt(frame, key);
   }
+}
+
+/** A stored key that is not Base64 of 32 bytes is corrupt: it could never open a session key. */
+function storedDeviceKey(text: string): Uint8Array {
+  const key = fromBase64(text);
+  if (key.length !== deviceKeyLength) throw new FormatError(`本机密钥长度不对：${key.length}`);
+  return key;
 }
 
 /** A version 4 UUID without hyphens, from the secure generator (randomUUID needs a secure context). */
