@@ -37,11 +37,6 @@ export const appRouter = {
     return router().state.location.pathname;
   },
 
-  /** A path, or a step through the history (-1 goes back). */
-  navigate(to: AppPath | number, options: { readonly replace?: boolean } = {}): Promise<void> {
-    return typeof to === "number" ? router().navigate(to) : router().navigate(to, options);
-  },
-
   /** Replaces the current location. */
   go(path: AppPath): Promise<void> {
     return router().navigate(path, { replace: true });
