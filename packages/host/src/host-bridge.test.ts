@@ -1,8 +1,9 @@
 import { once } from "node:events";
 import { createServer, type Server } from "node:http";
-import type { AddressInfo } from "node:net";
+import { type AddressInfo, createServer as createTcpServer, type Socket } from "node:net";
+import { UpgradeAbortedError } from "@chimehall/platform";
 import { type HostBridge, openHostBridge } from "@chimehall/platform/browser";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { WebSocketServer } from "ws";
 import type { RunningHost } from "./start-host.ts";
 import { makeHostFolders, pageLocation, pageWebSocket, removeFolder, startTestHost } from "./test-host.ts";
@@ -149,6 +150,50 @@ describe("the bridge between a window and a real host", () => {
     window.close();
     await serverSideClosed;
     expect(await windowSideClosed).toBe(1006);
+  });
+
+  it("gives up a stalled upgrade on the host as soon as the window's signal fires", async () => {
+    const accepted: Socket[] = [];
+    // Reads the upgrade request (so it sees the client leave) and never answers it.
+    const silent = createTcpServer((socket) => accepted.push(socket.resume().on("error", () => undefined)));
+    silent.listen(0, "127.0.0.1");
+    await once(silent, "listening");
+    const controller = new AbortController();
+    const upgrade = connect(host).webSocket.upgrade({
+      url: `ws://127.0.0.1:${(silent.address() as AddressInfo).port}/notify`,
+      headers: {},
+      timeoutMs: 10_000,
+      signal: controller.signal,
+    });
+    await vi.waitFor(() => expect(accepted).toHaveLength(1));
+    const [connection] = accepted as [Socket];
+    const abortedAt = performance.now();
+    const closedAfterMs = once(connection, "close").then(() => performance.now() - abortedAt);
+    controller.abort();
+    await expect(upgrade).rejects.toBeInstanceOf(UpgradeAbortedError);
+    expect(await closedAfterMs).toBeLessThan(1000);
+    silent.close();
+  });
+
+  it("closes a socket the host opened because the abort reached it ahead of the upgrade", async () => {
+    const server = createServer();
+    const sockets = new WebSocketServer({ server });
+    const serverSideClosed = new Promise<void>((resolve) =>
+      sockets.on("connection", (socket) => socket.on("close", () => resolve())),
+    );
+    const address = await listening(server);
+    const window = connect(host);
+    await window.device.details(); // connected, so the abort goes out before the upgrade call
+    const controller = new AbortController();
+    const upgrade = window.webSocket.upgrade({
+      url: `ws://${address}/notify`,
+      headers: {},
+      timeoutMs: 5000,
+      signal: controller.signal,
+    });
+    controller.abort();
+    await expect(upgrade).rejects.toBeInstanceOf(UpgradeAbortedError);
+    await serverSideClosed;
   });
 
   it("fails a call after its bounded wait when no host answers", async () => {

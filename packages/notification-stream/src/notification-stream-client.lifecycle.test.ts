@@ -55,13 +55,16 @@ describe("reconnectNow", () => {
 });
 
 describe("stop", () => {
-  it("gives up a stalled upgrade at once and publishes nothing but disconnected afterwards", async () => {
+  it("gives up a stalled upgrade at once, drops its connection, and publishes nothing but disconnected afterwards", async () => {
     server.reply = (index) => (index === 0 ? { kind: "stall" } : { kind: "accept" });
     await harness.client.start();
     await harness.untilUpgrades(1);
     expect(harness.client.status).toBe("connecting");
+    expect(server.openConnections).toBe(1);
 
     await harness.client.stop();
+    // Well inside the upgrader's own 10-second limit.
+    await until(() => server.openConnections === 0, 500);
     const sinceStop = harness.statuses.length;
     harness.clock.advance(60_000);
     await sleep(30);

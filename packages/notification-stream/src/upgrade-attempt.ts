@@ -1,13 +1,12 @@
-import { type FramedSocket, TransportError, type WebSocketUpgrader } from "@chimehall/platform";
+import {
+  type FramedSocket,
+  TransportError,
+  UpgradeAbortedError,
+  type WebSocketUpgrader,
+} from "@chimehall/platform";
 import type { Clock } from "./clock.ts";
-import { Deferred } from "./deferred.ts";
 import { parseRetryAfter } from "./retry-after.ts";
 import { WsUpgradeException } from "./ws-upgrade-exception.ts";
-
-/** Raised into an upgrade in flight that was given up on purpose. */
-export class UpgradeAbortedError extends Error {
-  override readonly name = "UpgradeAbortedError";
-}
 
 /** What one opening handshake needs. */
 export interface UpgradeRequest {
@@ -21,14 +20,14 @@ export interface UpgradeRequest {
 }
 
 /**
- * One opening handshake that can be cut short: `abort` (or the time limit) fails it at once,
- * and a socket that still opens afterwards is closed rather than left behind.
+ * One opening handshake that can be cut short: `abort` (or the time limit) fails it at once
+ * and makes the upgrader drop its request; a socket that still opens is closed, not kept.
  */
 export class UpgradeAttempt {
-  private readonly aborted = new Deferred<void>();
+  private readonly controller = new AbortController();
 
   abort(): void {
-    this.aborted.complete();
+    this.controller.abort();
   }
 
   async open(request: UpgradeRequest): Promise<FramedSocket> {
@@ -37,20 +36,23 @@ export class UpgradeAttempt {
     const headers: Record<string, string> = { authorization: `Bearer ${token}` };
     if (deviceId) headers["X-Device-Id"] = deviceId;
 
+    const { signal } = this.controller;
     let timer: unknown;
     const cutShort = new Promise<never>((_, reject) => {
       timer = clock.setTimeout(
         () => reject(new TransportError("timeout", `upgrade not finished within ${timeoutMs} ms`)),
         timeoutMs,
       );
-      void this.aborted.promise.then(() => reject(new UpgradeAbortedError("upgrade aborted")));
+      signal.addEventListener("abort", () => reject(new UpgradeAbortedError("upgrade aborted")), {
+        once: true,
+      });
     });
     cutShort.catch(() => {});
-    const upgrade = upgrader.upgrade({ url, headers, timeoutMs });
+    const upgrade = upgrader.upgrade({ url, headers, timeoutMs, signal });
     try {
       const outcome = await Promise.race([upgrade, cutShort]);
       if (outcome.kind === "opened") {
-        if (!this.aborted.isCompleted) return outcome.socket;
+        if (!signal.aborted) return outcome.socket;
         // An abort that came while the answer was on its way still wins; the catch closes it.
         throw new UpgradeAbortedError("upgrade aborted");
       }
@@ -59,6 +61,8 @@ export class UpgradeAttempt {
         parseRetryAfter(outcome.headers["retry-after"], clock.now()),
       );
     } catch (error) {
+      // Given up on for whatever reason: the upgrader drops its request too.
+      this.controller.abort();
       upgrade.then(
         (late) => {
           if (late.kind === "opened") late.socket.close();

@@ -58,6 +58,11 @@ export class TransportError extends Error {
   }
 }
 
+/** Raised by `WebSocketUpgrader.upgrade` once the request's signal has fired. */
+export class UpgradeAbortedError extends Error {
+  override readonly name = "UpgradeAbortedError";
+}
+
 /** Raw HTTP with the process User-Agent; any status is an answer, never an error. */
 export interface HttpTransport {
   /** The User-Agent every later request carries (it replaces a caller's own). */
@@ -85,6 +90,8 @@ export interface WebSocketUpgradeRequest {
   readonly headers: Headers;
   /** Covers connecting and the whole upgrade exchange. */
   readonly timeoutMs: number;
+  /** Gives the upgrade up at once; a socket that opens anyway is closed. */
+  readonly signal?: AbortSignal;
 }
 
 /** A connected WebSocket after a 101 answer. */
@@ -110,7 +117,10 @@ export type WebSocketUpgradeOutcome =
 export interface WebSocketUpgrader {
   /** The User-Agent every later upgrade request carries. */
   setUserAgent(userAgent: string): Promise<void>;
-  /** Rejects with `TransportError` (or an accept-check error) when no HTTP answer came. */
+  /**
+   * Rejects with `TransportError` (or an accept-check error) when no HTTP answer came, and
+   * with `UpgradeAbortedError` when the request's signal fired first.
+   */
   upgrade(request: WebSocketUpgradeRequest): Promise<WebSocketUpgradeOutcome>;
 }
 

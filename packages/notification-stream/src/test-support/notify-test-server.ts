@@ -7,6 +7,7 @@ export type UpgradeReply =
   | { readonly kind: "accept" }
   | { readonly kind: "refuse"; readonly status: number; readonly headers?: Record<string, string> }
   | { readonly kind: "wrongAccept" }
+  /** Reads the request and never answers; the socket goes once the client leaves. */
   | { readonly kind: "stall" };
 
 /**
@@ -36,6 +37,11 @@ export class NotifyTestServer {
     const wss = new WebSocketServer({ noServer: true, autoPong: options.autoPong ?? true });
     await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
     return new NotifyTestServer(server, wss);
+  }
+
+  /** TCP connections not closed yet, upgraded or not. */
+  get openConnections(): number {
+    return this.sockets.size;
   }
 
   get url(): string {
@@ -74,6 +80,9 @@ export class NotifyTestServer {
         );
         return;
       case "stall":
+        // http's sockets are half-open: without this a client that left would linger here.
+        socket.on("end", () => socket.destroy());
+        socket.on("error", () => socket.destroy());
         return;
     }
   }

@@ -38,6 +38,9 @@ export type PreferenceKind = PreferenceValue["kind"];
 /** All stored preferences, as the window's cache starts from. */
 export type PreferenceSnapshot = Readonly<Record<string, PreferenceValue>>;
 
+/** A WebSocket upgrade request as it crosses the bridge: an abort follows as its own event. */
+export type BridgedUpgradeRequest = Omit<WebSocketUpgradeRequest, "signal">;
+
 /** A WebSocket upgrade's outcome as it crosses the bridge: an open socket is named by id. */
 export type BridgedUpgradeOutcome =
   | { readonly kind: "opened"; readonly socketId: number }
@@ -54,7 +57,10 @@ export interface HostFunctions {
   httpDownload(request: HttpRequest, fileName: string, progressId: number | null): Promise<DownloadResult>;
 
   webSocketSetUserAgent(userAgent: string): Promise<void>;
-  webSocketUpgrade(request: WebSocketUpgradeRequest): Promise<BridgedUpgradeOutcome>;
+  /** `requestId` names the upgrade in `webSocketAbort`. */
+  webSocketUpgrade(request: BridgedUpgradeRequest, requestId: number): Promise<BridgedUpgradeOutcome>;
+  /** Gives up the upgrade of the id at once; one that has already ended is left alone. */
+  webSocketAbort(requestId: number): void;
   /** The window is ready for the socket's pushes; until then the host keeps them. */
   socketStart(socketId: number): void;
   socketSend(socketId: number, data: Uint8Array): void;
@@ -109,6 +115,7 @@ export interface WindowFunctions {
 
 /** Names of the host functions that are sent without waiting for an answer. */
 export const HOST_EVENT_NAMES = [
+  "webSocketAbort",
   "socketStart",
   "socketSend",
   "socketPing",

@@ -6,7 +6,7 @@ import type { HostPorts } from "./host-ports.ts";
 /** The host side of one window's connection. */
 export interface HostSession {
   readonly functions: HostFunctions;
-  /** The window went away: its sockets are closed and its subscriptions ended. */
+  /** The window went away: its upgrades are aborted, its sockets closed, its subscriptions ended. */
   dispose(): void;
 }
 
@@ -18,6 +18,7 @@ export function createHostSession(ports: HostPorts, window: WindowFunctions): Ho
     closed: (socketId, code, reason) => window.socketClosed(socketId, code, reason),
   });
   const subscriptions: Unsubscribe[] = [ports.speech.onEnd((end) => window.speechEnded(end))];
+  const upgrades = new Map<number, AbortController>();
 
   const functions: HostFunctions = {
     httpSetUserAgent: (userAgent) => ports.http.setUserAgent(userAgent),
@@ -30,11 +31,18 @@ export function createHostSession(ports: HostPorts, window: WindowFunctions): Ho
       ),
 
     webSocketSetUserAgent: (userAgent) => ports.webSocket.setUserAgent(userAgent),
-    webSocketUpgrade: async (request) => {
-      const outcome = await ports.webSocket.upgrade(request);
-      if (outcome.kind === "refused") return outcome;
-      return { kind: "opened", socketId: sockets.add(outcome.socket) };
+    webSocketUpgrade: async (request, requestId) => {
+      const controller = new AbortController();
+      upgrades.set(requestId, controller);
+      try {
+        const outcome = await ports.webSocket.upgrade({ ...request, signal: controller.signal });
+        if (outcome.kind === "refused") return outcome;
+        return { kind: "opened", socketId: sockets.add(outcome.socket) };
+      } finally {
+        upgrades.delete(requestId);
+      }
     },
+    webSocketAbort: (requestId) => upgrades.get(requestId)?.abort(),
     socketStart: (socketId) => sockets.start(socketId),
     socketSend: (socketId, data) => sockets.get(socketId)?.sendBinary(data),
     socketPing: (socketId) => sockets.get(socketId)?.ping(),
@@ -82,6 +90,8 @@ export function createHostSession(ports: HostPorts, window: WindowFunctions): Ho
     functions,
     dispose: () => {
       for (const unsubscribe of subscriptions.splice(0)) unsubscribe();
+      for (const controller of upgrades.values()) controller.abort();
+      upgrades.clear();
       sockets.closeAll();
     },
   };

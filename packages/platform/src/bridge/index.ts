@@ -2,6 +2,7 @@ export {
   BRIDGE_PATH,
   BRIDGE_SUBPROTOCOL,
   type BridgedUpgradeOutcome,
+  type BridgedUpgradeRequest,
   type HostFunctions,
   type PreferenceKind,
   type PreferenceSnapshot,

@@ -1,24 +1,64 @@
-import type { FramedSocket, Unsubscribe, WebSocketUpgrader } from "../ports.ts";
+import type { BridgedUpgradeOutcome } from "../bridge/bridge-protocol.ts";
+import {
+  type FramedSocket,
+  type Unsubscribe,
+  UpgradeAbortedError,
+  type WebSocketUpgradeOutcome,
+  type WebSocketUpgrader,
+} from "../ports.ts";
 import type { BridgeConnection } from "./bridge-connection.ts";
 import { ListenerSet } from "./listener-set.ts";
 import type { PushedSocketEvents, WindowEvents } from "./window-events.ts";
 
-/** WebSocket upgrades done by the host with our own headers; the socket lives on the host. */
+/**
+ * WebSocket upgrades done by the host with our own headers; the socket lives on the host. An
+ * abort fails the upgrade here at once and tells the host to give it up as well.
+ */
 export function createBridgedWebSocketUpgrader(
   connection: BridgeConnection,
   events: WindowEvents,
 ): WebSocketUpgrader {
+  let nextRequestId = 1;
+  const take = (outcome: BridgedUpgradeOutcome): WebSocketUpgradeOutcome => {
+    if (outcome.kind === "refused") return outcome;
+    const socket = new BridgedSocket(connection, outcome.socketId);
+    events.addSocket(outcome.socketId, socket);
+    connection.event("socketStart", outcome.socketId);
+    return { kind: "opened", socket };
+  };
   return {
     setUserAgent: (userAgent) => connection.call("webSocketSetUserAgent", userAgent),
-    upgrade: async (request) => {
-      const outcome = await connection.call("webSocketUpgrade", request);
-      if (outcome.kind === "refused") return outcome;
-      const socket = new BridgedSocket(connection, outcome.socketId);
-      events.addSocket(outcome.socketId, socket);
-      connection.event("socketStart", outcome.socketId);
-      return { kind: "opened", socket };
+    upgrade: ({ signal, ...request }) => {
+      if (signal?.aborted) return Promise.reject(new UpgradeAbortedError("upgrade aborted"));
+      const requestId = nextRequestId++;
+      const outcome = connection.call("webSocketUpgrade", request, requestId).then(take);
+      if (signal === undefined) return outcome;
+      return abortable(outcome, signal, () => connection.event("webSocketAbort", requestId));
     },
   };
+}
+
+/** `outcome`, unless `signal` fires first: then an abort error at once, and a late socket is closed. */
+function abortable(
+  outcome: Promise<WebSocketUpgradeOutcome>,
+  signal: AbortSignal,
+  tellHost: () => void,
+): Promise<WebSocketUpgradeOutcome> {
+  return new Promise((resolve, reject) => {
+    const onAbort = () => {
+      tellHost();
+      reject(new UpgradeAbortedError("upgrade aborted"));
+      // The host may have opened it before the abort reached it.
+      outcome.then(
+        (late) => {
+          if (late.kind === "opened") late.socket.close();
+        },
+        () => {},
+      );
+    };
+    signal.addEventListener("abort", onAbort, { once: true });
+    outcome.finally(() => signal.removeEventListener("abort", onAbort)).then(resolve, reject);
+  });
 }
 
 type Frame = { readonly data: Uint8Array; readonly isBinary: boolean };

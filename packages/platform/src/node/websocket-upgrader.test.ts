@@ -1,16 +1,26 @@
+import { once } from "node:events";
 import type { IncomingHttpHeaders } from "node:http";
+import { type AddressInfo, createServer, type Server, type Socket } from "node:net";
 import { setTimeout as sleep } from "node:timers/promises";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { WebSocketServer } from "ws";
-import { type FramedSocket, TransportError, type WebSocketUpgradeOutcome } from "../ports.ts";
+import {
+  type FramedSocket,
+  TransportError,
+  UpgradeAbortedError,
+  type WebSocketUpgradeOutcome,
+} from "../ports.ts";
 import { startTestHttpServer, type TestHttpServer } from "./test-http-server.ts";
 import { createNodeWebSocketUpgrader } from "./websocket-upgrader.ts";
 
 let server: TestHttpServer | undefined;
 let wss: WebSocketServer | undefined;
+let silent: Server | undefined;
 const sockets: FramedSocket[] = [];
 
 afterEach(async () => {
+  silent?.close();
+  silent = undefined;
   for (const socket of sockets.splice(0)) socket.close();
   for (const client of wss?.clients ?? []) client.terminate();
   wss?.close();
@@ -24,6 +34,15 @@ async function startWsServer(options: ConstructorParameters<typeof WebSocketServ
   server = await startTestHttpServer((_req, res) => res.end());
   wss = new WebSocketServer({ ...options, server: server.server });
   return { url: server.url.replace("http:", "ws:"), wss };
+}
+
+/** A raw TCP server that reads whatever comes and never answers; each connection goes to `accepted`. */
+async function startSilentServer(accepted: Socket[]): Promise<string> {
+  // Flowing, so that it sees the client leave.
+  silent = createServer((connection) => accepted.push(connection.resume().on("error", () => undefined)));
+  silent.listen(0, "127.0.0.1");
+  await once(silent, "listening");
+  return `ws://127.0.0.1:${(silent.address() as AddressInfo).port}/notify?token=t0k3n`;
 }
 
 function opened(outcome: WebSocketUpgradeOutcome): FramedSocket {
@@ -153,5 +172,64 @@ describe("refused and failed", () => {
       timeoutMs: 2000,
     });
     await expect(upgrade).rejects.toMatchObject({ name: "TransportError", failure: "network" });
+  });
+});
+
+describe("aborted", () => {
+  it("rejects a stalled upgrade at once when its signal fires, and closes the connection", async () => {
+    const accepted: Socket[] = [];
+    const url = await startSilentServer(accepted);
+    const controller = new AbortController();
+    const upgrade = createNodeWebSocketUpgrader().upgrade({
+      url,
+      headers: {},
+      timeoutMs: 10_000,
+      signal: controller.signal,
+    });
+    await vi.waitFor(() => expect(accepted).toHaveLength(1));
+    const [connection] = accepted as [Socket];
+    const abortedAt = performance.now();
+    const closedAfterMs = once(connection, "close").then(() => performance.now() - abortedAt);
+    controller.abort();
+    const error: unknown = await upgrade.catch((e: unknown) => e);
+    expect(performance.now() - abortedAt).toBeLessThan(200);
+    expect(error).toBeInstanceOf(UpgradeAbortedError);
+    expect((error as Error).message).toBe(`${url.split("?")[0]}: upgrade aborted`);
+    expect(await closedAfterMs).toBeLessThan(500);
+  });
+
+  it("rejects without connecting when the signal fired before the upgrade", async () => {
+    const accepted: Socket[] = [];
+    const url = await startSilentServer(accepted);
+    const upgrade = createNodeWebSocketUpgrader().upgrade({
+      url,
+      headers: {},
+      timeoutMs: 10_000,
+      signal: AbortSignal.abort(),
+    });
+    await expect(upgrade).rejects.toBeInstanceOf(UpgradeAbortedError);
+    await sleep(50);
+    expect(accepted).toEqual([]);
+  });
+
+  it("leaves an opened socket alone when the signal fires afterwards", async () => {
+    const { url, wss } = await startWsServer();
+    wss.on("connection", (client) => client.on("message", (data) => client.send(data, { binary: true })));
+    const controller = new AbortController();
+    const socket = opened(
+      await createNodeWebSocketUpgrader().upgrade({
+        url,
+        headers: {},
+        timeoutMs: 2000,
+        signal: controller.signal,
+      }),
+    );
+    const closes: number[] = [];
+    socket.onClose((code) => closes.push(code));
+    controller.abort();
+    const echoed = new Promise<number[]>((resolve) => socket.onMessage((data) => resolve([...data])));
+    socket.sendBinary(new Uint8Array([4, 2]));
+    expect(await echoed).toEqual([4, 2]);
+    expect(closes).toEqual([]);
   });
 });

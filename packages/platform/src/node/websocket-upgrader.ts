@@ -2,6 +2,7 @@ import type { IncomingMessage } from "node:http";
 import WebSocket from "ws";
 import {
   TransportError,
+  UpgradeAbortedError,
   type WebSocketUpgradeOutcome,
   type WebSocketUpgradeRequest,
   type WebSocketUpgrader,
@@ -31,8 +32,10 @@ function upgrade(
   request: WebSocketUpgradeRequest,
   userAgent: string | undefined,
 ): Promise<WebSocketUpgradeOutcome> {
+  const where = describeUrl(request.url);
+  const { signal } = request;
+  if (signal?.aborted) return Promise.reject(abortedError(where));
   return new Promise<WebSocketUpgradeOutcome>((resolve, reject) => {
-    const where = describeUrl(request.url);
     const ws = new WebSocket(request.url, {
       headers: withUserAgent(request.headers, userAgent),
       perMessageDeflate: false,
@@ -44,17 +47,21 @@ function upgrade(
       if (isSettled) return;
       isSettled = true;
       clearTimeout(timer);
+      signal?.removeEventListener("abort", onAbort);
       ws.off("open", onOpen);
       outcome();
     };
-    // ws's own limit covers the socket's silence; this one the whole upgrade.
-    const onTimeout = () => {
-      settle(() =>
-        reject(new TransportError("timeout", `${where}: no upgrade within ${request.timeoutMs} ms`)),
-      );
+    // terminate() destroys the request (and its socket) while connecting, so nothing opens later.
+    const giveUp = (error: Error) => {
+      settle(() => reject(error));
       ws.terminate();
     };
+    // ws's own limit covers the socket's silence; this one the whole upgrade.
+    const onTimeout = () =>
+      giveUp(new TransportError("timeout", `${where}: no upgrade within ${request.timeoutMs} ms`));
     const timer = request.timeoutMs > 0 ? setTimeout(onTimeout, request.timeoutMs) : undefined;
+    const onAbort = () => giveUp(abortedError(where));
+    signal?.addEventListener("abort", onAbort, { once: true });
 
     const onOpen = () => settle(() => resolve({ kind: "opened", socket: wrapWebSocket(ws) }));
     ws.on("open", onOpen);
@@ -72,6 +79,10 @@ function upgrade(
     // Stays attached: ws may still report the aborted handshake after we have settled.
     ws.on("error", (error) => settle(() => reject(toUpgradeError(error, where, request.timeoutMs))));
   });
+}
+
+function abortedError(where: string): UpgradeAbortedError {
+  return new UpgradeAbortedError(`${where}: upgrade aborted`);
 }
 
 /**
