@@ -58,7 +58,7 @@ export class CryptoSession {
   async load(): Promise<void> {
     this.#deviceId = await this.store.read(deviceIdKey);
     const storedKey = await this.store.read(deviceKeyKey);
-    this.#deviceKey = storedKey === undefined ? undefined : storedDeviceKey(storedKey);
+    this.#deviceKey = storedKey === undefined ? undefined : checkedDeviceKey(fromBase64(storedKey));
   }
 
   async ensureDeviceId(): Promise<string> {
@@ -76,8 +76,8 @@ export class CryptoSession {
   }
 
   async saveDevice(deviceId: string, deviceKey: Uint8Array, keyVersion: number): Promise<void> {
+    this.#deviceKey = checkedDeviceKey(deviceKey);
     this.#deviceId = deviceId;
-    this.#deviceKey = deviceKey;
     this.#sessionKey = undefined;
     this.#isSessionResolved = false;
     await this.store.write(deviceIdKey, deviceId);
@@ -140,9 +140,8 @@ export class CryptoSession {
   }
 }
 
-/** A stored key that is not Base64 of 32 bytes is corrupt: it could never open a session key. */
-function storedDeviceKey(text: string): Uint8Array {
-  const key = fromBase64(text);
+/** A device key that is not 32 bytes could never open a session key: refused, never kept. */
+function checkedDeviceKey(key: Uint8Array): Uint8Array {
   if (key.length !== deviceKeyLength) throw new FormatError(`本机密钥长度不对：${key.length}`);
   return key;
 }

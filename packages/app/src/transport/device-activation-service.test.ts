@@ -80,6 +80,14 @@ describe("DeviceActivationService.activate", () => {
       "激活码与本机不匹配，请重新获取激活码",
     ],
     [
+      "a device key of 16 bytes",
+      (deviceId: string) => ({
+        wrappedDeviceKey: base64(nodeWrapDeviceKey(new Uint8Array(16), "K7M2XQ4B", deviceId, 9)),
+        tenantId: 9,
+      }),
+      "激活码与本机不匹配，请重新获取激活码",
+    ],
+    [
       "a key that is not Base64",
       () => ({ wrappedDeviceKey: "@@@@", tenantId: 9 }),
       "激活码与本机不匹配，请重新获取激活码",
