@@ -45,6 +45,11 @@ describe("frames of a busy evening as the board parses them", () => {
     expect(errors).toEqual([]);
   });
 
+  it("never repeats an event, id and time, which a board drops as a redelivery", () => {
+    const keys = frames.slice(1).map((f) => `${String(f.event)}:${String(f.id)}:${String(f.ts)}`);
+    expect(keys.length - new Set(keys).size).toBe(0);
+  });
+
   it.each(["time", "endTime"])("writes the booking %s as HH:mm", (key) => {
     const times = frames
       .filter((f) => f.event === "booking.created" || f.event === "booking.updated")

@@ -22,6 +22,7 @@ export interface PublishedEvent {
 export class NotifyHub {
   private readonly connections = new Set<Connection>();
   private readonly lastSeq = new Map<number, number>();
+  private readonly lastTs = new Map<number, number>();
 
   constructor(
     private readonly directory: Directory,
@@ -43,7 +44,7 @@ export class NotifyHub {
     return this.lastSeq.get(storeId) ?? 0;
   }
 
-  publish(storeId: number, event: ShopEvent, ts: number = this.now()): PublishedEvent {
+  publish(storeId: number, event: ShopEvent, ts: number = this.nextTs(storeId)): PublishedEvent {
     const seq = this.seqOf(storeId) + 1;
     this.lastSeq.set(storeId, seq);
     const frame = { type: "event", seq, event: event.event, id: event.id, data: event.data, ts };
@@ -54,6 +55,13 @@ export class NotifyHub {
       deliveredTo += 1;
     }
     return { storeId, seq, event: event.event, id: event.id, ts, deliveredTo };
+  }
+
+  /** Boards drop a repeated event, id and time as a redelivery, so a store's times never repeat. */
+  private nextTs(storeId: number): number {
+    const ts = Math.max(this.now(), (this.lastTs.get(storeId) ?? 0) + 1);
+    this.lastTs.set(storeId, ts);
+    return ts;
   }
 
   /** Leaves a hole in the numbering, as a server that lost events would. */
