@@ -51,10 +51,7 @@ export class ShopBookings {
         event: "booking.created",
         id,
         data: {
-          bookingId: id,
-          technicianId: technician.id,
-          technicianCode: technician.code,
-          customerName: booking.contactName,
+          ...this.subjectOf(booking),
           time: hhmm(booking.startTime),
           endTime: hhmm(booking.endTime),
           roomNo: booking.roomNo,
@@ -93,19 +90,18 @@ export class ShopBookings {
   cancel(id: number): ShopEvent[] {
     const booking = this.find(id);
     this.records.splice(this.records.indexOf(booking), 1);
+    return [{ event: "booking.cancelled", id, data: this.subjectOf(booking) }];
+  }
+
+  /** Whom a reservation event is about: the booking, its technician and its customer. */
+  private subjectOf(booking: BookingRecord): Record<string, unknown> {
     const technician = this.shop.technician(booking.technicianId);
-    return [
-      {
-        event: "booking.cancelled",
-        id,
-        data: {
-          bookingId: id,
-          technicianId: technician.id,
-          technicianCode: technician.code,
-          customerName: booking.contactName,
-        },
-      },
-    ];
+    return {
+      bookingId: booking.id,
+      technicianId: technician.id,
+      technicianCode: technician.code,
+      customerName: booking.contactName,
+    };
   }
 
   find(id: number): BookingRecord {

@@ -131,7 +131,7 @@ export class Shop {
         data: {
           technicianCode: technician.code,
           roomNo: room.roomNo,
-          tagNo: record.tagNo ?? undefined,
+          tagNo: record.tagNo,
           clockType,
           durationMinutes: project.durationMinutes,
           projectName: project.name,
