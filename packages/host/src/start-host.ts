@@ -4,7 +4,7 @@ import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import path from "node:path";
 import type { DebugLog } from "@chimehall/platform";
-import { attachBridge, type HostPorts, type ListablePreferencesStore } from "@chimehall/platform/bridge";
+import { attachBridge, type HostPorts } from "@chimehall/platform/bridge";
 import { createFileDebugLog, createNodePlatform } from "@chimehall/platform/node";
 import { findBrowserOnPath, kioskArguments } from "./browser-command.ts";
 import {
@@ -15,7 +15,6 @@ import {
   type HostOptions,
 } from "./host-options.ts";
 import { type KioskWindow, openKioskWindow } from "./kiosk-window.ts";
-import { listPreferences } from "./listable-preferences.ts";
 import { createStaticFiles } from "./static-files.ts";
 import { writeWindowLaunchFile } from "./window-launch-file.ts";
 
@@ -64,16 +63,9 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
     ...(options.speechOutput === undefined ? {} : { speechOutput: options.speechOutput }),
   });
 
-  let preferences: Promise<ListablePreferencesStore> | undefined;
   let closing: Promise<void> | undefined;
   const ports: HostPorts = {
     ...platform,
-    openPreferences: () => {
-      preferences ??= platform
-        .openPreferences()
-        .then((store) => listPreferences(store, path.join(dataDir, "preferences.json")));
-      return preferences;
-    },
     process: {
       pid: () => platform.process.pid(),
       exit: async (code) => {

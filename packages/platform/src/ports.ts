@@ -140,6 +140,24 @@ export interface PreferencesStore {
   remove(key: string): Promise<void>;
 }
 
+/** One stored preference with the type it was written as. */
+export type PreferenceValue =
+  | { readonly kind: "string"; readonly value: string }
+  | { readonly kind: "int"; readonly value: number }
+  | { readonly kind: "double"; readonly value: number }
+  | { readonly kind: "bool"; readonly value: boolean };
+
+export type PreferenceKind = PreferenceValue["kind"];
+
+/** Every stored preference by key. */
+export type PreferenceSnapshot = Readonly<Record<string, PreferenceValue>>;
+
+/** A preferences store that can also list what it holds (the host's does, for its windows). */
+export interface ListablePreferencesStore extends PreferencesStore {
+  /** Every stored value with the type it was written as, as of now. */
+  snapshot(): PreferenceSnapshot;
+}
+
 /** String values encrypted at rest. */
 export interface SecureStore {
   read(key: string): Promise<string | undefined>;

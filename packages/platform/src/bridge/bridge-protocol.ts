@@ -7,6 +7,8 @@ import type {
   HttpRequest,
   HttpResponse,
   PackageInfo,
+  PreferenceSnapshot,
+  PreferenceValue,
   SpeechEnd,
   WebSocketUpgradeRequest,
 } from "../ports.ts";
@@ -25,18 +27,6 @@ export const SECRET_SUBPROTOCOL_PREFIX = "secret.";
 
 /** The name of the page URL's fragment parameter that carries the secret to the window. */
 export const SECRET_FRAGMENT_PARAMETER = "secret";
-
-/** One stored preference with the type it was written as. */
-export type PreferenceValue =
-  | { readonly kind: "string"; readonly value: string }
-  | { readonly kind: "int"; readonly value: number }
-  | { readonly kind: "double"; readonly value: number }
-  | { readonly kind: "bool"; readonly value: boolean };
-
-export type PreferenceKind = PreferenceValue["kind"];
-
-/** All stored preferences, as the window's cache starts from. */
-export type PreferenceSnapshot = Readonly<Record<string, PreferenceValue>>;
 
 /** A WebSocket upgrade request as it crosses the bridge: an abort follows as its own event. */
 export type BridgedUpgradeRequest = Omit<WebSocketUpgradeRequest, "signal">;

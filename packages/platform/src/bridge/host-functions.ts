@@ -1,5 +1,5 @@
-import type { PreferencesStore, Unsubscribe } from "../ports.ts";
-import type { HostFunctions, PreferenceValue, WindowFunctions } from "./bridge-protocol.ts";
+import type { PreferencesStore, PreferenceValue, Unsubscribe } from "../ports.ts";
+import type { HostFunctions, WindowFunctions } from "./bridge-protocol.ts";
 import { BridgedSockets } from "./bridged-sockets.ts";
 import type { HostPorts } from "./host-ports.ts";
 

@@ -1,5 +1,4 @@
-import type { PreferenceKind, PreferenceValue } from "../bridge/bridge-protocol.ts";
-import type { PreferencesStore } from "../ports.ts";
+import type { PreferenceKind, PreferencesStore, PreferenceValue } from "../ports.ts";
 import type { BridgeConnection } from "./bridge-connection.ts";
 
 /**

@@ -1,6 +1,7 @@
 import { promises as fs } from "node:fs";
 import path from "node:path";
 import { expect, it } from "vitest";
+import type { ListablePreferencesStore, PreferenceValue } from "../ports.ts";
 import { openJsonPreferences } from "./json-preferences.ts";
 import { useTempDir } from "./test-temp-dir.ts";
 
@@ -51,6 +52,34 @@ it("keeps values across a reopen, and removes them", async () => {
     false,
   ]);
   expect((await fs.readdir(path.dirname(file))).filter((name) => name.endsWith(".tmp"))).toEqual([]);
+});
+
+it.each<[string, (store: ListablePreferencesStore) => Promise<void>, PreferenceValue]>([
+  ["string", (store) => store.setString("k", "7"), { kind: "string", value: "7" }],
+  ["int", (store) => store.setInt("k", 3), { kind: "int", value: 3 }],
+  // A whole number written as a double stays a double.
+  ["double", (store) => store.setDouble("k", 2), { kind: "double", value: 2 }],
+  ["bool", (store) => store.setBool("k", false), { kind: "bool", value: false }],
+])("lists a %s value with its type in the snapshot, also after a reopen", async (_, write, expected) => {
+  const file = path.join(temp.path, "preferences.json");
+  const store = await openJsonPreferences(file, recordingLog());
+  await store.setString("other", "x");
+  await write(store);
+  expect(store.snapshot()).toEqual({ other: { kind: "string", value: "x" }, k: expected });
+  await store.remove("other");
+  expect((await openJsonPreferences(file, recordingLog())).snapshot()).toEqual({ k: expected });
+});
+
+it("keeps the file's own shape of typed entries", async () => {
+  const file = path.join(temp.path, "preferences.json");
+  await fs.writeFile(file, JSON.stringify({ volume: { type: "double", value: 1 } }));
+  const store = await openJsonPreferences(file, recordingLog());
+  expect(store.snapshot()).toEqual({ volume: { kind: "double", value: 1 } });
+  await store.setBool("voice", true);
+  expect(JSON.parse(await fs.readFile(file, "utf8"))).toEqual({
+    volume: { type: "double", value: 1 },
+    voice: { type: "bool", value: true },
+  });
 });
 
 it.each([

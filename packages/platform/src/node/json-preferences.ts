@@ -1,34 +1,31 @@
 import { promises as fs } from "node:fs";
-import type { DebugLog, PreferencesStore } from "../ports.ts";
+import type { DebugLog, ListablePreferencesStore, PreferenceValue } from "../ports.ts";
 import { SerialQueue, writeFileAtomic } from "./atomic-file.ts";
 import { isNotFound } from "./confined-folder.ts";
 import { describeError } from "./describe-error.ts";
 import { isRecord } from "./is-record.ts";
 
-type PreferenceValue =
-  | { readonly type: "string"; readonly value: string }
-  | { readonly type: "int"; readonly value: number }
-  | { readonly type: "double"; readonly value: number }
-  | { readonly type: "bool"; readonly value: boolean };
-
 /**
- * Opens the preferences kept in a JSON file of typed values (`{"key":{"type":"int","value":3}}`).
+ * Opens the preferences kept in a JSON file of typed values (`{"key":{"type":"int","value":3}}`);
+ * `snapshot()` lists them, so nobody else needs to read the file.
  * A missing file is an empty store. A corrupt or unreadable one is too, with one log line; it is
  * left as it is until the next successful write replaces it. Writes are queued one after
  * another and each replaces the file atomically with the values of that moment.
  */
-export async function openJsonPreferences(filePath: string, log: DebugLog): Promise<PreferencesStore> {
+export async function openJsonPreferences(
+  filePath: string,
+  log: DebugLog,
+): Promise<ListablePreferencesStore> {
   const values = await readValues(filePath, log);
   const queue = new SerialQueue();
-  const persist = () =>
-    queue.run(() => writeFileAtomic(filePath, `${JSON.stringify(Object.fromEntries(values), null, 2)}\n`));
+  const persist = () => queue.run(() => writeFileAtomic(filePath, fileText(values)));
   const set = (key: string, value: PreferenceValue) => {
     values.set(key, value);
     return persist();
   };
-  const get = <T extends PreferenceValue["type"]>(key: string, type: T) => {
+  const get = <K extends PreferenceValue["kind"]>(key: string, kind: K) => {
     const entry = values.get(key);
-    return entry?.type === type ? (entry.value as Extract<PreferenceValue, { type: T }>["value"]) : undefined;
+    return entry?.kind === kind ? (entry.value as Extract<PreferenceValue, { kind: K }>["value"]) : undefined;
   };
 
   return {
@@ -36,22 +33,29 @@ export async function openJsonPreferences(filePath: string, log: DebugLog): Prom
     getInt: (key) => get(key, "int"),
     getDouble: (key) => get(key, "double"),
     getBool: (key) => get(key, "bool"),
-    setString: (key, value) => set(key, { type: "string", value: String(value) }),
+    setString: (key, value) => set(key, { kind: "string", value: String(value) }),
     async setInt(key, value) {
       if (!Number.isSafeInteger(value))
         throw new RangeError(`preference ${key}: ${value} is not a safe integer`);
-      return set(key, { type: "int", value });
+      return set(key, { kind: "int", value });
     },
     async setDouble(key, value) {
       if (!Number.isFinite(value)) throw new RangeError(`preference ${key}: ${value} is not a finite number`);
-      return set(key, { type: "double", value });
+      return set(key, { kind: "double", value });
     },
-    setBool: (key, value) => set(key, { type: "bool", value: value === true }),
+    setBool: (key, value) => set(key, { kind: "bool", value: value === true }),
     remove(key) {
       values.delete(key);
       return persist();
     },
+    snapshot: () => Object.fromEntries(values),
   };
+}
+
+/** The file names a value's kind `type`. */
+function fileText(values: ReadonlyMap<string, PreferenceValue>): string {
+  const entries = [...values].map(([key, { kind, value }]) => [key, { type: kind, value }]);
+  return `${JSON.stringify(Object.fromEntries(entries), null, 2)}\n`;
 }
 
 async function readValues(filePath: string, log: DebugLog): Promise<Map<string, PreferenceValue>> {
@@ -87,9 +91,10 @@ function parseValues(text: string): Map<string, PreferenceValue> {
 function parseValue(entry: unknown): PreferenceValue | undefined {
   if (!isRecord(entry)) return undefined;
   const { type, value } = entry;
-  if (type === "string" && typeof value === "string") return { type, value };
-  if (type === "int" && typeof value === "number" && Number.isSafeInteger(value)) return { type, value };
-  if (type === "double" && typeof value === "number" && Number.isFinite(value)) return { type, value };
-  if (type === "bool" && typeof value === "boolean") return { type, value };
+  if (type === "string" && typeof value === "string") return { kind: type, value };
+  if (type === "int" && typeof value === "number" && Number.isSafeInteger(value))
+    return { kind: type, value };
+  if (type === "double" && typeof value === "number" && Number.isFinite(value)) return { kind: type, value };
+  if (type === "bool" && typeof value === "boolean") return { kind: type, value };
   return undefined;
 }

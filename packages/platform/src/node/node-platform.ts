@@ -1,6 +1,6 @@
 import { promises as fs } from "node:fs";
 import path from "node:path";
-import type { DebugLog, Platform, PreferencesStore } from "../ports.ts";
+import type { DebugLog, ListablePreferencesStore, Platform } from "../ports.ts";
 import { createCommandInstaller } from "./command-installer.ts";
 import { defaultTempDir } from "./default-paths.ts";
 import { createEspeakSpeechEngine, type EspeakOutput } from "./espeak-speech-engine.ts";
@@ -35,8 +35,11 @@ export interface NodePlatformOptions {
   readonly exit?: (code: number) => void;
 }
 
-/** The node platform; `dispose()` releases sockets, timers and a running speech process. */
-export type NodePlatform = Platform & { dispose(): Promise<void> };
+/** The node platform; its preferences can be listed, and `dispose()` releases sockets, timers and a running speech process. */
+export interface NodePlatform extends Platform {
+  openPreferences(): Promise<ListablePreferencesStore>;
+  dispose(): Promise<void>;
+}
 
 /** Every port with its node adapter, wired to the folders given. */
 export async function createNodePlatform(options: NodePlatformOptions): Promise<NodePlatform> {
@@ -58,7 +61,7 @@ export async function createNodePlatform(options: NodePlatformOptions): Promise<
     ...(options.espeakExecutable ? { executable: options.espeakExecutable } : {}),
   });
   const connectivity = createNodeConnectivityMonitor();
-  let preferences: Promise<PreferencesStore> | undefined;
+  let preferences: Promise<ListablePreferencesStore> | undefined;
 
   return {
     http,
