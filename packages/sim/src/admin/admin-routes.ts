@@ -61,6 +61,10 @@ export function adminRoutes(platform: Platform, notify: NotifyServer, scenario: 
         const status = answer.int("status");
         if (status < 400 || status > 599) throw ApiError.badRequest("status 应为 4xx 或 5xx");
         const retryAfter = answer.optionalString("retryAfter");
+        // It goes into a raw response head: a line break would forge headers.
+        if (retryAfter !== undefined && !/^[\x20-\x7e]*$/.test(retryAfter)) {
+          throw ApiError.badRequest("retryAfter 只能含可见 ASCII 字符");
+        }
         return retryAfter === undefined ? { status } : { status, retryAfter };
       });
       notify.nextAnswers.splice(0, notify.nextAnswers.length, ...answers);

@@ -39,6 +39,15 @@ describe("upgrade", () => {
     next.socket?.terminate();
   });
 
+  it("refuses a Retry-After that would break the response head, and queues nothing", async () => {
+    await expect(
+      sim.admin.setUpgradeAnswers([{ status: 429, retryAfter: "5\r\nSet-Cookie: x=1" }]),
+    ).rejects.toThrow(/400/);
+    const next = await openStream(sim.origin, boardHeaders());
+    expect(next.socket).toBeDefined();
+    next.socket?.terminate();
+  });
+
   it.each([
     ["no token", { "X-Device-Id": "0".repeat(32) }, 401],
     ["an unknown token", { Authorization: "Bearer nope" }, 401],
