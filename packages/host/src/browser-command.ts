@@ -40,6 +40,8 @@ export function kioskArguments(options: KioskArgumentsOptions): string[] {
     "--disable-quic",
     "--autoplay-policy=no-user-gesture-required",
     "--enable-speech-dispatcher",
+    // An unattended screen must never stop to offer a translation of the board.
+    "--disable-features=Translate",
     // Chromium refuses to start as root with its sandbox on.
     ...(options.isRoot ? ["--no-sandbox"] : []),
   ];
