@@ -1,4 +1,5 @@
-// Runs the unit suite and the end-to-end suite, then prints one closing line with the totals.
+// Type-checks and lints, runs the unit suite and the end-to-end suite, then prints one closing
+// line with the test totals (a failed check fails the run too).
 import { spawnSync } from "node:child_process";
 import { existsSync, mkdtempSync, readFileSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -14,6 +15,13 @@ let passed = 0;
 let failed = 0;
 let skipped = 0;
 let exitCode = 0;
+for (const check of ["typecheck", "lint"]) {
+  const result = spawnSync("npm", ["run", check], { stdio: "inherit" });
+  if (result.status !== 0) {
+    console.error(`npm run ${check} failed`);
+    exitCode = 1;
+  }
+}
 for (const run of runs) {
   if (run.needsBuild) {
     const build = spawnSync("npm", ["run", "build"], { stdio: "inherit" });
