@@ -187,6 +187,53 @@ describe("refreshSessionOutcome", () => {
   });
 });
 
+describe("refresh during logout", () => {
+  it.each([
+    ["answered with new tokens", { body: tokenPair("access-2", "refresh-2", 7200) }, "unavailable"],
+    ["refused", { status: 401 }, "rejected"],
+  ] as const)(
+    "a refresh %s after the session was cleared neither restores it nor signals expiry",
+    async (_case, reply, outcome) => {
+      await f.signIn();
+      let release = () => {};
+      f.server.on("POST", "/auth/refreshToken", {
+        ...reply,
+        delay: new Promise<void>((resolve) => {
+          release = resolve;
+        }),
+      });
+      f.server.on("POST", "/auth/logout", { status: 200 });
+      const events = f.countExpiryEvents();
+
+      const refreshing = f.auth.refreshSessionOutcome();
+      await settle();
+      await f.auth.logout();
+      release();
+
+      expect(await refreshing).toBe(outcome);
+      await settle();
+      expect(events.count).toBe(0);
+      expect([...f.preferences.values.keys()]).toEqual([]);
+    },
+  );
+
+  it("clears only after a save already under way, so no key of it outlives the clear", async () => {
+    await f.signIn();
+    f.server.on("POST", "/auth/refreshToken", { body: tokenPair("access-2", "refresh-2", 7200) });
+    const { setString } = f.preferences;
+    let clearing: Promise<void> | undefined;
+    f.preferences.setString = (key, value) => {
+      if (key === "token" && value === "access-2") clearing = f.auth.clearAuthData();
+      return setString(key, value);
+    };
+
+    expect(await f.auth.refreshSessionOutcome()).toBe("refreshed");
+    await clearing;
+
+    expect([...f.preferences.values.keys()]).toEqual([]);
+  });
+});
+
 describe("authorised calls with one renewal", () => {
   const stores = [{ storeId: 3, storeName: "二号店" }];
 

@@ -60,6 +60,7 @@ export class TokenRefresher {
 
   private async run(): Promise<WsTokenRefreshOutcome> {
     const { tokens, sessionExpired } = this.deps;
+    const generation = tokens.generation;
     let refreshToken: string | undefined;
     try {
       refreshToken = await tokens.refreshToken();
@@ -72,15 +73,20 @@ export class TokenRefresher {
         deviceCode: this.deps.deviceCode(),
         clientVersion: await this.deps.clientVersion(),
       });
-      await tokens.save(tokenInfo);
+      // Signed out while the request was out: the new pair must not bring the session back.
+      if (!(await tokens.saveUnlessClearedSince(generation, tokenInfo))) return "unavailable";
       await this.deps.renewCryptoSession();
       return "refreshed";
     } catch (error) {
-      return this.failed(error, refreshToken);
+      return this.failed(error, refreshToken, generation);
     }
   }
 
-  private failed(error: unknown, refreshToken: string | undefined): WsTokenRefreshOutcome {
+  private failed(
+    error: unknown,
+    refreshToken: string | undefined,
+    generation: number,
+  ): WsTokenRefreshOutcome {
     if (!isAxiosError(error)) {
       debugLog(`[AuthService] refreshSession 异常: ${errorText(error)}`);
       return "unavailable";
@@ -88,7 +94,9 @@ export class TokenRefresher {
     const status = error.response?.status;
     if (status === 400 || status === 401) {
       this.#lastRejectedRefreshToken = refreshToken;
-      this.deps.sessionExpired.emit();
+      // The refusal of a session already cleared (its token revoked by the logout, say) must
+      // not sign out the session that may have replaced it.
+      if (generation === this.deps.tokens.generation) this.deps.sessionExpired.emit();
       debugLog(`[AuthService] refreshSession 被拒 status=${status}: ${errorText(error)}`);
       return "rejected";
     }

@@ -20,6 +20,10 @@ export interface TokenLifetime {
  * and a concurrent save may have changed them since.
  */
 export class TokenStore {
+  #generation = 0;
+  // Saves and clears run one at a time, so a clear never lands between the writes of a save.
+  #writes: Promise<unknown> = Promise.resolve();
+
   constructor(
     private readonly openPreferences: () => Promise<PreferencesStore>,
     private readonly clock: Pick<Clock, "now">,
@@ -42,11 +46,39 @@ export class TokenStore {
     return { savedAtMs, expiresInSeconds };
   }
 
+  /** Moves on at every clear: a save prepared before a clear belongs to a session that is gone. */
+  get generation(): number {
+    return this.#generation;
+  }
+
   /**
    * Writes one after another, stopping at the first failure. A pair without a lifetime or a
    * refresh token keeps the stored one; the save time moves on every save.
    */
-  async save(tokenInfo: TokenInfo, tenantId?: number, shopId?: number): Promise<void> {
+  save(tokenInfo: TokenInfo, tenantId?: number, shopId?: number): Promise<void> {
+    return this.serialized(() => this.write(tokenInfo, tenantId, shopId));
+  }
+
+  /** Saves only if nothing was cleared since `generation` was read; says whether it saved. */
+  saveUnlessClearedSince(generation: number, tokenInfo: TokenInfo): Promise<boolean> {
+    return this.serialized(async () => {
+      if (generation !== this.#generation) return false;
+      await this.write(tokenInfo);
+      return true;
+    });
+  }
+
+  clear(): Promise<void> {
+    this.#generation++;
+    return this.serialized(async () => {
+      const preferences = await this.openPreferences();
+      for (const key of [tokenKey, refreshTokenKey, loginTimeKey, expiresInKey, tenantIdKey, shopIdKey]) {
+        await preferences.remove(key);
+      }
+    });
+  }
+
+  private async write(tokenInfo: TokenInfo, tenantId?: number, shopId?: number): Promise<void> {
     const preferences = await this.openPreferences();
     await preferences.setString(tokenKey, tokenInfo.accessToken);
     await preferences.setInt(loginTimeKey, this.clock.now());
@@ -58,10 +90,9 @@ export class TokenStore {
     if (shopId !== undefined) await preferences.setString(shopIdKey, String(shopId));
   }
 
-  async clear(): Promise<void> {
-    const preferences = await this.openPreferences();
-    for (const key of [tokenKey, refreshTokenKey, loginTimeKey, expiresInKey, tenantIdKey, shopIdKey]) {
-      await preferences.remove(key);
-    }
+  private serialized<T>(step: () => Promise<T>): Promise<T> {
+    const run = this.#writes.then(step);
+    this.#writes = run.catch(() => undefined);
+    return run;
   }
 }
