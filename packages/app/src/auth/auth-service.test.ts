@@ -148,18 +148,19 @@ describe("remembered login", () => {
 });
 
 describe("QR login", () => {
+  const session = {
+    sessionId: "qr-7f3a9c21",
+    nonce: "n",
+    timestamp: 1,
+    expiresAt: 2,
+    clientId: "chimehall",
+    signature: "sig",
+  };
+
   it("asks for a session with the device and a fresh attestation", async () => {
-    const session = {
-      sessionId: "qr-1",
-      nonce: "n",
-      timestamp: 1,
-      expiresAt: 2,
-      clientId: "chimehall",
-      signature: "sig",
-    };
     f.server.on("POST", "/auth/qr/generate", { body: session });
 
-    expect((await f.auth.generateQrSession()).sessionId).toBe("qr-1");
+    expect((await f.auth.generateQrSession()).sessionId).toBe("qr-7f3a9c21");
     expect(jsonBody(f.server.requestsTo("/auth/qr/generate")[0])).toMatchObject({
       clientId: "chimehall",
       deviceId: "dev-1",
@@ -169,6 +170,22 @@ describe("QR login", () => {
       appVersion: "1.4.3+25",
       clientAttest: { nonce: "nonce-1" },
     });
+  });
+
+  it("keeps the session id off the log: whoever holds it can poll and collect the tokens", async () => {
+    f.server.on("POST", "/auth/qr/generate", { body: session });
+    f.server.on("GET", "/auth/qr/status", {
+      body: { status: "authorized", tokenInfo: tokenPair("access-qr") },
+    });
+
+    await f.auth.checkQrLoginStatus((await f.auth.generateQrSession()).sessionId);
+
+    expect(log.lines).toEqual([
+      "[AuthService] generateQrSession - deviceId: dev-1, deviceType: 4",
+      "[AuthService] generateQrSession success: ***",
+      "[AuthService] checkQrLoginStatus - sessionId: ***",
+      "[AuthService] checkQrLoginStatus - status: authorized",
+    ]);
   });
 
   it.each([

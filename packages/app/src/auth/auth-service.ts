@@ -36,6 +36,8 @@ import { TokenStore } from "./token-store.ts";
 export type { RememberedLogin } from "./remembered-login.ts";
 
 const tag = "[AuthService]";
+// Whoever holds a QR session id can poll it and collect the tokens once the phone authorises it.
+const hiddenQrSessionId = "***";
 
 /** What the auth service needs of the world; `AuthService.instance` wires the process-wide ones. */
 export interface AuthServiceDependencies {
@@ -189,7 +191,7 @@ export class AuthService {
       const response = await this.deps.api.generateQrSession(
         qrSessionRequest(device, this.deps.device.appVersion, clientAttest),
       );
-      debugLog(`${tag} generateQrSession success: ${response.sessionId}`);
+      debugLog(`${tag} generateQrSession success: ${hiddenQrSessionId}`);
       return response;
     } catch (error) {
       logFailureWithStack(tag, "generateQrSession", error);
@@ -199,7 +201,7 @@ export class AuthService {
 
   /** The status once authorised and saved, otherwise nothing; a failed poll also gives nothing. */
   async checkQrLoginStatus(sessionId: string): Promise<QrStatusResponse | undefined> {
-    debugLog(`${tag} checkQrLoginStatus - sessionId: ${sessionId}`);
+    debugLog(`${tag} checkQrLoginStatus - sessionId: ${hiddenQrSessionId}`);
     try {
       const response = await this.deps.api.checkQrStatus(sessionId);
       debugLog(`${tag} checkQrLoginStatus - status: ${response.status}`);
