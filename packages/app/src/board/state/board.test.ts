@@ -142,6 +142,22 @@ describe("Board.switchStore", () => {
     expect(board.state().highlightedTechs.size).toBe(0);
   });
 
+  it.each([
+    ["stream", "[BoardProvider] ❌ switchStore: WS stop() failed: Error: closed"],
+    ["voice", "[BoardProvider] ❌ switchStore: TTS stop() failed: Error: closed"],
+  ] as const)("still rebuilds for the new store when stopping the %s fails", async (part, line) => {
+    const board = await showBoard();
+    const old = board.board();
+    board[part].stop = async () => {
+      throw new Error("closed");
+    };
+    await old.switchStore(12);
+    expect(board.board()).not.toBe(old);
+    expect(log.lines).toContain(line);
+    await settle();
+    expect(board.stream.starts).toBe(2);
+  });
+
   it("leaves everything running when the switch is refused", async () => {
     const board = await showBoard();
     const current = board.board();

@@ -110,13 +110,14 @@ export class Board extends Notifier<BoardState> {
 
   /**
    * Moves the account to another store, then tears this board down and builds a fresh one. A
-   * refused switch rejects and leaves everything running.
+   * refused switch rejects and leaves everything running; once the account has moved, the board
+   * follows it even when stopping the stream or the speech fails.
    */
   async switchStore(storeId: number): Promise<void> {
     const { auth, stream, voice } = this.services;
     await auth.switchStore(storeId);
-    await stream.stop();
-    await voice.stop();
+    await tearDownStep("❌ switchStore: WS stop() failed: ", () => stream.stop());
+    await tearDownStep("❌ switchStore: TTS stop() failed: ", () => voice.stop());
     if (!this.isDisposed) this.ref.invalidateSelf();
   }
 
@@ -179,16 +180,8 @@ export class Board extends Notifier<BoardState> {
     if (this.isSigningOut || this.isDisposed) return;
     this.isSigningOut = true;
     const { stream, auth, navigator } = this.services;
-    try {
-      await stream.stop();
-    } catch (error) {
-      logFailure("❌ signOut: WS stop() failed: ", error);
-    }
-    try {
-      await auth.clearAuthData();
-    } catch (error) {
-      logFailure("❌ signOut: clearAuthData failed: ", error);
-    }
+    await tearDownStep("❌ signOut: WS stop() failed: ", () => stream.stop());
+    await tearDownStep("❌ signOut: clearAuthData failed: ", () => auth.clearAuthData());
     await navigator.go("/login");
   }
 
@@ -214,6 +207,15 @@ export class Board extends Notifier<BoardState> {
     for (const unsubscribe of this.subscriptions.splice(0)) unsubscribe();
     this.reload.cancel();
     this.highlights.cancelAll();
+  }
+}
+
+/** One step of a tear-down; its failure is logged so that the steps after it still run. */
+async function tearDownStep(headline: string, step: () => Promise<void>): Promise<void> {
+  try {
+    await step();
+  } catch (error) {
+    logFailure(headline, error);
   }
 }
 
