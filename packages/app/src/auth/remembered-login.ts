@@ -41,7 +41,7 @@ export class RememberedLoginStore {
       return { account, password: await this.secureStore.read(passwordKey) };
     } catch (error) {
       debugLog(`[AuthService] 读取记住的密码失败: ${errorText(error)}`);
-      return { account: account === "" ? undefined : account, password: undefined };
+      return { account, password: undefined };
     }
   }
 
