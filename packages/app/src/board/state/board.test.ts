@@ -71,6 +71,18 @@ describe("Board set-up", () => {
   });
 });
 
+describe("Board after disposal", () => {
+  it("starts no stream and lights no card", async () => {
+    const board = await showBoard();
+    const gone = board.board();
+    board.leave();
+    await settle();
+    await gone.connectWs();
+    gone.highlightTechnician("8");
+    expect([board.stream.starts, board.clock.pendingTimers]).toEqual([1, 0]);
+  });
+});
+
 describe("Board reload debounce", () => {
   it("turns three queue changes 300 ms apart into one load a second after the third", async () => {
     const board = await showBoard();

@@ -98,6 +98,7 @@ export class Board extends Notifier<BoardState> {
 
   /** Starts the notification stream; a failure is logged, never thrown. */
   async connectWs(): Promise<void> {
+    if (this.isDisposed) return;
     boardLog("========== connectWs START ==========");
     try {
       await this.services.stream.start();
