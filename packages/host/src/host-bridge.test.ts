@@ -4,7 +4,7 @@ import { type AddressInfo, createServer as createTcpServer, type Socket } from "
 import { UpgradeAbortedError } from "@chimehall/platform";
 import { type HostBridge, openHostBridge } from "@chimehall/platform/browser";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { WebSocketServer } from "ws";
+import { WebSocket, WebSocketServer } from "ws";
 import type { RunningHost } from "./start-host.ts";
 import { makeHostFolders, pageLocation, pageWebSocket, removeFolder, startTestHost } from "./test-host.ts";
 
@@ -219,5 +219,25 @@ describe("the bridge between a window and a real host", () => {
     expect(lines).toContain("[BoardProvider] loaded");
     const secret = new URL(host.windowUrl).hash.slice("#secret=".length);
     expect(lines.filter((line) => line.includes(secret))).toEqual([]);
+  });
+
+  it("logs a window's frames that are no messages and keeps serving", async () => {
+    const secret = new URL(host.windowUrl).hash.slice("#secret=".length);
+    const raw = new WebSocket(
+      `ws://${new URL(host.origin).host}/bridge`,
+      ["chimehall-bridge.v1", `secret.${secret}`],
+      {
+        origin: host.origin,
+        perMessageDeflate: false,
+      },
+    );
+    await once(raw, "open");
+    // MessagePack nil, the number 5, and 0xc1, which no MessagePack value starts with.
+    for (const frame of [[0xc0], [0x05], [0xc1]]) raw.send(Buffer.from(frame));
+    await vi.waitFor(() =>
+      expect(lines.filter((line) => line.startsWith("[Bridge] bad frame from a window"))).toHaveLength(3),
+    );
+    expect((await connect(host).device.packageInfo()).version).toBe("1.4.3");
+    raw.close();
   });
 });

@@ -31,11 +31,17 @@ export function openRpcEnd<Remote extends object, Local extends object>(
 ): RpcEnd<Remote, Local> {
   return createBirpc<Remote, Local>(functions, {
     post: (frame: Uint8Array) => channel.send(frame),
-    on: (receiver) => channel.onFrame(receiver),
+    // birpc handles a frame in a promise of its own; nothing else would see it fail.
+    on: (receiver) =>
+      channel.onFrame((frame) => {
+        Promise.resolve(receiver(frame)).catch((error: unknown) => options.onChannelError(asError(error)));
+      }),
     serialize: encodeFrame,
     deserialize: (frame: Uint8Array) => {
       try {
-        return decodeFrame(frame);
+        const message = decodeFrame(frame);
+        if (typeof message !== "object" || message === null) throw new Error("the frame is not a message");
+        return message;
       } catch (error) {
         options.onChannelError(asError(error));
         // A reply without id: birpc matches it to no call and drops it.
