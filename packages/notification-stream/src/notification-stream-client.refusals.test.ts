@@ -90,6 +90,31 @@ describe("401 on the upgrade", () => {
   });
 });
 
+describe("a refresh callback that throws", () => {
+  const broken = async (): Promise<WsTokenRefreshOutcome> => {
+    refreshes += 1;
+    throw new Error("refresh broke");
+  };
+
+  it("counts as unavailable ahead of expiry: the attempt goes ahead with the current token", async () => {
+    harness = new ClientHarness(server, { shouldRefreshSoon: async () => true, refreshSession: broken });
+    await harness.startConnected();
+    expect(refreshes).toBe(1);
+    expect(harness.backoffLines()).toEqual([]);
+    expect(harness.logs).toContain("🔔 WS 连接失败（Error）: refresh broke");
+  });
+
+  it("counts as unavailable after a 401: normal backoff, and the next 401 refreshes again", async () => {
+    replies(UNAUTHORIZED, UNAUTHORIZED);
+    harness = new ClientHarness(server, { refreshSession: broken });
+    await harness.client.start();
+    expect(await harness.backoffDelay(1)).toBe(500);
+    harness.clock.advance(500);
+    await until(() => refreshes === 2);
+    expect(await harness.backoffDelay(2)).toBe(1_000);
+  });
+});
+
 describe("throttling and refusals", () => {
   const inSeconds = (seconds: number) => new Date(Date.UTC(2025, 0, 6, 9, 0, seconds)).toUTCString();
 

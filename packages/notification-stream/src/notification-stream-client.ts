@@ -155,8 +155,9 @@ export class NotificationStreamClient {
 
   private async attempt(generation: number): Promise<Step> {
     try {
-      if (await this.tokens.prepareTokenIfNeeded(() => this.isCurrent(generation))) return this.stopSelf();
+      const isRejected = await this.tokens.prepareTokenIfNeeded(() => this.isCurrent(generation));
       if (!this.isCurrent(generation)) return LEAVE;
+      if (isRejected) return this.stopSelf();
       await this.connectOnce(generation);
       return BACKOFF;
     } catch (error) {

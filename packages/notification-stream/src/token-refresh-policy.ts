@@ -30,7 +30,7 @@ export class TokenRefreshPolicy {
   async prepareTokenIfNeeded(isCurrent: () => boolean): Promise<boolean> {
     if (!this.shouldRefreshSoon || !this.refreshSession) return false;
     if (!(await this.shouldRefreshSoon()) || !isCurrent()) return false;
-    return (await this.refreshSession()) === "rejected";
+    return (await this.refreshOrUnavailable(this.refreshSession)) === "rejected";
   }
 
   async handleUpgradeUnauthorized(isCurrent: () => boolean): Promise<AuthAction> {
