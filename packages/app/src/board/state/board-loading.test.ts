@@ -9,6 +9,7 @@ import {
   booking,
   bookingsResponse,
   dispatchItem,
+  fullPayloads,
   waitingResponse,
 } from "./testing/board-payload-fixtures.ts";
 
@@ -17,14 +18,6 @@ beforeEach(() => {
   log = captureDebugLog();
 });
 afterEach(() => log.restore());
-
-const fullPayloads = {
-  waiting: waitingResponse([queue([queueItem({ id: 1, code: "8" }), queueItem({ id: 2, code: "9" })])], {
-    roundMode: "positionRound",
-  }),
-  bookings: bookingsResponse([booking({ id: 1 })]),
-  board: boardResponse([dispatchItem()], { operationMode: 2 }),
-};
 
 describe("Board.loadData", () => {
   it("reports a failure only when all three requests fail; the next change clears it", async () => {

@@ -3,27 +3,13 @@ import { captureDebugLog } from "../../shell/debug-log.ts";
 import { queue, queueItem } from "../testing/board-fixtures.ts";
 import { BoardState } from "./board-state.ts";
 import { boardFakes, settle, showBoard } from "./testing/board-harness.ts";
-import {
-  boardResponse,
-  booking,
-  bookingsResponse,
-  dispatchItem,
-  waitingResponse,
-} from "./testing/board-payload-fixtures.ts";
+import { bookingsResponse, fullPayloads, waitingResponse } from "./testing/board-payload-fixtures.ts";
 
 let log: ReturnType<typeof captureDebugLog>;
 beforeEach(() => {
   log = captureDebugLog();
 });
 afterEach(() => log.restore());
-
-const fullPayloads = {
-  waiting: waitingResponse([queue([queueItem({ id: 1, code: "8" }), queueItem({ id: 2, code: "9" })])], {
-    roundMode: "positionRound",
-  }),
-  bookings: bookingsResponse([booking({ id: 1 })]),
-  board: boardResponse([dispatchItem()], { operationMode: 2 }),
-};
 
 describe("Board set-up", () => {
   it("follows connectivity and the stream, starts the stream, then loads", async () => {

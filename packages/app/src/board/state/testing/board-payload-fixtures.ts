@@ -6,6 +6,7 @@ import type { BookingViewModel, ChimehallBookingsResponse } from "../../model/ch
 import type { ChimehallWaitingResponse } from "../../model/chimehall-waiting-response.ts";
 import { toLocalDateTime } from "../../model/local-date-time.ts";
 import type { QueueGroup } from "../../model/queue-group.ts";
+import { queue, queueItem } from "../../testing/board-fixtures.ts";
 
 export function waitingResponse(
   queues: readonly QueueGroup[],
@@ -74,3 +75,12 @@ export function boardResponse(
 ): ChimehallBoardStateResponse {
   return { roundMode: "bigRound", operationMode: 0, dispatches, ...overrides };
 }
+
+/** A store with every payload: two technicians, a booking and a service, hand tags, position round. */
+export const fullPayloads = {
+  waiting: waitingResponse([queue([queueItem({ id: 1, code: "8" }), queueItem({ id: 2, code: "9" })])], {
+    roundMode: "positionRound",
+  }),
+  bookings: bookingsResponse([booking({ id: 1 })]),
+  board: boardResponse([dispatchItem()], { operationMode: 2 }),
+};
