@@ -3,8 +3,8 @@ import { promises as fs } from "node:fs";
 import type { DebugLog, SecureStore } from "../ports.ts";
 import { SerialQueue, writeFileAtomic } from "./atomic-file.ts";
 import { isNotFound } from "./confined-folder.ts";
-import { describeError } from "./describe-error.ts";
 import { isRecord } from "./is-record.ts";
+import { readStoredJson } from "./stored-json-file.ts";
 
 const KEY_BYTES = 32;
 const NONCE_BYTES = 12;
@@ -34,7 +34,8 @@ interface SealedValue {
 export async function openFileSecureStore(options: FileSecureStoreOptions): Promise<SecureStore> {
   const { filePath, log } = options;
   const key = await openKey(options.keyFilePath, log);
-  const sealed = await readSealed(filePath, log);
+  const sealed =
+    (await readStoredJson(filePath, log, "安全存储文件无法读取，使用空存储", parseSealed)) ?? new Map();
   const queue = new SerialQueue();
   const persist = () =>
     queue.run(() =>
@@ -109,26 +110,7 @@ async function openKey(keyFilePath: string, log: DebugLog | undefined): Promise<
   return fresh;
 }
 
-async function readSealed(filePath: string, log: DebugLog | undefined): Promise<Map<string, SealedValue>> {
-  let text: string;
-  try {
-    text = await fs.readFile(filePath, "utf8");
-  } catch (error) {
-    if (isNotFound(error)) return new Map();
-    log?.write(`🔴 [安全存储文件无法读取，使用空存储] ${filePath}: ${describeError(error)}`);
-    return new Map();
-  }
-  try {
-    return parseSealed(text);
-  } catch (error) {
-    // The parse error may quote the file; it holds only ciphertext, but say nothing of it.
-    log?.write(`🔴 [安全存储文件无法读取，使用空存储] ${filePath}: ${(error as Error).name}`);
-    return new Map();
-  }
-}
-
-function parseSealed(text: string): Map<string, SealedValue> {
-  const parsed: unknown = JSON.parse(text);
+function parseSealed(parsed: unknown): Map<string, SealedValue> {
   if (!isRecord(parsed) || parsed.version !== 1 || !isRecord(parsed.values)) {
     throw new Error("not a secure store file");
   }

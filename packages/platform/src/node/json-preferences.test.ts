@@ -105,6 +105,15 @@ it.each([
   },
 );
 
+it("never quotes a corrupt file in its log line: it may hold a token", async () => {
+  const file = path.join(temp.path, "preferences.json");
+  await fs.writeFile(file, "TOKEN-eyJhbGciOi");
+  const log = recordingLog();
+  await openJsonPreferences(file, log);
+  expect(log.lines).toHaveLength(1);
+  expect(log.lines[0]).not.toContain("TOKEN");
+});
+
 it("gives defaults and one line for a file that cannot be read", async () => {
   const file = path.join(temp.path, "preferences.json");
   await fs.mkdir(file); // reading a folder fails with EISDIR

@@ -1,9 +1,7 @@
-import { promises as fs } from "node:fs";
 import type { DebugLog, ListablePreferencesStore, PreferenceValue } from "../ports.ts";
 import { SerialQueue, writeFileAtomic } from "./atomic-file.ts";
-import { isNotFound } from "./confined-folder.ts";
-import { describeError } from "./describe-error.ts";
 import { isRecord } from "./is-record.ts";
+import { readStoredJson } from "./stored-json-file.ts";
 
 /**
  * Opens the preferences kept in a JSON file of typed values (`{"key":{"type":"int","value":3}}`);
@@ -16,7 +14,8 @@ export async function openJsonPreferences(
   filePath: string,
   log: DebugLog,
 ): Promise<ListablePreferencesStore> {
-  const values = await readValues(filePath, log);
+  const values =
+    (await readStoredJson(filePath, log, "偏好设置文件无法读取，使用默认值", parseValues)) ?? new Map();
   const queue = new SerialQueue();
   const persist = () => queue.run(() => writeFileAtomic(filePath, fileText(values)));
   const set = (key: string, value: PreferenceValue) => {
@@ -58,26 +57,8 @@ function fileText(values: ReadonlyMap<string, PreferenceValue>): string {
   return `${JSON.stringify(Object.fromEntries(entries), null, 2)}\n`;
 }
 
-async function readValues(filePath: string, log: DebugLog): Promise<Map<string, PreferenceValue>> {
-  let text: string;
-  try {
-    text = await fs.readFile(filePath, "utf8");
-  } catch (error) {
-    if (isNotFound(error)) return new Map();
-    log.write(`🔴 [偏好设置文件无法读取，使用默认值] ${filePath}: ${describeError(error)}`);
-    return new Map();
-  }
-  try {
-    return parseValues(text);
-  } catch (error) {
-    log.write(`🔴 [偏好设置文件无法读取，使用默认值] ${filePath}: ${describeError(error)}`);
-    return new Map();
-  }
-}
-
 /** Strict: every entry must be a typed value, or the whole file is refused. */
-function parseValues(text: string): Map<string, PreferenceValue> {
-  const parsed: unknown = JSON.parse(text);
+function parseValues(parsed: unknown): Map<string, PreferenceValue> {
   if (!isRecord(parsed)) throw new Error("the file does not hold a JSON object");
   const values = new Map<string, PreferenceValue>();
   for (const [key, entry] of Object.entries(parsed)) {
