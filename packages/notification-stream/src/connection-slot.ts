@@ -1,6 +1,7 @@
 import type { FramedSocket } from "@chimehall/platform";
 import type { Unsubscribe } from "./broadcast.ts";
 import type { Clock } from "./clock.ts";
+import { closeQuietly } from "./close-quietly.ts";
 import { Deferred } from "./deferred.ts";
 import { startKeepAlive } from "./keep-alive.ts";
 import { UpgradeAttempt, type UpgradeRequest } from "./upgrade-attempt.ts";
@@ -76,14 +77,5 @@ export class ConnectionSlot {
     this.socket = undefined;
     subscription?.();
     if (socket) closeQuietly(socket);
-  }
-}
-
-/** Closes a socket that may already be closing or gone. */
-export function closeQuietly(socket: FramedSocket): void {
-  try {
-    socket.close();
-  } catch {
-    // Nothing left to release.
   }
 }

@@ -1,9 +1,14 @@
 import type { FramedSocket } from "@chimehall/platform";
 import type { Clock } from "./clock.ts";
+import { closeQuietly } from "./close-quietly.ts";
+
+// RFC 6455 close code "going away".
+const GOING_AWAY = 1001;
 
 /**
  * Pings `socket` every `intervalMs`; when a ping is still unanswered as the next one falls
- * due, the peer counts as gone away and `onGoneAway` runs once. Answers the stopper.
+ * due, the peer counts as gone away: the socket is closed as such and `onGoneAway` runs once.
+ * Answers the stopper.
  */
 export function startKeepAlive(
   socket: FramedSocket,
@@ -23,6 +28,7 @@ export function startKeepAlive(
   const tick = () => {
     if (isAwaitingPong || !tryPing(socket)) {
       stop();
+      closeQuietly(socket, GOING_AWAY);
       onGoneAway();
       return;
     }

@@ -198,17 +198,19 @@ describe("keep-alive", () => {
     expect(harness.client.status).toBe("connected");
   });
 
-  it("drops a connection whose ping went unanswered by the next one", async () => {
+  it("drops a connection whose ping went unanswered by the next one, as gone away", async () => {
     await server.close();
     server = await NotifyTestServer.start({ autoPong: false });
     await harness.dispose();
     harness = new ClientHarness(server);
     await harness.startConnected();
     const pinged = new Promise((resolve) => server.latest.once("ping", resolve));
+    const closeCode = new Promise((resolve) => server.latest.once("close", resolve));
     harness.clock.advance(20_000);
     await pinged;
     harness.clock.advance(20_000);
     expect(await harness.backoffDelay(1)).toBe(500);
     expect(harness.client.status).toBe("disconnected");
+    expect(await closeCode).toBe(1001);
   });
 });
