@@ -52,6 +52,7 @@ it("keeps values across a reopen, and removes them", async () => {
     false,
   ]);
   expect((await fs.readdir(path.dirname(file))).filter((name) => name.endsWith(".tmp"))).toEqual([]);
+  expect((await fs.stat(file)).mode & 0o777).toBe(0o600);
 });
 
 it.each<[string, (store: ListablePreferencesStore) => Promise<void>, PreferenceValue]>([

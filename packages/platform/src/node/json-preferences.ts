@@ -17,7 +17,8 @@ export async function openJsonPreferences(
   const values =
     (await readStoredJson(filePath, log, "偏好设置文件无法读取，使用默认值", parseValues)) ?? new Map();
   const queue = new SerialQueue();
-  const persist = () => queue.run(() => writeFileAtomic(filePath, fileText(values)));
+  // Owner only: the values include sign-in tokens.
+  const persist = () => queue.run(() => writeFileAtomic(filePath, fileText(values), 0o600));
   const set = (key: string, value: PreferenceValue) => {
     values.set(key, value);
     return persist();
