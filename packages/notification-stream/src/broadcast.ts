@@ -7,12 +7,18 @@ export interface Listenable<T> {
   listen(listener: (value: T) => void): Unsubscribe;
 }
 
+/** What listeners of a broadcast see: values from now on, and whether it has closed. */
+export interface BroadcastListenable<T> extends Listenable<T> {
+  readonly isClosed: boolean;
+}
+
 /**
- * A broadcast channel that delivers each value on a later microtask, in order. Delivering
- * later keeps a listener that calls back into its producer (say, `stop()` on a status
- * change) from running in the middle of the producer's own step.
+ * A broadcast channel that delivers each value on a later microtask, in order, to the
+ * listeners of the moment it was added. Delivering later keeps a listener that calls back
+ * into its producer (say, `stop()` on a status change) from running in the middle of the
+ * producer's own step.
  */
-export class Broadcast<T> implements Listenable<T> {
+export class Broadcast<T> implements BroadcastListenable<T> {
   private readonly listeners = new Set<(value: T) => void>();
   private hasClosed = false;
 
@@ -29,6 +35,7 @@ export class Broadcast<T> implements Listenable<T> {
     };
   }
 
+  /** Dropped once closed. */
   add(value: T): void {
     if (this.hasClosed) return;
     for (const listener of [...this.listeners]) {

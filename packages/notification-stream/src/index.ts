@@ -1,4 +1,4 @@
-export type { Listenable, Unsubscribe } from "./broadcast.ts";
+export { Broadcast, type BroadcastListenable, type Listenable, type Unsubscribe } from "./broadcast.ts";
 export { buildWsUrl } from "./build-ws-url.ts";
 export type { NotificationStreamClientOptions } from "./client-options.ts";
 export { type Clock, systemClock, type TimerHandle } from "./clock.ts";

@@ -1,6 +1,6 @@
+import { Broadcast, type BroadcastListenable } from "@chimehall/notification-stream";
 import type { ConnectionKind, ConnectivityMonitor } from "@chimehall/platform";
 import { platformSingleton } from "../shell/platform-singleton.ts";
-import { type BroadcastListenable, BroadcastStream } from "./broadcast-stream.ts";
 
 const instance = platformSingleton((platform) => new ConnectivityService(platform.connectivity));
 
@@ -10,7 +10,7 @@ export class ConnectivityService {
     return instance();
   }
 
-  readonly #changes = new BroadcastStream<boolean>();
+  readonly #changes = new Broadcast<boolean>();
   #isOnline = true;
   #isFollowing = false;
 

@@ -1,4 +1,6 @@
 import {
+  Broadcast,
+  type BroadcastListenable,
   buildWsUrl,
   type Clock,
   NotificationStreamClient,
@@ -13,7 +15,6 @@ import { currentPlatform } from "../shell/platform-registry.ts";
 import { CryptoSession } from "../transport/crypto-session.ts";
 import { DeviceActivationService } from "../transport/device-activation-service.ts";
 import { ApiConfig } from "./api-config.ts";
-import { type BroadcastListenable, BroadcastStream } from "./broadcast-stream.ts";
 import { NotificationEnvelope } from "./notification-envelope.ts";
 import { type RefreshingAuth, sessionRefresh } from "./session-refresh.ts";
 import { type WsStatus, wsStatusOf } from "./ws-status.ts";
@@ -54,9 +55,9 @@ export class NotificationStreamService {
   }
 
   readonly #client: NotificationStreamClient;
-  readonly #statuses = new BroadcastStream<WsStatus>();
-  readonly #events = new BroadcastStream<NotificationEnvelope>();
-  readonly #reconnected = new BroadcastStream<void>();
+  readonly #statuses = new Broadcast<WsStatus>();
+  readonly #events = new Broadcast<NotificationEnvelope>();
+  readonly #reconnected = new Broadcast<void>();
   readonly #offStatus: Unsubscribe;
 
   constructor(deps: NotificationStreamDependencies) {

@@ -1,11 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { BroadcastStream } from "./broadcast-stream.ts";
+import { Broadcast } from "./broadcast.ts";
 
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
-describe("BroadcastStream", () => {
+describe("Broadcast", () => {
   it("delivers later, only to listeners of the moment, and once per subscription", async () => {
-    const stream = new BroadcastStream<number>();
+    const stream = new Broadcast<number>();
     const early: number[] = [];
     const late: number[] = [];
     const record = (value: number) => early.push(value);
@@ -20,7 +20,7 @@ describe("BroadcastStream", () => {
   });
 
   it("still delivers what was added before close, and nothing after", async () => {
-    const stream = new BroadcastStream<string>();
+    const stream = new Broadcast<string>();
     const seen: string[] = [];
     stream.listen((value) => seen.push(value));
     stream.add("before");
@@ -32,7 +32,7 @@ describe("BroadcastStream", () => {
   });
 
   it("drops a value for a listener that unsubscribed before delivery", async () => {
-    const stream = new BroadcastStream<number>();
+    const stream = new Broadcast<number>();
     const seen: number[] = [];
     const off = stream.listen((value) => seen.push(value));
     stream.add(7);
