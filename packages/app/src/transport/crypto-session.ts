@@ -27,6 +27,7 @@ export class CryptoSession {
   #sessionKey: Uint8Array | undefined;
   #isTenantEnabled = false;
   #isSessionResolved = false;
+  #sessionGeneration = 0;
 
   constructor(private readonly store: SecureStore) {}
 
@@ -116,7 +117,13 @@ export class CryptoSession {
     }
   }
 
+  /** Moves on at every `clearSession`, so an answer to a request sent before it can be told apart. */
+  get sessionGeneration(): number {
+    return this.#sessionGeneration;
+  }
+
   clearSession(): void {
+    this.#sessionGeneration += 1;
     this.#sessionKey = undefined;
     this.#isTenantEnabled = false;
     this.#isSessionResolved = false;

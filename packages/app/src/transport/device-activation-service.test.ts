@@ -170,6 +170,29 @@ describe("DeviceActivationService.handshakeSession", () => {
     expect(fixture.session.sessionKey).toEqual(sessionKey);
   });
 
+  it("installs no session key when the session is cleared while the handshake waits", async () => {
+    const deviceKey = await activateDevice(fixture);
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    fixture.server.on("POST", "/crypto/sessions", (request) => ({
+      delay: held,
+      body: {
+        wrappedSessionKey: base64(
+          nodeWrapSessionKey(randomKey(), deviceKey, 5, String(request.headers["x-device-id"])),
+        ),
+        tenantId: 5,
+      },
+    }));
+    const handshake = fixture.activation.handshakeSession(true);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    fixture.session.clearSession();
+    release();
+    expect(await handshake).toBe(false);
+    expect([fixture.session.sessionKey, fixture.session.isSessionResolved]).toEqual([undefined, false]);
+  });
+
   it("switches to plaintext on 204", async () => {
     const deviceKey = await activateDevice(fixture);
     serveSessionKey(fixture, deviceKey, randomKey());

@@ -109,6 +109,7 @@ export class DeviceActivationService {
     const { session, http } = this.deps;
     const deviceId = session.deviceId;
     if (session.deviceKey === undefined || deviceId === undefined || deviceId === "") return false;
+    const generation = session.sessionGeneration;
     try {
       const token = await this.deps.accessToken();
       if (token === undefined || token === "") return false;
@@ -117,6 +118,8 @@ export class DeviceActivationService {
         headers: { "X-Service": "identity", "X-Device-Id": deviceId, Authorization: `Bearer ${token}` },
         skipCryptoHandshake: true,
       });
+      // Signed out meanwhile: the answer belongs to a session that is gone.
+      if (session.sessionGeneration !== generation) return false;
       if (response.status === 204) {
         session.markPlaintext();
         return true;
