@@ -191,9 +191,9 @@ export interface DeviceInfo {
 export type AppFolder = "tokens" | "temp";
 
 /**
- * File access confined to the two app folders. `name` is a plain relative name inside the
- * folder; absolute paths, `..` and links that lead outside are refused with an error and
- * touch nothing.
+ * File access confined to the two app folders. `name` is a plain file name directly inside the
+ * folder; a name with a folder part (or absolute, or `..`) and a symbolic link are refused with
+ * an error and touch nothing.
  */
 export interface AppFiles {
   /** The folder that holds the running executable. */

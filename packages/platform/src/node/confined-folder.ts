@@ -14,15 +14,21 @@ export const WRITE_NO_FOLLOW =
 export interface ConfinedFolderOptions {
   /** Shown in error messages ("temp", "tokens"). */
   readonly label: string;
-  /** Create the folder (and its parents) on first use; otherwise a missing folder is an error. */
+  /**
+   * The folder is this process's own: created (with its parents) on first use, refused unless
+   * it is a real folder of this user, and tightened to 0700. Otherwise a missing folder is an
+   * error.
+   */
   readonly create: boolean;
 }
 
+const PRIVATE_FOLDER = 0o700;
+
 /**
- * One folder that names are resolved inside. A name is a relative path of plain segments; every
- * check runs on real paths, so neither `..` nor a symbolic link (of the target or of any folder
- * on the way) can lead elsewhere. The last component is also opened with O_NOFOLLOW, which
- * closes the gap between the check and the use.
+ * One folder that plain file names are resolved inside. A name has no folder part, so the only
+ * place a symbolic link could hide is the file itself: it is refused here, and the file is also
+ * opened with O_NOFOLLOW, which closes the gap between the check and the use. The folder's own
+ * path is resolved to its real path once per call.
  */
 export class ConfinedFolder {
   private created: Promise<void> | undefined;
@@ -33,46 +39,30 @@ export class ConfinedFolder {
   ) {}
 
   /**
-   * The absolute path `name` stands for. Refuses bad names, a target that is a symbolic link
-   * and any parent whose real path is not the plain path below the folder's real path.
-   * A missing parent folder rejects with the file system's ENOENT error.
+   * The absolute path `name` stands for. Refuses bad names and a target that is a symbolic link;
+   * a missing folder rejects with an ENOENT error.
    */
   async resolve(name: string): Promise<string> {
-    const segments = this.checkName(name);
-    const root = await this.realRoot();
-    const target = path.join(root, ...segments);
-    const parent = path.dirname(target);
-    const realParent = await fs.realpath(parent);
-    if (realParent !== parent) {
-      throw this.refusal(name, "a folder on the way is a symbolic link or lies outside");
-    }
+    this.checkName(name);
+    const target = path.join(await this.realRoot(), name);
     const stat = await lstatOrUndefined(target);
     if (stat?.isSymbolicLink()) throw this.refusal(name, "it is a symbolic link");
     return target;
   }
 
-  private checkName(name: string): readonly string[] {
-    if (typeof name !== "string" || name === "") throw this.refusal(String(name), "the name is empty");
+  private checkName(name: string): void {
+    if (typeof name !== "string") throw this.refusal(String(name), "the name is not text");
+    if (name === "" || name === "." || name === "..") throw this.refusal(name, "it is not a file name");
     if (name.includes("\0")) throw this.refusal(name, "the name contains a NUL byte");
-    if (path.isAbsolute(name)) throw this.refusal(name, "it is an absolute path");
-    if (name.includes("\\")) throw this.refusal(name, "the name contains a backslash");
-    const segments = name.split("/");
-    for (const segment of segments) {
-      if (segment === "..") throw this.refusal(name, 'it contains a ".." segment');
-      if (segment === "" || segment === ".") throw this.refusal(name, "it contains an empty or '.' segment");
-    }
-    return segments;
+    if (name.includes("/") || name.includes("\\")) throw this.refusal(name, "the name has a folder part");
   }
 
   private async realRoot(): Promise<string> {
     if (this.options.create) {
-      this.created ??= fs.mkdir(this.path, { recursive: true }).then(
-        () => undefined,
-        (error: unknown) => {
-          this.created = undefined;
-          throw error;
-        },
-      );
+      this.created ??= this.createPrivate().catch((error: unknown) => {
+        this.created = undefined;
+        throw error;
+      });
       await this.created;
     }
     try {
@@ -85,6 +75,22 @@ export class ConfinedFolder {
       }
       throw error;
     }
+  }
+
+  /**
+   * A folder in a shared place such as /tmp may have been made by someone else beforehand, to
+   * swap a downloaded package between its check and its install: only our own will do.
+   */
+  private async createPrivate(): Promise<void> {
+    await fs.mkdir(this.path, { recursive: true, mode: PRIVATE_FOLDER });
+    const stat = await fs.lstat(this.path);
+    const uid = process.getuid?.();
+    if (!stat.isDirectory() || (uid !== undefined && stat.uid !== uid)) {
+      throw new ConfinementError(
+        `the ${this.options.label} folder ${this.path} is not a folder of this user; remove it`,
+      );
+    }
+    if ((stat.mode & 0o077) !== 0) await fs.chmod(this.path, PRIVATE_FOLDER);
   }
 
   private refusal(name: string, why: string): ConfinementError {

@@ -49,6 +49,9 @@ describe("temp folder", () => {
     ["a symbolic link to outside", () => "link-out"],
     ["a symbolic link inside", () => "link-in"],
     ["a path through a linked folder", () => "folder-out/secret.txt"],
+    // A name with a folder part could be re-routed by swapping that folder after the check.
+    ["a name inside a subfolder", () => "sub/inside.txt"],
+    ["a backslash", () => "sub\\inside.txt"],
   ];
 
   it.each(badNames)("refuses %s in every operation and touches nothing", async (_, nameFor) => {
@@ -58,16 +61,39 @@ describe("temp folder", () => {
     await fs.symlink(path.join(outside, "secret.txt"), path.join(tempDir, "link-out"));
     await fs.symlink(path.join(tempDir, "inside.txt"), path.join(tempDir, "link-in"));
     await fs.symlink(outside, path.join(tempDir, "folder-out"));
+    await fs.mkdir(path.join(tempDir, "sub"));
+    await fs.writeFile(path.join(tempDir, "sub", "inside.txt"), "inside");
     const name = nameFor(outside);
     for (const [operation, run] of operations) {
       await expect(run(files, name), operation).rejects.toThrow(ConfinementError);
     }
     expect(await fs.readFile(path.join(outside, "secret.txt"), "utf8")).toBe("outside");
     expect(await fs.readFile(path.join(tempDir, "inside.txt"), "utf8")).toBe("inside");
+    expect(await fs.readFile(path.join(tempDir, "sub", "inside.txt"), "utf8")).toBe("inside");
     expect((await fs.lstat(path.join(tempDir, "link-out"))).isSymbolicLink()).toBe(true);
     expect((await fs.lstat(path.join(tempDir, "link-in"))).isSymbolicLink()).toBe(true);
     expect(await fs.readdir(outside)).toEqual(["secret.txt"]);
     expect(existsSync(path.join(temp.path, "x"))).toBe(false);
+  });
+});
+
+describe("temp folder ownership", () => {
+  it("is created for this user only, and a looser one of this user is tightened", async () => {
+    const { tempDir, files } = await setUp();
+    await files.writeText("temp", "a.txt", "x");
+    expect((await fs.stat(tempDir)).mode & 0o777).toBe(0o700);
+    await fs.chmod(tempDir, 0o777);
+    const again = createNodeAppFiles({ appRoot: path.join(temp.path, "app"), tempDir });
+    expect(await again.readText("temp", "a.txt")).toBe("x");
+    expect((await fs.stat(tempDir)).mode & 0o777).toBe(0o700);
+  });
+
+  it("refuses a temp folder that is a symbolic link, as someone else may have made it", async () => {
+    const { tempDir, outside, files } = await setUp();
+    await fs.symlink(outside, tempDir);
+    await expect(files.writeText("temp", "a.txt", "x")).rejects.toThrow(ConfinementError);
+    await expect(files.readText("temp", "secret.txt")).rejects.toThrow(ConfinementError);
+    expect(await fs.readdir(outside)).toEqual(["secret.txt"]);
   });
 });
 

@@ -51,7 +51,7 @@ export function createNodeAppFiles(options: NodeAppFilesOptions): NodeAppFiles {
       try {
         return (await fs.lstat(await folderOf(folder).resolve(name))).isFile();
       } catch (error) {
-        if (isNotFound(error)) return false; // the file, a folder on the way or the folder itself
+        if (isNotFound(error)) return false; // the file or the folder itself
         throw error;
       }
     },
@@ -75,7 +75,7 @@ export function createNodeAppFiles(options: NodeAppFilesOptions): NodeAppFiles {
       try {
         target = await folderOf(folder).resolve(name);
       } catch (error) {
-        if (isNotFound(error)) return; // a folder on the way (or the folder) is missing: nothing to delete
+        if (isNotFound(error)) return; // the folder is missing: nothing to delete
         throw error;
       }
       await fs.rm(target, { force: true });
