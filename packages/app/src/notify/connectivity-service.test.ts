@@ -5,10 +5,15 @@ import { ConnectivityService } from "./connectivity-service.ts";
 class FakeMonitor implements ConnectivityMonitor {
   readonly listeners = new Set<(kinds: readonly ConnectionKind[]) => void>();
 
+  /** When set, `current()` answers only once it is called. */
+  heldAnswer: Promise<void> | undefined;
+
   constructor(private kinds: readonly ConnectionKind[]) {}
 
   async current(): Promise<readonly ConnectionKind[]> {
-    return this.kinds;
+    const kinds = this.kinds;
+    await this.heldAnswer;
+    return kinds;
   }
 
   onChange(listener: (kinds: readonly ConnectionKind[]) => void): () => void {
@@ -50,5 +55,25 @@ describe("ConnectivityService", () => {
     expect(seen).toEqual([false, true]);
     expect(service.isOnline).toBe(true);
     expect(monitor.listeners.size).toBe(1);
+  });
+
+  it("keeps a change that arrives while a repeated init is still reading", async () => {
+    const monitor = new FakeMonitor(["wifi"]);
+    const service = new ConnectivityService(monitor);
+    await service.init();
+    const seen: boolean[] = [];
+    service.statusStream.listen((isOnline) => seen.push(isOnline));
+    let answer = () => {};
+    monitor.heldAnswer = new Promise((resolve) => {
+      answer = resolve;
+    });
+    const reading = service.init();
+    monitor.change(["none"]);
+    answer();
+    await reading;
+    expect(service.isOnline).toBe(false);
+    monitor.change(["wifi"]);
+    await settle();
+    expect(seen).toEqual([false, true]);
   });
 });

@@ -13,6 +13,7 @@ export class ConnectivityService {
   readonly #changes = new Broadcast<boolean>();
   #isOnline = true;
   #isFollowing = false;
+  #changeReports = 0;
 
   constructor(private readonly monitor: ConnectivityMonitor) {}
 
@@ -31,10 +32,16 @@ export class ConnectivityService {
    * built; the monitor is listened to once, so repeated calls leave no listeners behind.
    */
   async init(): Promise<void> {
-    this.#isOnline = isOnlineWith(await this.monitor.current());
+    const changesBefore = this.#changeReports;
+    const isOnline = isOnlineWith(await this.monitor.current());
+    // A change reported while reading is newer than what was read.
+    if (this.#changeReports === changesBefore) this.#isOnline = isOnline;
     if (this.#isFollowing) return;
     this.#isFollowing = true;
-    this.monitor.onChange((kinds) => this.#update(isOnlineWith(kinds)));
+    this.monitor.onChange((kinds) => {
+      this.#changeReports += 1;
+      this.#update(isOnlineWith(kinds));
+    });
   }
 
   #update(isOnline: boolean): void {
