@@ -181,6 +181,26 @@ describe("the queue", () => {
     expect(log.lines).toEqual(["[TtsService] speak failed: Error: engine gone"]);
   });
 
+  it("moves on when the engine never reports a text's end, but not before a generous wait", async () => {
+    const { engine, clock, tts } = await boundService();
+    void tts.speak("请12号技师");
+    void tts.speak("请7号技师");
+    await settle();
+
+    clock.advance(10_000);
+    await settle();
+    expect(engine.spoken).toEqual(["请12号技师"]);
+
+    clock.advance(3_000);
+    await settle();
+    expect(engine.spoken).toEqual(["请12号技师", "请7号技师"]);
+    expect(log.lines).toEqual(["[TtsService] speech end not reported in time, moving on"]);
+
+    engine.end();
+    await settle();
+    expect(clock.pendingTimers).toBe(0);
+  });
+
   it("sets the volume of the moment before each text", async () => {
     const { engine, settings, tts } = await boundService();
     engine.calls.length = 0;

@@ -1,5 +1,5 @@
 import type { SpeechEngine } from "@chimehall/platform";
-import { type Clock, systemClock } from "../shell/clock.ts";
+import { type Clock, systemClock, type TimerHandle } from "../shell/clock.ts";
 import { debugLog } from "../shell/debug-log.ts";
 import { platformSingleton } from "../shell/platform-singleton.ts";
 import { SettingsService } from "../shell/settings-service.ts";
@@ -13,6 +13,10 @@ export interface TtsServiceOptions {
   readonly volume: () => number;
   readonly clock?: Clock;
 }
+
+// How long a text may take before its end counts as lost: generous for the slowest engine.
+const endWaitBaseMs = 10_000;
+const endWaitPerCharacterMs = 500;
 
 const instance = platformSingleton(
   (platform) => new TtsService({ engine: platform.speech, volume: () => SettingsService.instance.volume }),
@@ -39,6 +43,7 @@ export class TtsService {
   // per handed-over text, in order, a silenced text as "cancelled", so the oldest entry is the
   // text an end belongs to, and the late end of a text dropped by stop() starts nothing.
   private readonly awaitingEnd: number[] = [];
+  private endWatchdog: TimerHandle | undefined;
 
   static get instance(): TtsService {
     return instance();
@@ -73,6 +78,7 @@ export class TtsService {
   async stop(): Promise<void> {
     this.queue.length = 0;
     this.current = undefined;
+    this.disarmWatchdog();
     if (this.isEnabled) await this.engine.stop();
   }
 
@@ -137,8 +143,38 @@ export class TtsService {
   private handleEnd(): void {
     const ended = this.awaitingEnd.shift();
     if (ended === undefined || ended !== this.current) return;
+    this.disarmWatchdog();
     this.current = undefined;
     void this.playNext();
+  }
+
+  // An end the engine never reports (a message lost on the way) must not silence the board for
+  // the rest of the day: past a generous wait the text counts as ended.
+  private armWatchdog(ticket: number, text: string): void {
+    this.disarmWatchdog();
+    this.endWatchdog = this.clock.setTimeout(
+      () => {
+        this.endWatchdog = undefined;
+        debugLog("[TtsService] speech end not reported in time, moving on");
+        void this.abandon(ticket);
+      },
+      endWaitBaseMs + text.length * endWaitPerCharacterMs,
+    );
+  }
+
+  private disarmWatchdog(): void {
+    if (this.endWatchdog !== undefined) this.clock.clearTimeout(this.endWatchdog);
+    this.endWatchdog = undefined;
+  }
+
+  /** Gives up on a handed-over text and goes on with the next one. */
+  private async abandon(ticket: number): Promise<void> {
+    const waiting = this.awaitingEnd.indexOf(ticket);
+    if (waiting >= 0) this.awaitingEnd.splice(waiting, 1);
+    if (this.current !== ticket) return;
+    this.disarmWatchdog();
+    this.current = undefined;
+    await this.playNext();
   }
 
   // Never rejects: it also runs from the engine's end callback, where nothing would catch.
@@ -153,16 +189,12 @@ export class TtsService {
       await this.engine.setVolume(this.volume());
       if (this.current !== ticket) return;
       this.awaitingEnd.push(ticket);
+      this.armWatchdog(ticket, text);
       await this.engine.speak(text);
     } catch (error) {
       debugLog(`[TtsService] speak failed: ${String(error)}`);
       // A text the engine refused never reports an end: count the refusal as its end.
-      const waiting = this.awaitingEnd.indexOf(ticket);
-      if (waiting >= 0) this.awaitingEnd.splice(waiting, 1);
-      if (this.current === ticket) {
-        this.current = undefined;
-        await this.playNext();
-      }
+      await this.abandon(ticket);
     }
   }
 }
