@@ -1,3 +1,4 @@
+import { request } from "node:http";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { WebSocket } from "ws";
 import type { RunningHost } from "./start-host.ts";
@@ -83,4 +84,28 @@ it("accepts the host's own origin under either of its names, and never logs the 
     }),
   ).toBe(101);
   expect(lines.some((line) => line.includes(secret) || line.includes(WRONG_SECRET))).toBe(false);
+});
+
+/** The status of a page request that names `hostHeader` as its Host. */
+function pageStatus(hostHeader: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const outgoing = request(
+      { host: "127.0.0.1", port: host.port, path: "/", headers: { host: hostHeader } },
+      (response) => {
+        response.resume();
+        resolve(response.statusCode ?? 0);
+      },
+    );
+    outgoing.on("error", reject);
+    outgoing.end();
+  });
+}
+
+it.each<[string, number, () => string]>([
+  ["another site's name rebound to 127.0.0.1", 403, () => `rebound.example:${host.port}`],
+  ["the host's address on another port", 403, () => "127.0.0.1:1"],
+  ["the host's address", 200, () => `127.0.0.1:${host.port}`],
+  ["localhost", 200, () => `localhost:${host.port}`],
+])("answers a page request naming %s as its Host with %i", async (_name, status, hostHeader) => {
+  expect(await pageStatus(hostHeader())).toBe(status);
 });

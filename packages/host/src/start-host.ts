@@ -4,7 +4,7 @@ import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import path from "node:path";
 import type { DebugLog } from "@chimehall/platform";
-import { attachBridge, type HostPorts } from "@chimehall/platform/bridge";
+import { attachBridge, type HostPorts, isOwnHost } from "@chimehall/platform/bridge";
 import { createFileDebugLog, createNodePlatform } from "@chimehall/platform/node";
 import { findBrowserOnPath, kioskArguments } from "./browser-command.ts";
 import {
@@ -78,7 +78,10 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
     },
   };
 
-  const server = createServer(createStaticFiles(appDist));
+  const server: Server = createServer(
+    // A page of another site that rebinds its name to 127.0.0.1 must not read the app.
+    createStaticFiles(appDist, (host) => isOwnHost(host, (server.address() as AddressInfo).port)),
+  );
   const bridge = attachBridge(server, { ports, secret, log: (line) => log.write(line) });
   try {
     await listen(server, options.port ?? DEFAULT_PORT);

@@ -13,12 +13,18 @@ type Resolution =
  * Serves the files of one folder, nothing outside it: every path segment is decoded on its own
  * and refused when it is "..", "." or hides a separator, and the file's real path must still lie
  * inside the folder's real path (no way out through a link). "/" is index.html; a path without
- * a file extension that names no file is too, for the app's own routes.
+ * a file extension that names no file is too, for the app's own routes. A request whose Host
+ * header `acceptsHost` refuses gets a 403.
  */
 export function createStaticFiles(
   rootDir: string,
+  acceptsHost: (host: string | undefined) => boolean = () => true,
 ): (request: IncomingMessage, response: ServerResponse) => void {
   return (request, response) => {
+    if (!acceptsHost(request.headers.host)) {
+      send(response, 403);
+      return;
+    }
     serve(request, response, rootDir).catch(() => {
       if (!response.headersSent) send(response, 500);
       else response.destroy();

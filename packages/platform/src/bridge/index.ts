@@ -10,4 +10,9 @@ export {
 } from "./bridge-protocol.ts";
 export { attachBridge, type BridgeServer, type BridgeServerOptions } from "./bridge-server.ts";
 export type { HostPorts } from "./host-ports.ts";
-export { checkBridgeUpgrade, type UpgradeExpectation, type UpgradeRefusal } from "./upgrade-check.ts";
+export {
+  checkBridgeUpgrade,
+  isOwnHost,
+  type UpgradeExpectation,
+  type UpgradeRefusal,
+} from "./upgrade-check.ts";

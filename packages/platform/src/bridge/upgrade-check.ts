@@ -28,7 +28,7 @@ export function checkBridgeUpgrade(
 ): UpgradeRefusal | undefined {
   if (!isLoopback(request.socket.remoteAddress)) return "not from loopback";
   const host = request.headers.host;
-  if (host === undefined || !ownHosts(expected.port).has(host)) return "unexpected Host header";
+  if (host === undefined || !isOwnHost(host, expected.port)) return "unexpected Host header";
   // The page is served from the very host name the window asked for, so its origin names it too.
   if (request.headers.origin !== `http://${host}`) return "unexpected Origin";
   const protocols = subprotocols(request.headers["sec-websocket-protocol"]);
@@ -40,8 +40,12 @@ export function checkBridgeUpgrade(
     : "wrong secret";
 }
 
-function ownHosts(port: number): ReadonlySet<string> {
-  return new Set([`127.0.0.1:${port}`, `localhost:${port}`]);
+/**
+ * Whether a Host header names the host itself (127.0.0.1 or localhost on its port). Any other
+ * name reaching a loopback server is a DNS rebinding: a foreign page pointing its own name here.
+ */
+export function isOwnHost(host: string | undefined, port: number): boolean {
+  return host === `127.0.0.1:${port}` || host === `localhost:${port}`;
 }
 
 function isLoopback(address: string | undefined): boolean {
