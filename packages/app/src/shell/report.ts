@@ -13,7 +13,8 @@ export function errorText(error: unknown): string {
   return safeText(() => String(error));
 }
 
-function stackOf(error: unknown): string {
+/** The error's stack trace, or empty; never throws. */
+export function stackOf(error: unknown): string {
   return safeText(() => (error instanceof Error ? (error.stack ?? "") : ""));
 }
 

@@ -1,14 +1,10 @@
 import { debugLog } from "../../shell/debug-log.ts";
-import { errorText } from "../../shell/report.ts";
+import { errorText, stackOf } from "../../shell/report.ts";
 
 const tag = "[BoardProvider] ";
 
 export function boardLog(line: string): void {
   debugLog(tag + line);
-}
-
-export function stackOf(error: unknown): string {
-  return error instanceof Error ? (error.stack ?? "") : "";
 }
 
 /** A payload as a log line shows it; never throws, whatever was decoded. */

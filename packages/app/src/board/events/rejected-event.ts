@@ -1,6 +1,6 @@
-import { errorText } from "../../shell/report.ts";
+import { errorText, stackOf } from "../../shell/report.ts";
 import type { BoardEnvelope, BoardEventContext } from "./board-event-context.ts";
-import { boardLog, dataText, stackOf } from "./board-log.ts";
+import { boardLog, dataText } from "./board-log.ts";
 import { RejectedMessage } from "./board-messages.ts";
 
 export function handleRejected(context: BoardEventContext, envelope: BoardEnvelope): void {
