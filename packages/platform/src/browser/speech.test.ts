@@ -55,6 +55,21 @@ describe("WebSpeechEngine", () => {
     synthesis.spoken[0]?.onerror?.({ error });
     expect(ends).toEqual([expected]);
   });
+
+  it("reports every text still queued as cancelled on stop, also when the browser says nothing", async () => {
+    const synthesis = new FakeSpeechSynthesis();
+    synthesis.cancel = () => void synthesis.spoken.splice(0);
+    const engine = new WebSpeechEngine(synthesis, FakeUtterance);
+    const ends: SpeechEnd[] = [];
+    engine.onEnd((end) => ends.push(end));
+    await engine.speak("first");
+    await engine.speak("second");
+    const [first] = synthesis.spoken;
+    await engine.stop();
+    expect(ends).toEqual(["cancelled", "cancelled"]);
+    first?.onerror?.({ error: "interrupted" }); // a late report of a text already counted
+    expect(ends).toEqual(["cancelled", "cancelled"]);
+  });
 });
 
 describe("the speech engine choice", () => {

@@ -70,8 +70,13 @@ export class WebSpeechEngine implements SpeechEngine {
     this.synthesis.speak(utterance);
   }
 
+  /**
+   * Every text still with the browser is reported cancelled before this resolves: browsers do
+   * not all fire an event for the queued ones, and the caller counts one end per text.
+   */
   async stop(): Promise<void> {
     this.synthesis.cancel();
+    for (const utterance of [...this.speaking]) this.finish(utterance, "cancelled");
   }
 
   onEnd(listener: (end: SpeechEnd) => void): Unsubscribe {
