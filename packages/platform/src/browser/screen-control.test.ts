@@ -59,6 +59,18 @@ it("takes a wanted wake lock again when the page becomes visible, and none once 
   expect(sentinels.map((sentinel) => sentinel.released)).toEqual([true, true]);
 });
 
+it("asks for one lock when asked again while the first request is on its way", async () => {
+  const document = new FakeDocument();
+  const { sentinels, wakeLock } = fakeWakeLock();
+  const screen = new BrowserScreenControl({ onLine: true, wakeLock }, document, () => undefined);
+  const first = screen.setWakeLock(true);
+  document.setVisibility("visible");
+  await Promise.all([first, screen.setWakeLock(true)]);
+  await settle();
+  await screen.setWakeLock(false);
+  expect(sentinels.map((sentinel) => sentinel.released)).toEqual([true]);
+});
+
 it("reports full-screen and wake-lock failures to the caller", async () => {
   const document = new FakeDocument();
   document.documentElement = {

@@ -8,6 +8,8 @@ import type { BrowserDocument, BrowserNavigator, WakeLockSentinelLike } from "./
 export class BrowserScreenControl implements ScreenControl {
   private isWakeLockWanted = false;
   private sentinel: WakeLockSentinelLike | undefined;
+  // One request at a time: a second one would leave a lock behind that nothing releases.
+  private acquiring: Promise<void> | undefined;
   private readonly onVisibility = () => {
     if (this.document.visibilityState !== "visible" || !this.isWakeLockWanted) return;
     if (this.sentinel !== undefined && !this.sentinel.released) return;
@@ -46,7 +48,14 @@ export class BrowserScreenControl implements ScreenControl {
     this.document.removeEventListener("visibilitychange", this.onVisibility);
   }
 
-  private async acquire(): Promise<void> {
+  private acquire(): Promise<void> {
+    this.acquiring ??= this.request().finally(() => {
+      this.acquiring = undefined;
+    });
+    return this.acquiring;
+  }
+
+  private async request(): Promise<void> {
     const wakeLock = this.navigator.wakeLock;
     if (wakeLock === undefined) throw new Error("this browser has no screen wake lock");
     const sentinel = await wakeLock.request("screen");
