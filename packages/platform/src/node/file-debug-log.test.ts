@@ -1,3 +1,5 @@
+import { spawn } from "node:child_process";
+import { once } from "node:events";
 import { promises as fs } from "node:fs";
 import path from "node:path";
 import { expect, it } from "vitest";
@@ -24,4 +26,21 @@ it("never throws when the file cannot be written", async () => {
   await fs.writeFile(path.join(temp.path, "a-file"), "");
   const log = createFileDebugLog({ filePath: path.join(temp.path, "a-file", "x.log"), echo: false });
   expect(() => log.write("x")).not.toThrow();
+});
+
+it("keeps the process alive when its echo's stdout goes away", async () => {
+  const filePath = path.join(temp.path, "echo.log");
+  const script = `
+    import { createFileDebugLog } from ${JSON.stringify(new URL("./file-debug-log.ts", import.meta.url).href)};
+    const log = createFileDebugLog({ filePath: process.argv[1] });
+    const timer = setInterval(() => log.write("line"), 5);
+    setTimeout(() => { clearInterval(timer); log.write("alive"); }, 300);
+  `;
+  const child = spawn(process.execPath, ["--import", "tsx", "--input-type=module", "-e", script, filePath], {
+    stdio: ["ignore", "pipe", "ignore"],
+  });
+  child.stdout.destroy(); // the reader is gone: the next writes meet EPIPE
+  const [code] = await once(child, "exit");
+  expect(code).toBe(0);
+  expect(await fs.readFile(filePath, "utf8")).toMatch(/ alive\n$/);
 });

@@ -14,12 +14,19 @@ export interface FileDebugLogOptions {
 
 /**
  * The debug log as a file of timestamped lines. Writes are synchronous so that nothing is lost
- * when the process exits right after a line; a failing disk never makes `write` throw.
+ * when the process exits right after a line; a failing disk or stdout never makes it throw.
  */
 export function createFileDebugLog(options: FileDebugLogOptions): DebugLog {
   const { filePath } = options;
   const maxBytes = options.maxBytes ?? 5 * 1024 * 1024;
-  const echo = options.echo ?? true;
+  let echo = options.echo ?? true;
+  if (echo) {
+    // A reader that went away (the launcher's pipe) would otherwise end the process at the next
+    // line with an unhandled EPIPE; the file still gets every line.
+    process.stdout.on("error", () => {
+      echo = false;
+    });
+  }
   const now = options.now ?? (() => new Date());
   let size = 0;
   let hasReportedFailure = false;
