@@ -21,7 +21,7 @@ export function findBrowserOnPath(searchPath: string = process.env.PATH ?? ""): 
 }
 
 export interface KioskArgumentsOptions {
-  /** The page to open, secret included. */
+  /** The page to open: the private launch file's URL (never the secret itself). */
   readonly url: string;
   readonly profileDir: string;
   readonly isRoot: boolean;

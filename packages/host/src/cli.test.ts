@@ -1,6 +1,8 @@
 import { type ChildProcess, spawn } from "node:child_process";
 import { once } from "node:events";
+import { readFile, stat } from "node:fs/promises";
 import path from "node:path";
+import { fileURLToPath } from "node:url";
 import { afterEach, expect, it } from "vitest";
 import { HOST_PACKAGE_DIR } from "./host-options.ts";
 import { makeHostFolders, removeFolder } from "./test-host.ts";
@@ -35,11 +37,12 @@ it("serves with --no-window --port 0, prints the plain origin, and stops cleanly
   child = host;
   let output = "";
   host.stdout?.setEncoding("utf8");
-  const origin = await new Promise<string>((resolve, reject) => {
+  const [origin, launchUrl] = await new Promise<[string, string]>((resolve, reject) => {
     host.stdout?.on("data", (chunk: string) => {
       output += chunk;
       const served = /chimehall-host serving (http:\/\/127\.0\.0\.1:\d+)\n/.exec(output);
-      if (served?.[1]) resolve(served[1]);
+      const launch = /open the board on this machine with: (file:\S+)\n/.exec(output);
+      if (served?.[1] && launch?.[1]) resolve([served[1], launch[1]]);
     });
     host.once("exit", (code) => reject(new Error(`exited with ${code}: ${output}`)));
   });
@@ -48,6 +51,11 @@ it("serves with --no-window --port 0, prints the plain origin, and stops cleanly
   expect(page.status).toBe(200);
   expect(await page.text()).toContain("<title>board</title>");
   expect(output).not.toContain("secret");
+  // The launch file is the way in: private, and it holds the page address with the secret.
+  const launchFile = fileURLToPath(launchUrl);
+  expect(path.dirname(launchFile)).toBe(path.join(folders.data, "window"));
+  expect((await stat(launchFile)).mode & 0o777).toBe(0o600);
+  expect(await readFile(launchFile, "utf8")).toMatch(new RegExp(`"${origin}/#secret=[\\w-]{43}"`));
 
   host.kill("SIGTERM");
   const [code] = await once(host, "exit");

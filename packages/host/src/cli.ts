@@ -1,3 +1,4 @@
+import { pathToFileURL } from "node:url";
 import { HELP, parseCliArguments, UsageError } from "./cli-arguments.ts";
 import { startHost } from "./start-host.ts";
 
@@ -10,7 +11,7 @@ async function main(args: readonly string[]): Promise<void> {
   const host = await startHost(command.options);
   process.stdout.write(`chimehall-host serving ${host.origin}\n`);
   if (!command.options.isWindowOpened) {
-    process.stdout.write(`open the board on this machine with: file://${host.launchFile}\n`);
+    process.stdout.write(`open the board on this machine with: ${pathToFileURL(host.launchFile).href}\n`);
   }
   let isStopping = false;
   for (const signal of ["SIGINT", "SIGTERM"] as const) {

@@ -1,8 +1,9 @@
-import { chmod, readFile, writeFile } from "node:fs/promises";
+import { chmod, readFile, stat, writeFile } from "node:fs/promises";
 import path from "node:path";
-import { afterEach, expect, it } from "vitest";
+import { fileURLToPath } from "node:url";
+import { afterEach, expect, it, vi } from "vitest";
 import { openKioskWindow } from "./kiosk-window.ts";
-import { makeHostFolders, removeFolder } from "./test-host.ts";
+import { makeHostFolders, removeFolder, startTestHost } from "./test-host.ts";
 
 let root: string | undefined;
 
@@ -35,4 +36,44 @@ it("reopens a browser that dies after a growing wait, and stops reopening once c
   await pause(600);
   expect((await readFile(starts, "utf8")).split("\n").filter(Boolean).length).toBe(closed);
   expect(lines.some((line) => line.includes("opening it again in 400 ms"))).toBe(true);
+});
+
+it("starts the kiosk browser on the private launch file, with its profile in the data folder", async () => {
+  const folders = await makeHostFolders();
+  root = folders.root;
+  // A data folder whose path a bare "file://" + path would misread.
+  const data = path.join(folders.root, "data #1 100%");
+  const argsFile = path.join(folders.root, "args");
+  const browser = path.join(folders.root, "recording-browser");
+  await writeFile(browser, `#!/bin/sh\nprintf '%s\\n' "$@" > "${argsFile}"\nexec sleep 30\n`);
+  await chmod(browser, 0o755);
+  const host = await startTestHost({ ...folders, data }, [], { isWindowOpened: true, browser });
+  try {
+    const args = await vi.waitFor(async () => {
+      const lines = (await readFile(argsFile, "utf8")).split("\n").filter(Boolean);
+      expect(lines).toContain("--kiosk");
+      return lines;
+    });
+    const app = args.find((arg) => arg.startsWith("--app="))?.slice("--app=".length) ?? "";
+    expect(fileURLToPath(app)).toBe(host.launchFile);
+    expect((await stat(host.launchFile)).mode & 0o777).toBe(0o600);
+    expect(await readFile(host.launchFile, "utf8")).toContain(JSON.stringify(host.windowUrl));
+    expect(args).toContain(`--user-data-dir=${path.join(data, "chromium-profile")}`);
+    expect(args).toEqual(
+      expect.arrayContaining([
+        "--disable-background-networking",
+        "--disable-component-update",
+        "--disable-sync",
+        "--no-first-run",
+        "--disable-quic",
+        "--autoplay-policy=no-user-gesture-required",
+        "--enable-speech-dispatcher",
+        "--disable-features=Translate",
+      ]),
+    );
+    expect(args.includes("--no-sandbox")).toBe(process.getuid?.() === 0);
+    expect(args.join(" ")).not.toContain(host.windowUrl.split("#")[1]);
+  } finally {
+    await host.close();
+  }
 });

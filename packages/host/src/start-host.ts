@@ -3,6 +3,7 @@ import { promises as fs } from "node:fs";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import path from "node:path";
+import { pathToFileURL } from "node:url";
 import type { DebugLog } from "@chimehall/platform";
 import { attachBridge, type HostPorts, isOwnHost } from "@chimehall/platform/bridge";
 import { createFileDebugLog, createNodePlatform } from "@chimehall/platform/node";
@@ -106,7 +107,11 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
     log.write(`[Host] opening the window with ${browser}`);
     window = openKioskWindow({
       browser,
-      args: kioskArguments({ url: `file://${launchFile}`, profileDir, isRoot: process.getuid?.() === 0 }),
+      args: kioskArguments({
+        url: pathToFileURL(launchFile).href,
+        profileDir,
+        isRoot: process.getuid?.() === 0,
+      }),
       log: (line) => log.write(line),
     });
   }
