@@ -107,5 +107,8 @@ function storePreference(store: PreferencesStore, key: string, preference: Prefe
       return store.setDouble(key, preference.value);
     case "bool":
       return store.setBool(key, preference.value);
+    default:
+      // A window's frame is not bound by the types: a kind of no store must not pass as stored.
+      return Promise.reject(new TypeError(`preference ${key}: not a typed value`));
   }
 }

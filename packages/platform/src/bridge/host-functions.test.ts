@@ -1,0 +1,42 @@
+import { promises as fs } from "node:fs";
+import path from "node:path";
+import { expect, it } from "vitest";
+import { createNodePlatform } from "../node/node-platform.ts";
+import { useTempDir } from "../node/test-temp-dir.ts";
+import type { PreferenceValue } from "../ports.ts";
+import type { WindowFunctions } from "./bridge-protocol.ts";
+import { createHostSession } from "./host-functions.ts";
+
+const temp = useTempDir("host-functions");
+
+const nowhere: WindowFunctions = {
+  downloadProgress: () => undefined,
+  socketMessage: () => undefined,
+  socketPong: () => undefined,
+  socketClosed: () => undefined,
+  speechEnded: () => undefined,
+};
+
+it.each<[string, unknown]>([
+  ["an unknown kind", { kind: "date", value: 1 }],
+  ["no value at all", null],
+])("refuses a preference of %s from a window and stores nothing", async (_, value) => {
+  const dataDir = path.join(temp.path, "data");
+  const platform = await createNodePlatform({
+    dataDir,
+    appRoot: temp.path,
+    tempDir: path.join(temp.path, "tmp"),
+    packageJsonPath: path.join(temp.path, "package.json"),
+    speechOutput: "null",
+    log: { write: () => undefined },
+  });
+  const session = createHostSession(platform, nowhere);
+  try {
+    await expect(session.functions.preferencesSet("k", value as PreferenceValue)).rejects.toThrow(TypeError);
+    expect(await session.functions.preferencesOpen()).toEqual({});
+    await expect(fs.access(path.join(dataDir, "preferences.json"))).rejects.toThrow(/ENOENT/);
+  } finally {
+    session.dispose();
+    await platform.dispose();
+  }
+});
