@@ -2,7 +2,7 @@ import { existsSync, promises as fs } from "node:fs";
 import net, { type AddressInfo } from "node:net";
 import os from "node:os";
 import path from "node:path";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type DownloadProgress, TransportError } from "../ports.ts";
 import { ConfinedFolder, ConfinementError } from "./confined-folder.ts";
 import { createNodeHttpTransport, type NodeHttpTransport } from "./http-transport.ts";
@@ -113,6 +113,25 @@ describe("send", () => {
     const late = await get(`${server.url}/slow`, 100);
     expect(new TextDecoder().decode(late.body)).toBe("late");
     expect(server.connections()).toBe(1);
+  });
+
+  it("closes a kept-alive socket once it has been idle for the limit", async () => {
+    const idle = createNodeHttpTransport({
+      tempFolder: new ConfinedFolder(tempDir, { label: "temp", create: true }),
+      idleSocketTimeoutMs: 100,
+    });
+    server = await startTestHttpServer((_req, res) => res.end("ok"));
+    let closedAt: number | undefined;
+    server.server.on("connection", (socket) => socket.on("close", () => (closedAt = performance.now())));
+    try {
+      await idle.send({ method: "GET", url: server.url, headers: {} });
+      const answeredAt = performance.now();
+      // Well before the server's own 5 s keep-alive limit: the client let the socket go.
+      await vi.waitFor(() => expect(closedAt).toBeDefined(), { timeout: 2000 });
+      expect((closedAt ?? 0) - answeredAt).toBeGreaterThanOrEqual(50);
+    } finally {
+      idle.dispose();
+    }
   });
 });
 
