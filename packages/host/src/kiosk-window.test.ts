@@ -2,7 +2,10 @@ import { chmod, readFile, stat, writeFile } from "node:fs/promises";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterEach, expect, it, vi } from "vitest";
+import { kioskArguments } from "./browser-command.ts";
+import { killLeftovers, writeFakeBrowser } from "./fake-browser.ts";
 import { openKioskWindow } from "./kiosk-window.ts";
+import { isRunning } from "./proc-entries.ts";
 import { makeHostFolders, removeFolder, startTestHost } from "./test-host.ts";
 
 let root: string | undefined;
@@ -36,6 +39,31 @@ it("reopens a browser that dies after a growing wait, and stops reopening once c
   await pause(600);
   expect((await readFile(starts, "utf8")).split("\n").filter(Boolean).length).toBe(closed);
   expect(lines.some((line) => line.includes("opening it again in 400 ms"))).toBe(true);
+});
+
+it("ends the browser's whole group on close, a helper that stays on SIGTERM too", async () => {
+  root = (await makeHostFolders()).root;
+  const fake = await writeFakeBrowser(root, "browser", { helperIgnoresTerm: true });
+  const window = openKioskWindow({
+    browser: fake.program,
+    args: kioskArguments({ url: "about:blank", profileDir: path.join(root, "profile"), isRoot: false }),
+    log: () => undefined,
+    stopGraceMs: 300,
+  });
+  const start = await vi.waitFor(async () => {
+    const [first] = await fake.starts();
+    expect(first).toBeDefined();
+    return first;
+  });
+  try {
+    await window.close();
+    expect([await isRunning(start?.pid ?? 0), await isRunning(start?.helperPid ?? 0)]).toEqual([
+      false,
+      false,
+    ]);
+  } finally {
+    killLeftovers([start?.pid ?? 0, start?.helperPid ?? 0]);
+  }
 });
 
 it("starts the kiosk browser on the private launch file, with its profile in the data folder", async () => {

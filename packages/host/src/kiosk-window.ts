@@ -1,4 +1,5 @@
 import { type ChildProcess, spawn } from "node:child_process";
+import { endProcesses } from "./process-ending.ts";
 
 export interface KioskWindowOptions {
   readonly browser: string;
@@ -8,14 +9,17 @@ export interface KioskWindowOptions {
   readonly backoffMs?: readonly number[];
   /** A window that stayed up this long starts the backoff over. */
   readonly healthyAfterMs?: number;
+  /** How long the browser may take to quit on SIGTERM when closed before it is killed. */
+  readonly stopGraceMs?: number;
 }
 
 const DEFAULT_BACKOFF_MS = [1000, 2000, 5000, 10_000, 30_000];
 const DEFAULT_HEALTHY_AFTER_MS = 60_000;
+const DEFAULT_STOP_GRACE_MS = 5000;
 
 /** The kiosk window, opened again whenever its browser dies, until it is closed. */
 export interface KioskWindow {
-  /** Kills the browser and opens no new one. */
+  /** Ends the browser and every process of its group, and opens no new one. */
   close(): Promise<void>;
 }
 
@@ -55,21 +59,14 @@ export function openKioskWindow(options: KioskWindowOptions): KioskWindow {
     close: async () => {
       isClosed = true;
       clearTimeout(reopenTimer);
-      const running = child;
-      if (running?.pid === undefined) return;
-      killGroup(running.pid, "SIGTERM");
-      const forced = setTimeout(() => killGroup(running.pid ?? 0, "SIGKILL"), 5000);
-      await exited;
-      clearTimeout(forced);
+      const pid = child?.pid;
+      if (pid === undefined) return;
+      // Helpers that outlive the browser itself are ended too: they are of its group.
+      if (await endProcesses({ pid, isGroup: true }, options.stopGraceMs ?? DEFAULT_STOP_GRACE_MS)) {
+        await exited;
+      } else {
+        options.log(`🔴 [Host] the browser (pid ${pid}) did not end`);
+      }
     },
   };
-}
-
-function killGroup(pid: number, signal: NodeJS.Signals): void {
-  if (pid <= 0) return;
-  try {
-    process.kill(-pid, signal);
-  } catch {
-    // already gone
-  }
 }

@@ -16,6 +16,7 @@ import {
   type HostOptions,
 } from "./host-options.ts";
 import { type KioskWindow, openKioskWindow } from "./kiosk-window.ts";
+import { endStaleBrowser } from "./stale-browser.ts";
 import { createStaticFiles } from "./static-files.ts";
 import { writeWindowLaunchFile } from "./window-launch-file.ts";
 
@@ -101,9 +102,11 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
 
   // The secret never goes on a command line or into a log: windows start from this private file.
   const launchFile = await writeWindowLaunchFile(path.join(dataDir, "window"), windowUrl);
+  const profileDir = path.join(dataDir, "chromium-profile");
+  // Even a host without a window: the old one would knock with the old secret forever.
+  await endStaleBrowser(profileDir, { log: (line) => log.write(line) });
   let window: KioskWindow | undefined;
   if (browser !== undefined) {
-    const profileDir = path.join(dataDir, "chromium-profile");
     log.write(`[Host] opening the window with ${browser}`);
     window = openKioskWindow({
       browser,
