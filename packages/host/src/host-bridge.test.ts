@@ -1,8 +1,9 @@
 import { once } from "node:events";
 import { createServer, type Server } from "node:http";
 import { type AddressInfo, createServer as createTcpServer, type Socket } from "node:net";
-import { UpgradeAbortedError } from "@chimehall/platform";
+import { type SpeechEnd, UpgradeAbortedError } from "@chimehall/platform";
 import { type HostBridge, openHostBridge } from "@chimehall/platform/browser";
+import { createEspeakSpeechEngine } from "@chimehall/platform/node";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { WebSocket, WebSocketServer } from "ws";
 import type { RunningHost } from "./start-host.ts";
@@ -25,6 +26,12 @@ function connect(to: RunningHost, connectWaitMs = 5000): HostBridge {
   });
   bridges.push(bridge);
   return bridge;
+}
+
+function speechEnds(window: HostBridge): SpeechEnd[] {
+  const ends: SpeechEnd[] = [];
+  window.speech.onEnd((end) => ends.push(end));
+  return ends;
 }
 
 async function listening(server: Server): Promise<string> {
@@ -239,5 +246,39 @@ describe("the bridge between a window and a real host", () => {
     );
     expect((await connect(host).device.packageInfo()).version).toBe("1.4.3");
     raw.close();
+  });
+});
+
+// An engine that cannot run espeak-ng has no languages.
+const hasEspeak = (await createEspeakSpeechEngine({ output: "null" }).languages()).length > 0;
+
+describe.skipIf(!hasEspeak)("speech of two windows through the host's one engine", () => {
+  const longText = "欢迎光临，请稍候。".repeat(2000);
+
+  it("brings each window the ends of its own texts only", async () => {
+    const [kiosk, other] = [connect(host), connect(host)];
+    const [kioskEnds, otherEnds] = [speechEnds(kiosk), speechEnds(other)];
+    await kiosk.speech.setLanguage("zh-CN");
+    await kiosk.speech.speak(longText);
+    await other.speech.speak("好");
+    await vi.waitFor(() => expect(otherEnds).toEqual(["completed"]));
+    // A push sent to the kiosk before this answer has arrived by the time it does.
+    await kiosk.device.details();
+    expect(kioskEnds).toEqual(["cancelled"]);
+  });
+
+  it("lets a window's stop end its own text only, reported cancelled once", async () => {
+    const [kiosk, other] = [connect(host), connect(host)];
+    const [kioskEnds, otherEnds] = [speechEnds(kiosk), speechEnds(other)];
+    await kiosk.speech.speak(longText);
+    await other.speech.stop();
+    await kiosk.device.details();
+    expect([kioskEnds, otherEnds]).toEqual([[], []]);
+    await kiosk.speech.stop();
+    expect(kioskEnds).toEqual(["cancelled"]);
+    await other.speech.speak("好");
+    await vi.waitFor(() => expect(otherEnds).toEqual(["completed"]));
+    await kiosk.device.details();
+    expect(kioskEnds).toEqual(["cancelled"]);
   });
 });

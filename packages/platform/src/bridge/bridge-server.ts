@@ -11,6 +11,7 @@ import {
 import { type FrameChannel, openRpcEnd } from "./bridge-rpc.ts";
 import { createHostSession } from "./host-functions.ts";
 import type { HostPorts } from "./host-ports.ts";
+import { createSpeechRouter } from "./speech-routing.ts";
 import { checkBridgeUpgrade } from "./upgrade-check.ts";
 
 export interface BridgeServerOptions {
@@ -41,6 +42,7 @@ const MAX_FRAME_BYTES = 64 * 1024 * 1024;
 export function attachBridge(server: Server, options: BridgeServerOptions): BridgeServer {
   const path = options.path ?? BRIDGE_PATH;
   const connections = new Set<WebSocket>();
+  const speechRouter = createSpeechRouter(options.ports.speech);
   const webSocketServer = new WebSocketServer({
     noServer: true,
     perMessageDeflate: false,
@@ -84,7 +86,7 @@ export function attachBridge(server: Server, options: BridgeServerOptions): Brid
       socketClosed: (...args) => ignoreFailure(rpc.socketClosed(...args)),
       speechEnded: (...args) => ignoreFailure(rpc.speechEnded(...args)),
     };
-    const session = createHostSession(options.ports, window);
+    const session = createHostSession(options.ports, window, speechRouter);
     const rpc = openRpcEnd<WindowFunctions, HostFunctions>(session.functions, channel, {
       eventNames: WINDOW_EVENT_NAMES,
       onChannelError: (error) => options.log(`[Bridge] bad frame from a window: ${error.message}`),
@@ -113,6 +115,7 @@ export function attachBridge(server: Server, options: BridgeServerOptions): Brid
       await Promise.race([Promise.all(closed), delay(2000)]);
       for (const connection of connections) connection.terminate();
       await new Promise<void>((resolve) => webSocketServer.close(() => resolve()));
+      speechRouter.dispose();
     },
   };
 }

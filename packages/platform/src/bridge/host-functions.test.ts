@@ -6,6 +6,7 @@ import { useTempDir } from "../node/test-temp-dir.ts";
 import type { PreferenceValue } from "../ports.ts";
 import type { WindowFunctions } from "./bridge-protocol.ts";
 import { createHostSession } from "./host-functions.ts";
+import { createSpeechRouter } from "./speech-routing.ts";
 
 const temp = useTempDir("host-functions");
 
@@ -30,7 +31,7 @@ it.each<[string, unknown]>([
     speechOutput: "null",
     log: { write: () => undefined },
   });
-  const session = createHostSession(platform, nowhere);
+  const session = createHostSession(platform, nowhere, createSpeechRouter(platform.speech));
   try {
     await expect(session.functions.preferencesSet("k", value as PreferenceValue)).rejects.toThrow(TypeError);
     expect(await session.functions.preferencesOpen()).toEqual({});

@@ -1,7 +1,8 @@
-import type { PreferencesStore, PreferenceValue, Unsubscribe } from "../ports.ts";
+import type { PreferencesStore, PreferenceValue } from "../ports.ts";
 import type { HostFunctions, WindowFunctions } from "./bridge-protocol.ts";
 import { BridgedSockets } from "./bridged-sockets.ts";
 import type { HostPorts } from "./host-ports.ts";
+import type { SpeechRouter } from "./speech-routing.ts";
 
 /** The host side of one window's connection. */
 export interface HostSession {
@@ -10,14 +11,21 @@ export interface HostSession {
   dispose(): void;
 }
 
-/** Serves the ports to one window; `window` pushes events to it (dropped once it is gone). */
-export function createHostSession(ports: HostPorts, window: WindowFunctions): HostSession {
+/**
+ * Serves the ports to one window; `window` pushes events to it (dropped once it is gone). The
+ * speech router, shared by all windows, brings it the ends of its own texts only.
+ */
+export function createHostSession(
+  ports: HostPorts,
+  window: WindowFunctions,
+  speechRouter: SpeechRouter,
+): HostSession {
   const sockets = new BridgedSockets({
     message: (socketId, data, isBinary) => window.socketMessage(socketId, data, isBinary),
     pong: (socketId) => window.socketPong(socketId),
     closed: (socketId, code, reason) => window.socketClosed(socketId, code, reason),
   });
-  const subscriptions: Unsubscribe[] = [ports.speech.onEnd((end) => window.speechEnded(end))];
+  const speech = speechRouter.join((end) => window.speechEnded(end));
   const upgrades = new Map<number, AbortController>();
 
   const functions: HostFunctions = {
@@ -77,8 +85,8 @@ export function createHostSession(ports: HostPorts, window: WindowFunctions): Ho
     speechSetRate: (rate) => ports.speech.setRate(rate),
     speechSetVolume: (volume) => ports.speech.setVolume(volume),
     speechSetPitch: (pitch) => ports.speech.setPitch(pitch),
-    speechSpeak: (text) => ports.speech.speak(text),
-    speechStop: () => ports.speech.stop(),
+    speechSpeak: (text) => speech.speak(text),
+    speechStop: () => speech.stop(),
 
     processPid: () => ports.process.pid(),
     processExit: (code) => ports.process.exit(code),
@@ -89,7 +97,7 @@ export function createHostSession(ports: HostPorts, window: WindowFunctions): Ho
   return {
     functions,
     dispose: () => {
-      for (const unsubscribe of subscriptions.splice(0)) unsubscribe();
+      speech.leave();
       for (const controller of upgrades.values()) controller.abort();
       upgrades.clear();
       sockets.closeAll();
