@@ -1,5 +1,6 @@
 import { pathToFileURL } from "node:url";
 import { HELP, parseCliArguments, UsageError } from "./cli-arguments.ts";
+import { closeThenExit } from "./close-then-exit.ts";
 import { startHost } from "./start-host.ts";
 
 async function main(args: readonly string[]): Promise<void> {
@@ -18,7 +19,10 @@ async function main(args: readonly string[]): Promise<void> {
     process.on(signal, () => {
       if (isStopping) return;
       isStopping = true;
-      void host.close().then(() => process.exit(0));
+      closeThenExit(host.close, 0, {
+        report: (line) => process.stderr.write(`chimehall-host: ${line}\n`),
+        exit: process.exit,
+      });
     });
   }
 }

@@ -8,6 +8,7 @@ import type { DebugLog } from "@chimehall/platform";
 import { attachBridge, type HostPorts, isOwnHost } from "@chimehall/platform/bridge";
 import { createFileDebugLog, createNodePlatform } from "@chimehall/platform/node";
 import { findBrowserOnPath, kioskArguments } from "./browser-command.ts";
+import { closeThenExit } from "./close-then-exit.ts";
 import {
   DEFAULT_PORT,
   defaultAppDist,
@@ -73,9 +74,12 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
       exit: async (code) => {
         log.write(`[Host] the window asked to exit with ${code}`);
         // After the answer has gone out: closing ends the very connection that asked.
-        setImmediate(() => {
-          void close().then(() => (options.exitProcess ?? process.exit)(code));
-        });
+        setImmediate(() =>
+          closeThenExit(close, code, {
+            report: (line) => log.write(`🔴 [Host] ${line}`),
+            exit: options.exitProcess ?? process.exit,
+          }),
+        );
       },
     },
   };

@@ -1,6 +1,7 @@
 export { type CommandInstallerOptions, createCommandInstaller } from "./command-installer.ts";
 export { ConfinedFolder, ConfinementError } from "./confined-folder.ts";
 export { defaultTempDir } from "./default-paths.ts";
+export { describeError } from "./describe-error.ts";
 export {
   createEspeakSpeechEngine,
   type EspeakOutput,
