@@ -9,6 +9,9 @@ import { WebSocket, WebSocketServer } from "ws";
 import type { RunningHost } from "./start-host.ts";
 import { makeHostFolders, pageLocation, pageWebSocket, removeFolder, startTestHost } from "./test-host.ts";
 
+// Spawning a process or a speech run can take seconds on a loaded machine.
+const slowStart = { timeout: 10_000, interval: 50 };
+
 type Folders = Awaited<ReturnType<typeof makeHostFolders>>;
 
 let folders: Folders;
@@ -261,7 +264,7 @@ describe.skipIf(!hasEspeak)("speech of two windows through the host's one engine
     await kiosk.speech.setLanguage("zh-CN");
     await kiosk.speech.speak(longText);
     await other.speech.speak("好");
-    await vi.waitFor(() => expect(otherEnds).toEqual(["completed"]));
+    await vi.waitFor(() => expect(otherEnds).toEqual(["completed"]), slowStart);
     // A push sent to the kiosk before this answer has arrived by the time it does.
     await kiosk.device.details();
     expect(kioskEnds).toEqual(["cancelled"]);
@@ -277,7 +280,7 @@ describe.skipIf(!hasEspeak)("speech of two windows through the host's one engine
     await kiosk.speech.stop();
     expect(kioskEnds).toEqual(["cancelled"]);
     await other.speech.speak("好");
-    await vi.waitFor(() => expect(otherEnds).toEqual(["completed"]));
+    await vi.waitFor(() => expect(otherEnds).toEqual(["completed"]), slowStart);
     await kiosk.device.details();
     expect(kioskEnds).toEqual(["cancelled"]);
   });

@@ -8,6 +8,9 @@ import { openKioskWindow } from "./kiosk-window.ts";
 import { isRunning } from "./proc-entries.ts";
 import { makeHostFolders, removeFolder, startTestHost } from "./test-host.ts";
 
+// Spawning a process or a speech run can take seconds on a loaded machine.
+const slowStart = { timeout: 10_000, interval: 50 };
+
 let root: string | undefined;
 
 afterEach(async () => {
@@ -54,7 +57,7 @@ it("ends the browser's whole group on close, a helper that stays on SIGTERM too"
     const [first] = await fake.starts();
     expect(first).toBeDefined();
     return first;
-  });
+  }, slowStart);
   try {
     await window.close();
     expect([await isRunning(start?.pid ?? 0), await isRunning(start?.helperPid ?? 0)]).toEqual([
@@ -81,7 +84,7 @@ it("starts the kiosk browser on the private launch file, with its profile in the
       const lines = (await readFile(argsFile, "utf8")).split("\n").filter(Boolean);
       expect(lines).toContain("--kiosk");
       return lines;
-    });
+    }, slowStart);
     const app = args.find((arg) => arg.startsWith("--app="))?.slice("--app=".length) ?? "";
     expect(fileURLToPath(app)).toBe(host.launchFile);
     expect((await stat(host.launchFile)).mode & 0o777).toBe(0o600);

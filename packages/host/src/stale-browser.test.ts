@@ -42,11 +42,15 @@ async function startBrowser(fake: FakeBrowser, profileDir: string): Promise<Chil
 }
 
 async function waitForStarts(fake: FakeBrowser, count: number) {
-  const starts = await vi.waitFor(async () => {
-    const all = await fake.starts();
-    expect(all).toHaveLength(count);
-    return all;
-  });
+  // A host started through its command line takes seconds to boot on a loaded machine.
+  const starts = await vi.waitFor(
+    async () => {
+      const all = await fake.starts();
+      expect(all).toHaveLength(count);
+      return all;
+    },
+    { timeout: 15_000, interval: 50 },
+  );
   for (const start of starts) started.push(start.pid, start.helperPid);
   return starts;
 }

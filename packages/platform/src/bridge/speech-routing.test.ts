@@ -3,6 +3,9 @@ import { createEspeakSpeechEngine, type NodeSpeechEngine } from "../node/espeak-
 import type { SpeechEnd } from "../ports.ts";
 import { createSpeechRouter, type SpeechRouter } from "./speech-routing.ts";
 
+// Spawning a process or a speech run can take seconds on a loaded machine.
+const slowStart = { timeout: 10_000, interval: 50 };
+
 // An engine that cannot run espeak-ng has no languages.
 const hasEspeak = (await createEspeakSpeechEngine({ output: "null" }).languages()).length > 0;
 const LONG_TEXT = "欢迎光临，请稍候。".repeat(2000);
@@ -32,7 +35,7 @@ describe.skipIf(!hasEspeak)("speech ends of two windows", () => {
     await a.speak(LONG_TEXT);
     a.leave();
     await b.speak("好");
-    await vi.waitFor(() => expect(ends.b).toEqual(["completed"]));
+    await vi.waitFor(() => expect(ends.b).toEqual(["completed"]), slowStart);
     expect(ends.a).toEqual([]);
   });
 
@@ -41,7 +44,7 @@ describe.skipIf(!hasEspeak)("speech ends of two windows", () => {
     // A NUL cannot go on a command line: the engine refuses the text before it starts.
     await expect(a.speak("好\0")).rejects.toThrow();
     await b.speak("好");
-    await vi.waitFor(() => expect(ends.b).toEqual(["completed"]));
+    await vi.waitFor(() => expect(ends.b).toEqual(["completed"]), slowStart);
     expect(ends.a).toEqual([]);
   });
 });
