@@ -1,17 +1,6 @@
 import type { BoardEnvelope } from "../../packages/app/src/board/events/board-event-context.ts";
 import { toLocalDateTime } from "../../packages/app/src/board/model/local-date-time.ts";
-
-/** A deterministic pseudo-random source (mulberry32). */
-function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4_294_967_296;
-  };
-}
+import { seededRandom } from "../seeded-random.ts";
 
 /**
  * The events of a busy store, by share: queue changes 40 %, dispatches 20 %, rejections,
@@ -19,7 +8,7 @@ function random(seed: number): () => number {
  * 6 % each, and redeliveries of the previous event 4 %.
  */
 export function eventMix(codes: readonly string[], seed = 7): (id: number, now: number) => BoardEnvelope {
-  const next = random(seed);
+  const next = seededRandom(seed);
   const pickCode = () => codes[Math.floor(next() * codes.length)] ?? "1";
   const techId = () => Math.floor(next() * codes.length);
   let previous: BoardEnvelope | undefined;

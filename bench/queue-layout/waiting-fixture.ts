@@ -3,18 +3,7 @@ import type { ClassifyProject } from "../../packages/app/src/board/model/project
 import type { QueueGroup } from "../../packages/app/src/board/model/queue-group.ts";
 import type { TechnicianQueueItem } from "../../packages/app/src/board/model/technician-queue-item.ts";
 import { TechnicianQueueStatus } from "../../packages/app/src/board/model/technician-queue-status.ts";
-
-/** A deterministic pseudo-random source (mulberry32), so every run measures the same payload. */
-function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4_294_967_296;
-  };
-}
+import { seededRandom } from "../seeded-random.ts";
 
 export interface WaitingFixture {
   readonly queues: readonly QueueGroup[];
@@ -33,7 +22,7 @@ const positionQueues = 4;
  * queue per category holding about half of its skilled technicians.
  */
 export function waitingFixture(size: number, seed = 42): WaitingFixture {
-  const next = random(seed);
+  const next = seededRandom(seed);
   const pick = <T>(values: readonly T[]): T => values[Math.floor(next() * values.length)] as T;
   const statuses = TechnicianQueueStatus.members;
   const projectIds = Array.from({ length: categoryCount * projectsPerCategory }, (_, i) => 1000 + i);
