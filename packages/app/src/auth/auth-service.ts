@@ -1,9 +1,9 @@
 import { createClientAttest, currentClientVersion } from "@chimehall/client-user-agent";
 import type { Listenable, WsTokenRefreshOutcome } from "@chimehall/notification-stream";
 import type { PreferencesStore, SecureStore } from "@chimehall/platform";
+import { type Clock, systemClock } from "@chimehall/platform";
 import type { AxiosInstance } from "axios";
 import { buildSettings } from "../shell/build-settings.ts";
-import { type Clock, systemClock } from "../shell/clock.ts";
 import { debugLog } from "../shell/debug-log.ts";
 import { DeviceService } from "../shell/device-service.ts";
 import { platformSingleton } from "../shell/platform-singleton.ts";

@@ -1,6 +1,6 @@
 import type { WsTokenRefreshOutcome } from "@chimehall/notification-stream";
+import type { Clock } from "@chimehall/platform";
 import { isAxiosError } from "axios";
-import type { Clock } from "../shell/clock.ts";
 import { debugLog } from "../shell/debug-log.ts";
 import { errorText } from "../shell/report.ts";
 import type { RefreshTokenBody } from "./auth-api.ts";

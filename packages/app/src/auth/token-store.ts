@@ -1,5 +1,4 @@
-import type { PreferencesStore } from "@chimehall/platform";
-import type { Clock } from "../shell/clock.ts";
+import type { Clock, PreferencesStore } from "@chimehall/platform";
 import type { TokenInfo } from "./token-info.ts";
 
 const tokenKey = "token";

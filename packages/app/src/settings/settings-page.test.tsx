@@ -1,8 +1,9 @@
 // @vitest-environment happy-dom
+
+import { ManualClock } from "@chimehall/platform/testing";
 import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { createMemoryRouter, RouterProvider } from "react-router";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { ManualClock } from "../shell/clock.ts";
 import { DeviceService } from "../shell/device-service.ts";
 import { errorCodeDisplay } from "../shell/error-code-switch.ts";
 import { fakePlatform, MemoryPreferences } from "../shell/fake-platform.test-support.ts";

@@ -1,6 +1,6 @@
 import type { DeviceInfo } from "@chimehall/platform";
+import { ManualClock } from "@chimehall/platform/testing";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { ManualClock } from "./clock.ts";
 import { captureDebugLog } from "./debug-log.ts";
 import { DeviceService, generatedDeviceCode } from "./device-service.ts";
 import { MemoryPreferences } from "./fake-platform.test-support.ts";

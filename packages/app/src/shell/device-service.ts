@@ -1,6 +1,6 @@
 import { deviceDisplayName } from "@chimehall/client-user-agent";
 import type { DeviceInfo, PreferencesStore } from "@chimehall/platform";
-import { type Clock, systemClock } from "./clock.ts";
+import { type Clock, systemClock } from "@chimehall/platform";
 import { debugLog } from "./debug-log.ts";
 import { platformSingleton } from "./platform-singleton.ts";
 import { errorText } from "./report.ts";

@@ -2,8 +2,8 @@ import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from "node:fs/promis
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { createNodeAppFiles } from "@chimehall/platform/node";
+import { ManualClock } from "@chimehall/platform/testing";
 import { describe, expect, it } from "vitest";
-import { ManualClock } from "./clock.ts";
 import { MemoryAppFiles } from "./fake-platform.test-support.ts";
 import { LauncherReadyNotifier } from "./launcher-ready-notifier.ts";
 

@@ -1,5 +1,4 @@
-import type { AppFiles, ProcessControl } from "@chimehall/platform";
-import type { Clock } from "./clock.ts";
+import type { AppFiles, Clock, ProcessControl } from "@chimehall/platform";
 import { isJsonObject } from "./json-object.ts";
 
 const tokenFile = "launch_token.json";

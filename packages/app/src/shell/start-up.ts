@@ -1,8 +1,8 @@
 import { installClientUserAgent } from "@chimehall/client-user-agent";
 import type { Platform } from "@chimehall/platform";
+import { systemClock } from "@chimehall/platform";
 import { CryptoSession } from "../transport/crypto-session.ts";
 import { buildSettings } from "./build-settings.ts";
-import { systemClock } from "./clock.ts";
 import { loadDateLocale } from "./date-locale.ts";
 import { debugLog } from "./debug-log.ts";
 import { DeviceService } from "./device-service.ts";

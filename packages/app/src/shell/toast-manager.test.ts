@@ -1,5 +1,5 @@
+import { ManualClock } from "@chimehall/platform/testing";
 import { describe, expect, it } from "vitest";
-import { ManualClock } from "./clock.ts";
 import { ToastManager } from "./toast-manager.ts";
 
 describe("ToastManager", () => {

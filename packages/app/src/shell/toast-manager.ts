@@ -1,5 +1,5 @@
 import type { Unsubscribe } from "@chimehall/platform";
-import { type Clock, systemClock, type TimerHandle } from "./clock.ts";
+import { type Clock, systemClock, type TimerHandle } from "@chimehall/platform";
 
 /** The appear animation of a toast. */
 export const toastAppearMs = 300;

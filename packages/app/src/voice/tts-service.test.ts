@@ -1,5 +1,5 @@
+import { ManualClock } from "@chimehall/platform/testing";
 import { afterAll, afterEach, describe, expect, it } from "vitest";
-import { ManualClock } from "../shell/clock.ts";
 import { captureDebugLog } from "../shell/debug-log.ts";
 import { FakeSpeechEngine } from "./testing/fake-speech-engine.ts";
 import { TtsService } from "./tts-service.ts";

@@ -1,5 +1,5 @@
 import type { SpeechEngine } from "@chimehall/platform";
-import { type Clock, systemClock, type TimerHandle } from "../shell/clock.ts";
+import { type Clock, systemClock, type TimerHandle } from "@chimehall/platform";
 import { debugLog } from "../shell/debug-log.ts";
 import { platformSingleton } from "../shell/platform-singleton.ts";
 import { SettingsService } from "../shell/settings-service.ts";

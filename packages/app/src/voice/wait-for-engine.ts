@@ -1,5 +1,4 @@
-import type { SpeechEngine } from "@chimehall/platform";
-import type { Clock, TimerHandle } from "../shell/clock.ts";
+import type { Clock, SpeechEngine, TimerHandle } from "@chimehall/platform";
 
 const maxAttempts = 20;
 const answerLimitMs = 2000;

@@ -1,12 +1,13 @@
 /// <reference types="node" />
 import { createClientAttest } from "@chimehall/client-user-agent";
+import { systemClock } from "@chimehall/platform";
 import { createNodeHttpTransport, createNodeWebSocketUpgrader } from "@chimehall/platform/node";
+import { ManualClock } from "@chimehall/platform/testing";
 import { type RunningSimulator, startSimulator } from "@chimehall/sim";
 import { afterEach, beforeEach, expect, it, vi } from "vitest";
 import { AuthApi } from "../../auth/auth-api.ts";
 import { AuthService } from "../../auth/auth-service.ts";
 import { NotificationStreamService } from "../../notify/notification-stream-service.ts";
-import { ManualClock, systemClock } from "../../shell/clock.ts";
 import { captureDebugLog } from "../../shell/debug-log.ts";
 import { MemoryPreferences } from "../../shell/fake-platform.test-support.ts";
 import { CryptoInterceptor } from "../../transport/crypto-interceptor.ts";

@@ -1,5 +1,5 @@
+import { systemClock } from "@chimehall/platform";
 import { appRouter } from "../../shell/app-router.tsx";
-import { systemClock } from "../../shell/clock.ts";
 import {
   authServiceProvider,
   chimehallBoardServiceProvider,

@@ -1,6 +1,6 @@
 import type { Listenable } from "@chimehall/notification-stream";
+import type { Clock } from "@chimehall/platform";
 import type { WsStatus } from "../../notify/ws-status.ts";
-import type { Clock } from "../../shell/clock.ts";
 import type { BoardEnvelope, BoardSpeech } from "../events/board-event-context.ts";
 import type { ChimehallBoardStateResponse } from "../model/chimehall-board-state-response.ts";
 import type { ChimehallBookingsResponse } from "../model/chimehall-bookings-response.ts";

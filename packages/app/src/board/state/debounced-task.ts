@@ -1,4 +1,4 @@
-import type { Clock, TimerHandle } from "../../shell/clock.ts";
+import type { Clock, TimerHandle } from "@chimehall/platform";
 
 /** At most one pending run: each `schedule` replaces the pending one and restarts the wait. */
 export class DebouncedTask<A> {

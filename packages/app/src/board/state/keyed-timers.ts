@@ -1,4 +1,4 @@
-import type { Clock, TimerHandle } from "../../shell/clock.ts";
+import type { Clock, TimerHandle } from "@chimehall/platform";
 
 /** One pending one-shot timer per key; starting a key again restarts its timer. */
 export class KeyedTimers {

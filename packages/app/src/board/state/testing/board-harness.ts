@@ -1,4 +1,4 @@
-import { ManualClock } from "../../../shell/clock.ts";
+import { ManualClock } from "@chimehall/platform/testing";
 import { MemoryPreferences } from "../../../shell/fake-platform.test-support.ts";
 import { overrideWithValue, ProviderContainer } from "../../../shell/provider-container.ts";
 import type { QueueGroupBy } from "../../../shell/queue-group-by.ts";

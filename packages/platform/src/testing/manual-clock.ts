@@ -1,33 +1,4 @@
-// Time and timers behind one seam, so state holders can be driven by a manual clock in tests.
-export interface Clock {
-  now(): number;
-  setTimeout(callback: () => void, delayMs: number): TimerHandle;
-  clearTimeout(handle: TimerHandle): void;
-}
-
-export type TimerHandle = { readonly id: number };
-
-let nextId = 1;
-
-export const systemClock: Clock = {
-  now: () => Date.now(),
-  setTimeout: (callback, delayMs) => {
-    const id = nextId++;
-    const timer = setTimeout(() => {
-      timers.delete(id);
-      callback();
-    }, delayMs);
-    timers.set(id, timer);
-    return { id };
-  },
-  clearTimeout: (handle) => {
-    const timer = timers.get(handle.id);
-    if (timer !== undefined) clearTimeout(timer);
-    timers.delete(handle.id);
-  },
-};
-
-const timers = new Map<number, ReturnType<typeof setTimeout>>();
+import { type Clock, nextTimerId, type TimerHandle } from "../clock.ts";
 
 /** A clock that moves only when told to; timers fire in due order inside `advance`. */
 export class ManualClock implements Clock {
@@ -43,7 +14,7 @@ export class ManualClock implements Clock {
   }
 
   setTimeout(callback: () => void, delayMs: number): TimerHandle {
-    const id = nextId++;
+    const id = nextTimerId();
     this.pending.set(id, { at: this.current + Math.max(0, delayMs), callback });
     return { id };
   }
