@@ -6,7 +6,7 @@ import { buildSettingsDefine } from "./config/build-settings.ts";
 export default defineConfig({
   define: buildSettingsDefine(),
   test: {
-    include: ["packages/*/src/**/*.test.{ts,tsx}"],
+    include: ["packages/*/src/**/*.test.{ts,tsx}", "scripts/**/*.test.mjs"],
     environment: "node",
     testTimeout: 20_000,
     hookTimeout: 20_000,

@@ -44,7 +44,8 @@ const CHROMIUM_ARGS = [
 
 /** Starts a host and opens its window URL in the system Chromium. */
 export async function startHarness(options: HarnessOptions = {}): Promise<Harness> {
-  const executablePath = findBrowserOnPath();
+  // `npm test` names the browser it installed where PATH does not reach it.
+  const executablePath = process.env.CHIMEHALL_BROWSER || findBrowserOnPath();
   if (executablePath === undefined) throw new Error("no Chromium on PATH for the end-to-end tests");
   const folder = await mkdtemp(path.join(os.tmpdir(), "chimehall-e2e-"));
   const appRoot = options.appRoot ?? path.join(folder, "app-root");

@@ -4,6 +4,7 @@
 import { spawn, spawnSync } from "node:child_process";
 import { existsSync, statSync } from "node:fs";
 import { fileURLToPath } from "node:url";
+import { ensurePrerequisites } from "./install-prerequisites.mjs";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
 const args = process.argv.slice(2);
@@ -18,10 +19,6 @@ function run(command, commandArgs, options = {}) {
   }
 }
 
-function onPath(name) {
-  return spawnSync("sh", ["-c", `command -v ${name}`], { stdio: "ignore" }).status === 0;
-}
-
 function installNodeModulesIfStale() {
   const marker = `${root}/node_modules/.package-lock.json`;
   const lock = `${root}/package-lock.json`;
@@ -31,22 +28,15 @@ function installNodeModulesIfStale() {
 }
 
 function installKioskPackagesIfMissing() {
-  if (hostArgs.includes("--no-window") || hostArgs.includes("--browser")) return;
-  if (["chromium", "chromium-browser", "google-chrome"].some(onPath)) return;
-  if (process.getuid?.() === 0 && onPath("apt-get")) {
-    console.log("Installing Chromium, a CJK font and espeak-ng…");
-    run("apt-get", ["update"]);
-    run(
-      "apt-get",
-      ["install", "-y", "--no-install-recommends", "chromium", "fonts-wqy-microhei", "espeak-ng"],
-      {
-        env: { ...process.env, DEBIAN_FRONTEND: "noninteractive" },
-      },
-    );
+  const needsBrowser = !hostArgs.includes("--no-window") && !hostArgs.includes("--browser");
+  const { browser } = ensurePrerequisites({ withWindow: needsBrowser });
+  if (!needsBrowser) return;
+  if (browser === undefined) {
+    console.log("No Chromium on PATH: serving without a window (install chromium, or pass --browser PATH).");
+    hostArgs.push("--no-window");
     return;
   }
-  console.log("No Chromium on PATH: serving without a window (install chromium, or pass --browser PATH).");
-  hostArgs.push("--no-window");
+  hostArgs.push("--browser", browser);
 }
 
 installNodeModulesIfStale();

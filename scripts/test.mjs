@@ -4,11 +4,16 @@ import { spawnSync } from "node:child_process";
 import { existsSync, mkdtempSync, readFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { ensurePrerequisites } from "./install-prerequisites.mjs";
+
+// The end-to-end suite needs Chromium; where PATH leaves it out, its installed path is passed on.
+const { browser } = ensurePrerequisites();
+const e2eEnv = browser === undefined ? process.env : { ...process.env, CHIMEHALL_BROWSER: browser };
 
 const reports = mkdtempSync(join(tmpdir(), "chimehall-test-"));
 const runs = [
   { name: "unit", args: ["vitest", "run"] },
-  { name: "e2e", args: ["vitest", "run", "--config", "e2e/vitest.config.ts"], needsBuild: true },
+  { name: "e2e", args: ["vitest", "run", "--config", "e2e/vitest.config.ts"], needsBuild: true, env: e2eEnv },
 ];
 
 let passed = 0;
@@ -36,7 +41,7 @@ for (const run of runs) {
   const result = spawnSync(
     "npx",
     [...run.args, "--reporter=default", "--reporter=json", `--outputFile.json=${outputFile}`],
-    { stdio: "inherit" },
+    { stdio: "inherit", env: run.env ?? process.env },
   );
   if (result.status !== 0) exitCode = 1;
   if (!existsSync(outputFile)) {
