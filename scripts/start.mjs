@@ -2,9 +2,9 @@
 // against it. Arguments after `--` go to the host (e.g. `npm start -- --no-window`);
 // `--no-sim` leaves the simulator out for a board pointed at a real platform.
 import { spawn, spawnSync } from "node:child_process";
-import { existsSync, statSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { ensurePrerequisites } from "./install-prerequisites.mjs";
+import { installNodeModulesIfStale } from "./npm-packages.mjs";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
 const args = process.argv.slice(2);
@@ -19,14 +19,6 @@ function run(command, commandArgs, options = {}) {
   }
 }
 
-function installNodeModulesIfStale() {
-  const marker = `${root}/node_modules/.package-lock.json`;
-  const lock = `${root}/package-lock.json`;
-  if (existsSync(marker) && statSync(marker).mtimeMs >= statSync(lock).mtimeMs) return;
-  console.log("Installing npm packages…");
-  run("npm", ["ci", "--no-audit", "--no-fund"]);
-}
-
 function installKioskPackagesIfMissing() {
   const needsBrowser = !hostArgs.includes("--no-window") && !hostArgs.includes("--browser");
   const { browser } = ensurePrerequisites({ withWindow: needsBrowser });
@@ -39,8 +31,8 @@ function installKioskPackagesIfMissing() {
   hostArgs.push("--browser", browser);
 }
 
-installNodeModulesIfStale();
 installKioskPackagesIfMissing();
+installNodeModulesIfStale(root);
 run("npm", ["run", "build"]);
 
 const children = [];

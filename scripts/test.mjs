@@ -4,10 +4,13 @@ import { spawnSync } from "node:child_process";
 import { existsSync, mkdtempSync, readFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { fileURLToPath } from "node:url";
 import { ensurePrerequisites } from "./install-prerequisites.mjs";
+import { installNodeModulesIfStale } from "./npm-packages.mjs";
 
 // The end-to-end suite needs Chromium; where PATH leaves it out, its installed path is passed on.
 const { browser } = ensurePrerequisites();
+installNodeModulesIfStale(fileURLToPath(new URL("..", import.meta.url)));
 const e2eEnv = browser === undefined ? process.env : { ...process.env, CHIMEHALL_BROWSER: browser };
 
 const reports = mkdtempSync(join(tmpdir(), "chimehall-test-"));
