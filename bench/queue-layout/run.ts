@@ -2,7 +2,7 @@
 // and of the technicianMapOf that every load runs before it.
 import { QueueBoardLayout } from "../../packages/app/src/board/layout/queue-board-layout.ts";
 import { technicianMapOf } from "../../packages/app/src/board/layout/technician-map.ts";
-import { queueGroupByMembers } from "../../packages/app/src/shell/queue-group-by.ts";
+import { queueGroupByMembers } from "../../packages/app/src/board/settings/queue-group-by.ts";
 import { waitingFixture } from "./waiting-fixture.ts";
 
 const sizes = [50, 200, 1000] as const;

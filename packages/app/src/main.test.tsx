@@ -4,7 +4,7 @@ import { describe, expect, it } from "vitest";
 import { main } from "./main.tsx";
 import { appRouter } from "./shell/app-router.tsx";
 import { asyncErrorTag } from "./shell/error-handlers.ts";
-import { fakePlatform } from "./shell/fake-platform.test-support.ts";
+import { fakePlatform } from "./shell/testing/fake-platform.ts";
 
 function rootElement(): HTMLElement {
   document.body.innerHTML = "";

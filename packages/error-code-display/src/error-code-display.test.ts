@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { displayErrorText, ErrorCodeDisplay, errorCodeDisplayKey } from "./error-code-display.ts";
-import { MemoryPreferences } from "./memory-preferences.test-support.ts";
+import { MemoryPreferences } from "./testing/memory-preferences.ts";
 
 function displayOver(open: () => Promise<MemoryPreferences>) {
   const lines: string[] = [];

@@ -2,7 +2,7 @@ import { request } from "node:http";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { WebSocket } from "ws";
 import type { RunningHost } from "./start-host.ts";
-import { makeHostFolders, removeFolder, startTestHost } from "./test-host.ts";
+import { makeHostFolders, removeFolder, startTestHost } from "./testing/test-host.ts";
 
 let folders: Awaited<ReturnType<typeof makeHostFolders>>;
 const lines: string[] = [];

@@ -5,7 +5,7 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterEach, expect, it } from "vitest";
 import { HOST_PACKAGE_DIR } from "./host-options.ts";
-import { makeHostFolders, removeFolder } from "./test-host.ts";
+import { makeHostFolders, removeFolder } from "./testing/test-host.ts";
 
 let child: ChildProcess | undefined;
 let root: string | undefined;

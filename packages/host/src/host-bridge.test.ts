@@ -7,7 +7,13 @@ import { createEspeakSpeechEngine } from "@chimehall/platform/node";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { WebSocket, WebSocketServer } from "ws";
 import type { RunningHost } from "./start-host.ts";
-import { makeHostFolders, pageLocation, pageWebSocket, removeFolder, startTestHost } from "./test-host.ts";
+import {
+  makeHostFolders,
+  pageLocation,
+  pageWebSocket,
+  removeFolder,
+  startTestHost,
+} from "./testing/test-host.ts";
 
 // Spawning a process or a speech run can take seconds on a loaded machine.
 const slowStart = { timeout: 10_000, interval: 50 };

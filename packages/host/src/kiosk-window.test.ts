@@ -3,10 +3,10 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterEach, expect, it, vi } from "vitest";
 import { kioskArguments } from "./browser-command.ts";
-import { killLeftovers, writeFakeBrowser } from "./fake-browser.ts";
 import { openKioskWindow } from "./kiosk-window.ts";
 import { isRunning } from "./proc-entries.ts";
-import { makeHostFolders, removeFolder, startTestHost } from "./test-host.ts";
+import { killLeftovers, writeFakeBrowser } from "./testing/fake-browser.ts";
+import { makeHostFolders, removeFolder, startTestHost } from "./testing/test-host.ts";
 
 // Spawning a process or a speech run can take seconds on a loaded machine.
 const slowStart = { timeout: 10_000, interval: 50 };

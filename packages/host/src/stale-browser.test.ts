@@ -5,16 +5,16 @@ import os from "node:os";
 import path from "node:path";
 import { afterEach, beforeEach, expect, it, vi } from "vitest";
 import { kioskArguments } from "./browser-command.ts";
+import { HOST_PACKAGE_DIR } from "./host-options.ts";
+import { isRunning } from "./proc-entries.ts";
+import { endStaleBrowser } from "./stale-browser.ts";
 import {
   type FakeBrowser,
   type FakeBrowserBehaviour,
   killLeftovers,
   writeFakeBrowser,
-} from "./fake-browser.ts";
-import { HOST_PACKAGE_DIR } from "./host-options.ts";
-import { isRunning } from "./proc-entries.ts";
-import { endStaleBrowser } from "./stale-browser.ts";
-import { makeHostFolders, removeFolder, startTestHost } from "./test-host.ts";
+} from "./testing/fake-browser.ts";
+import { makeHostFolders, removeFolder, startTestHost } from "./testing/test-host.ts";
 
 let folders: Awaited<ReturnType<typeof makeHostFolders>>;
 let profile: string;

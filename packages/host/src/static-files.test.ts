@@ -5,7 +5,7 @@ import type { AddressInfo } from "node:net";
 import path from "node:path";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { createStaticFiles } from "./static-files.ts";
-import { makeHostFolders, removeFolder } from "./test-host.ts";
+import { makeHostFolders, removeFolder } from "./testing/test-host.ts";
 
 let folders: Awaited<ReturnType<typeof makeHostFolders>>;
 let server: Server;

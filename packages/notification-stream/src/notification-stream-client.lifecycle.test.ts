@@ -1,7 +1,7 @@
 import { setTimeout as sleep } from "node:timers/promises";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { ClientHarness, until } from "./test-support/client-harness.ts";
-import { NotifyTestServer } from "./test-support/notify-test-server.ts";
+import { ClientHarness, until } from "./testing/client-harness.ts";
+import { NotifyTestServer } from "./testing/notify-test-server.ts";
 
 let server: NotifyTestServer;
 let harness: ClientHarness;

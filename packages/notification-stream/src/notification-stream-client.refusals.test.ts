@@ -1,7 +1,7 @@
 import { setTimeout as sleep } from "node:timers/promises";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { ClientHarness, until } from "./test-support/client-harness.ts";
-import { NotifyTestServer, type UpgradeReply } from "./test-support/notify-test-server.ts";
+import { ClientHarness, until } from "./testing/client-harness.ts";
+import { NotifyTestServer, type UpgradeReply } from "./testing/notify-test-server.ts";
 import type { WsTokenRefreshOutcome } from "./ws-token-refresh-outcome.ts";
 
 let server: NotifyTestServer;

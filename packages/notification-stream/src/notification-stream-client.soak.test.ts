@@ -2,8 +2,8 @@ import { type Headers, TransportError, type WebSocketUpgradeOutcome } from "@chi
 import { encode } from "@msgpack/msgpack";
 import { expect, it } from "vitest";
 import { NotificationStreamClient } from "./notification-stream-client.ts";
-import { type FakeSocket, FakeUpgrader } from "./test-support/fake-upgrader.ts";
-import { ManualClock } from "./test-support/manual-clock.ts";
+import { type FakeSocket, FakeUpgrader } from "./testing/fake-upgrader.ts";
+import { ManualClock } from "./testing/manual-clock.ts";
 import type { WsConnectionStatus } from "./ws-connection-status.ts";
 import type { WsTokenRefreshOutcome } from "./ws-token-refresh-outcome.ts";
 

@@ -1,7 +1,7 @@
 import { encode } from "@msgpack/msgpack";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { ClientHarness, DEVICE_ID, TOKEN, USER_AGENT, until } from "./test-support/client-harness.ts";
-import { NotifyTestServer } from "./test-support/notify-test-server.ts";
+import { ClientHarness, DEVICE_ID, TOKEN, USER_AGENT, until } from "./testing/client-harness.ts";
+import { NotifyTestServer } from "./testing/notify-test-server.ts";
 
 let server: NotifyTestServer;
 let harness: ClientHarness;

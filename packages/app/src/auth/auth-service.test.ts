@@ -7,7 +7,7 @@ import {
   openSealedPassword,
   startAuthServiceFixture,
   tokenPair,
-} from "./auth-service-fixture.ts";
+} from "./testing/auth-service-fixture.ts";
 
 let f: AuthServiceFixture;
 let log: ReturnType<typeof captureDebugLog>;

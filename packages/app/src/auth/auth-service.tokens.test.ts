@@ -10,7 +10,7 @@ import {
   startAuthServiceFixture,
   testStartMs,
   tokenPair,
-} from "./auth-service-fixture.ts";
+} from "./testing/auth-service-fixture.ts";
 
 let f: AuthServiceFixture;
 let log: ReturnType<typeof captureDebugLog>;

@@ -14,8 +14,14 @@ import { identityHttpClient } from "../transport/identity-http-client.ts";
 import { LoginPasswordCipher } from "../transport/login-password-cipher.ts";
 import type { AccessibleStore } from "./accessible-store.ts";
 import { AuthApi } from "./auth-api.ts";
-import { logFailureWithStack } from "./auth-service-log.ts";
-import { withOneRenewal } from "./auth-service-renewal.ts";
+import { logFailureWithStack } from "./failure-log.ts";
+import type { JsonObject } from "./json-fields.ts";
+import type { LoginResponse } from "./login-response.ts";
+import { withOneRenewal } from "./one-renewal.ts";
+import type { QrSessionResponse } from "./qr-session-response.ts";
+import type { QrStatusResponse } from "./qr-status-response.ts";
+import { type RememberedLogin, RememberedLoginStore } from "./remembered-login.ts";
+import { SessionExpiredSignal } from "./session-expired-signal.ts";
 import {
   boardDeviceType,
   codeLoginRequest,
@@ -23,13 +29,7 @@ import {
   passwordLoginRequest,
   qrSessionRequest,
   signInDevice,
-} from "./auth-service-requests.ts";
-import type { JsonObject } from "./json-fields.ts";
-import type { LoginResponse } from "./login-response.ts";
-import type { QrSessionResponse } from "./qr-session-response.ts";
-import type { QrStatusResponse } from "./qr-status-response.ts";
-import { type RememberedLogin, RememberedLoginStore } from "./remembered-login.ts";
-import { SessionExpiredSignal } from "./session-expired-signal.ts";
+} from "./sign-in-requests.ts";
 import { TokenRefresher } from "./token-refresher.ts";
 import { TokenStore } from "./token-store.ts";
 

@@ -1,8 +1,8 @@
 import type { WebSocketUpgradeRequest } from "@chimehall/platform";
 import { expect, it } from "vitest";
 import { buildSettings } from "../shell/build-settings.ts";
-import { fakePlatform } from "../shell/fake-platform.test-support.ts";
 import { installPlatform } from "../shell/platform-registry.ts";
+import { fakePlatform } from "../shell/testing/fake-platform.ts";
 import { NotificationStreamService } from "./notification-stream-service.ts";
 
 it("connects over the installed platform to the build's notification server with the stored token", async () => {

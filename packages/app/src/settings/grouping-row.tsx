@@ -1,4 +1,8 @@
-import { type QueueGroupBy, queueGroupByLabel, queueGroupByMembers } from "../shell/queue-group-by.ts";
+import {
+  type QueueGroupBy,
+  queueGroupByLabel,
+  queueGroupByMembers,
+} from "../board/settings/queue-group-by.ts";
 
 /** The choice of queue grouping, one button per member in display order. */
 export function GroupingRow({

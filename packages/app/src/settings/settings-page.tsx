@@ -1,11 +1,11 @@
 import { displayVersion } from "@chimehall/client-user-agent";
 import { useState } from "react";
 import { useNavigate } from "react-router";
+import { queueCardScaleProvider } from "../board/settings/queue-card-scale.ts";
+import type { QueueGroupBy } from "../board/settings/queue-group-by.ts";
+import { queueGroupingProvider } from "../board/settings/queue-grouping.ts";
 import { buildSettings } from "../shell/build-settings.ts";
 import { useProviderContainer } from "../shell/provider-scope.tsx";
-import { queueCardScaleProvider } from "../shell/queue-card-scale.ts";
-import type { QueueGroupBy } from "../shell/queue-group-by.ts";
-import { queueGroupingProvider } from "../shell/queue-grouping.ts";
 import { deviceServiceProvider, settingsServiceProvider } from "../shell/service-providers.ts";
 import { ToastManager } from "../shell/toast-manager.ts";
 import { ErrorCodeToggleTap } from "../ui/error-code-toggle-tap.tsx";

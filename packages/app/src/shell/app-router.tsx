@@ -1,6 +1,6 @@
 import { createMemoryRouter, type DataRouter, type RouteObject } from "react-router";
+import { PlaceholderLoginPage } from "../auth/placeholder-login-page.tsx";
 import { BoardPagePlaceholder } from "../board/board-page-placeholder.tsx";
-import { PlaceholderLoginPage } from "../login/placeholder-login-page.tsx";
 import { SettingsPage } from "../settings/settings-page.tsx";
 import { ErrorBoundary } from "./error-boundary.tsx";
 

@@ -3,7 +3,7 @@ import { ManualClock } from "@chimehall/platform/testing";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { captureDebugLog } from "./debug-log.ts";
 import { DeviceService, generatedDeviceCode } from "./device-service.ts";
-import { MemoryPreferences } from "./fake-platform.test-support.ts";
+import { MemoryPreferences } from "./testing/fake-platform.ts";
 
 let log: ReturnType<typeof captureDebugLog>;
 beforeEach(() => {

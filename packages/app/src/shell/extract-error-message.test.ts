@@ -2,9 +2,9 @@ import { AxiosError, AxiosHeaders, type AxiosResponse } from "axios";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { errorCodeDisplay } from "./error-code-switch.ts";
 import { extractErrorMessage } from "./extract-error-message.ts";
-import { fakePlatform } from "./fake-platform.test-support.ts";
 import { LoginCryptoException } from "./login-crypto-exception.ts";
 import { installPlatform } from "./platform-registry.ts";
+import { fakePlatform } from "./testing/fake-platform.ts";
 
 function failedCall(data: unknown): AxiosError {
   const config = { headers: new AxiosHeaders() };

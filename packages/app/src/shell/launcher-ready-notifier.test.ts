@@ -4,8 +4,8 @@ import { join } from "node:path";
 import { createNodeAppFiles } from "@chimehall/platform/node";
 import { ManualClock } from "@chimehall/platform/testing";
 import { describe, expect, it } from "vitest";
-import { MemoryAppFiles } from "./fake-platform.test-support.ts";
 import { LauncherReadyNotifier } from "./launcher-ready-notifier.ts";
+import { MemoryAppFiles } from "./testing/fake-platform.ts";
 
 const now = 1_700_000_000_000;
 

@@ -1,5 +1,5 @@
 import { AuthService } from "../auth/auth-service.ts";
-import { ChimehallBoardService } from "../board/chimehall-board-service.ts";
+import { ChimehallBoardService } from "../board/api/chimehall-board-service.ts";
 import { ConnectivityService } from "../notify/connectivity-service.ts";
 import { NotificationStreamService } from "../notify/notification-stream-service.ts";
 import { TtsService } from "../voice/tts-service.ts";

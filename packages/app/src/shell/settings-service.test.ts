@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { MemoryPreferences } from "./fake-platform.test-support.ts";
 import { SettingsService } from "./settings-service.ts";
+import { MemoryPreferences } from "./testing/fake-platform.ts";
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 

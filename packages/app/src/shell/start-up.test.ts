@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
-import { type FakePlatformOptions, fakePlatform } from "./fake-platform.test-support.ts";
 import { installPlatform } from "./platform-registry.ts";
 import { SettingsService } from "./settings-service.ts";
 import { type StartUpOptions, startUp } from "./start-up.ts";
+import { type FakePlatformOptions, fakePlatform } from "./testing/fake-platform.ts";
 
 async function run(options: FakePlatformOptions = {}, startUpOptions: StartUpOptions = {}) {
   const platform = fakePlatform(options);

@@ -2,8 +2,8 @@
 import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { errorCodeDisplay } from "../shell/error-code-switch.ts";
-import { fakePlatform } from "../shell/fake-platform.test-support.ts";
 import { installPlatform } from "../shell/platform-registry.ts";
+import { fakePlatform } from "../shell/testing/fake-platform.ts";
 import { ErrorCodeToggleTap } from "./error-code-toggle-tap.tsx";
 
 afterEach(() => {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { SpeechEnd, SpeechEngine } from "../ports.ts";
-import { FakeSpeechSynthesis, FakeUtterance } from "./fake-speech-synthesis.ts";
 import { createSelectingSpeechEngine } from "./selecting-speech-engine.ts";
+import { FakeSpeechSynthesis, FakeUtterance } from "./testing/fake-speech-synthesis.ts";
 import { WebSpeechEngine } from "./web-speech-engine.ts";
 
 function hostEngine(): SpeechEngine & { spoken: string[] } {

@@ -1,11 +1,11 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { queueGroupByMembers } from "../../shell/queue-group-by.ts";
 import { toLocalDateTime } from "../model/local-date-time.ts";
 import type { ClassifyProject } from "../model/project.ts";
 import type { QueueGroup } from "../model/queue-group.ts";
 import type { Technician } from "../model/technician.ts";
 import { TechnicianQueueStatus } from "../model/technician-queue-status.ts";
+import { queueGroupByMembers } from "../settings/queue-group-by.ts";
 import { queue, queueItem } from "../testing/board-fixtures.ts";
 import { QueueBoardLayout } from "./queue-board-layout.ts";
 import { QueueCells } from "./queue-cells.ts";

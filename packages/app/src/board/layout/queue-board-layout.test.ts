@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
-import type { QueueGroupBy } from "../../shell/queue-group-by.ts";
 import { toLocalDateTime } from "../model/local-date-time.ts";
 import type { ClassifyProject } from "../model/project.ts";
 import type { QueueGroup } from "../model/queue-group.ts";
+import type { QueueGroupBy } from "../settings/queue-group-by.ts";
 import { queue, queueItem } from "../testing/board-fixtures.ts";
 import { QueueBoardLayout } from "./queue-board-layout.ts";
 import { technicianMapOf } from "./technician-map.ts";

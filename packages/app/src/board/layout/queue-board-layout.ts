@@ -1,7 +1,7 @@
-import type { QueueGroupBy } from "../../shell/queue-group-by.ts";
 import type { ClassifyProject } from "../model/project.ts";
 import type { QueueGroup } from "../model/queue-group.ts";
 import type { Technician } from "../model/technician.ts";
+import type { QueueGroupBy } from "../settings/queue-group-by.ts";
 import type { QueueBoardGroup } from "./queue-board-group.ts";
 import { type QueueBoardCell, QueueCells, sortedByMainRank } from "./queue-cells.ts";
 import { QueueIndex } from "./queue-index.ts";

@@ -1,7 +1,7 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { maxCardScale, minCardScale } from "../../shell/queue-card-scale.ts";
 import { type DeviceType, ResponsiveConfig } from "../sections/responsive-config.ts";
+import { maxCardScale, minCardScale } from "../settings/queue-card-scale.ts";
 import { QueueLayout } from "./queue-layout.ts";
 
 describe("QueueLayout.at", () => {

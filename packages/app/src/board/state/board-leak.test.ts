@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, expect, it } from "vitest";
 import { captureDebugLog } from "../../shell/debug-log.ts";
-import { queueGroupingProvider } from "../../shell/queue-grouping.ts";
 import { toLocalDateTime } from "../model/local-date-time.ts";
+import { queueGroupingProvider } from "../settings/queue-grouping.ts";
 import { queue, queueItem } from "../testing/board-fixtures.ts";
 import { createBoardProvider } from "./board.ts";
 import { boardFakes, servicesOf, settle, testContainer } from "./testing/board-harness.ts";

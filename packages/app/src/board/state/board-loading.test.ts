@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { captureDebugLog } from "../../shell/debug-log.ts";
-import { queueGroupingProvider } from "../../shell/queue-grouping.ts";
+import { queueGroupingProvider } from "../settings/queue-grouping.ts";
 import { queue, queueItem, technician } from "../testing/board-fixtures.ts";
 import { loadFailedMessage } from "./board.ts";
 import { boardFakes, settle, showBoard, testContainer } from "./testing/board-harness.ts";

@@ -1,12 +1,12 @@
 import type { Unsubscribe } from "@chimehall/platform";
 import { Notifier } from "../../shell/notifier.ts";
 import { type NotifierProvider, notifierProvider, type ProviderRef } from "../../shell/provider.ts";
-import { queueGroupingProvider } from "../../shell/queue-grouping.ts";
 import { report } from "../../shell/report.ts";
 import type { BoardEnvelope, BoardEventContext } from "../events/board-event-context.ts";
 import { boardLog, logFailure } from "../events/board-log.ts";
 import { DuplicateEventFilter } from "../events/duplicate-event-filter.ts";
 import { handleWsEvent } from "../events/handle-ws-event.ts";
+import { queueGroupingProvider } from "../settings/queue-grouping.ts";
 import {
   type WaitingSnapshot,
   waitingSnapshotOf,

@@ -1,10 +1,10 @@
-import type { QueueGroupBy } from "../../../shell/queue-group-by.ts";
 import { QueueBoardLayout } from "../../layout/queue-board-layout.ts";
 import { technicianMapOf } from "../../layout/technician-map.ts";
 import type { ChimehallBoardStateResponse } from "../../model/chimehall-board-state-response.ts";
 import type { ChimehallBookingsResponse } from "../../model/chimehall-bookings-response.ts";
 import type { ChimehallWaitingResponse } from "../../model/chimehall-waiting-response.ts";
 import type { Technician } from "../../model/technician.ts";
+import type { QueueGroupBy } from "../../settings/queue-group-by.ts";
 import { BoardState, type BoardStateChanges } from "../board-state.ts";
 import { reservationRowsOf } from "./reservation-rows.ts";
 import { workRowsOf } from "./work-rows.ts";

@@ -1,12 +1,12 @@
 import { ManualClock } from "@chimehall/platform/testing";
-import { MemoryPreferences } from "../../../shell/fake-platform.test-support.ts";
 import { overrideWithValue, ProviderContainer } from "../../../shell/provider-container.ts";
-import type { QueueGroupBy } from "../../../shell/queue-group-by.ts";
-import { queueGroupingProvider } from "../../../shell/queue-grouping.ts";
 import { settingsServiceProvider } from "../../../shell/service-providers.ts";
 import { SettingsService } from "../../../shell/settings-service.ts";
+import { MemoryPreferences } from "../../../shell/testing/fake-platform.ts";
 import type { BoardEnvelope } from "../../events/board-event-context.ts";
 import { toLocalDateTime } from "../../model/local-date-time.ts";
+import type { QueueGroupBy } from "../../settings/queue-group-by.ts";
+import { queueGroupingProvider } from "../../settings/queue-grouping.ts";
 import { type Board, createBoardProvider } from "../board.ts";
 import type { BoardServices, BoardVoice } from "../board-services.ts";
 import type { BoardState } from "../board-state.ts";

@@ -1,10 +1,10 @@
 import { describe, expect, it } from "vitest";
-import { MemoryPreferences } from "./fake-platform.test-support.ts";
-import { overrideWithValue, ProviderContainer } from "./provider-container.ts";
+import { overrideWithValue, ProviderContainer } from "../../shell/provider-container.ts";
+import { settingsServiceProvider } from "../../shell/service-providers.ts";
+import { SettingsService } from "../../shell/settings-service.ts";
+import { MemoryPreferences } from "../../shell/testing/fake-platform.ts";
 import { clampCardScale, queueCardScaleProvider } from "./queue-card-scale.ts";
 import { queueGroupingProvider } from "./queue-grouping.ts";
-import { settingsServiceProvider } from "./service-providers.ts";
-import { SettingsService } from "./settings-service.ts";
 
 async function containerOver(store: MemoryPreferences, isOpen = true) {
   const settings = new SettingsService(async () => store);

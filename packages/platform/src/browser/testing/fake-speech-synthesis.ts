@@ -1,4 +1,4 @@
-import type { SpeechSynthesisLike, SpeechVoiceLike, UtteranceLike } from "./browser-globals.ts";
+import type { SpeechSynthesisLike, SpeechVoiceLike, UtteranceLike } from "../browser-globals.ts";
 
 /** A Web Speech stand-in: voices can be added late, and the test ends each utterance itself. */
 export class FakeSpeechSynthesis implements SpeechSynthesisLike {

@@ -5,22 +5,22 @@ import type { HttpTransport } from "@chimehall/platform";
 import { createNodeHttpTransport } from "@chimehall/platform/node";
 import { ManualClock } from "@chimehall/platform/testing";
 import type { AxiosInstance } from "axios";
-import { MemoryPreferences } from "../shell/fake-platform.test-support.ts";
-import { CryptoInterceptor } from "../transport/crypto-interceptor.ts";
-import { CryptoSession } from "../transport/crypto-session.ts";
-import { DeviceActivationService } from "../transport/device-activation-service.ts";
-import { createIdentityHttpClient } from "../transport/identity-http-client.ts";
-import { LoginPasswordCipher } from "../transport/login-password-cipher.ts";
-import { MemorySecureStore } from "../transport/testing/memory-secure-store.ts";
-import { nodeWrapSessionKey, randomKey } from "../transport/testing/node-envelope.ts";
+import { MemoryPreferences } from "../../shell/testing/fake-platform.ts";
+import { CryptoInterceptor } from "../../transport/crypto-interceptor.ts";
+import { CryptoSession } from "../../transport/crypto-session.ts";
+import { DeviceActivationService } from "../../transport/device-activation-service.ts";
+import { createIdentityHttpClient } from "../../transport/identity-http-client.ts";
+import { LoginPasswordCipher } from "../../transport/login-password-cipher.ts";
+import { MemorySecureStore } from "../../transport/testing/memory-secure-store.ts";
+import { nodeWrapSessionKey, randomKey } from "../../transport/testing/node-envelope.ts";
 import {
   type ProgrammableServer,
   type RecordedRequest,
   startProgrammableServer,
-} from "../transport/testing/programmable-server.ts";
-import { AuthApi } from "./auth-api.ts";
-import { AuthService, type AuthServiceDependencies } from "./auth-service.ts";
-import type { LoginResponse } from "./login-response.ts";
+} from "../../transport/testing/programmable-server.ts";
+import { AuthApi } from "../auth-api.ts";
+import { AuthService, type AuthServiceDependencies } from "../auth-service.ts";
+import type { LoginResponse } from "../login-response.ts";
 
 // The auth service wired as in the app (identity client with the crypto interceptor over the
 // real node transport, activation over the same client) against a programmable server on

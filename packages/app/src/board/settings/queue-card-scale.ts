@@ -1,6 +1,6 @@
-import { Notifier } from "./notifier.ts";
-import { notifierProvider, type ProviderRef } from "./provider.ts";
-import { settingsServiceProvider } from "./service-providers.ts";
+import { Notifier } from "../../shell/notifier.ts";
+import { notifierProvider, type ProviderRef } from "../../shell/provider.ts";
+import { settingsServiceProvider } from "../../shell/service-providers.ts";
 
 export const minCardScale = 0.6;
 export const maxCardScale = 2.0;

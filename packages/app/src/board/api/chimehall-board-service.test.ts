@@ -1,9 +1,9 @@
 /// <reference types="node" />
 import { isAxiosError } from "axios";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { tokenPair } from "../auth/auth-service-fixture.ts";
-import { captureDebugLog } from "../shell/debug-log.ts";
-import { randomKey } from "../transport/testing/node-envelope.ts";
+import { tokenPair } from "../../auth/testing/auth-service-fixture.ts";
+import { captureDebugLog } from "../../shell/debug-log.ts";
+import { randomKey } from "../../transport/testing/node-envelope.ts";
 import {
   type BoardServiceFixture,
   minimalPayloads,
@@ -11,7 +11,7 @@ import {
   sealedBody,
   startBoardServiceFixture,
   withTimeout,
-} from "./board-service-fixture.ts";
+} from "./testing/board-service-fixture.ts";
 
 const waitingPath = "/boards/chimehall/waiting";
 const cardPath = "/technicians/byCard/enterWaiting";

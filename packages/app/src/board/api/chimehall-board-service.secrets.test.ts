@@ -1,14 +1,14 @@
 /// <reference types="node" />
 import { afterEach, expect, it } from "vitest";
-import { jsonBody, tokenPair } from "../auth/auth-service-fixture.ts";
-import { captureDebugLog } from "../shell/debug-log.ts";
-import { nodeWrapSessionKey, randomKey } from "../transport/testing/node-envelope.ts";
+import { jsonBody, tokenPair } from "../../auth/testing/auth-service-fixture.ts";
+import { captureDebugLog } from "../../shell/debug-log.ts";
+import { nodeWrapSessionKey, randomKey } from "../../transport/testing/node-envelope.ts";
 import {
   type BoardServiceFixture,
   minimalPayloads,
   sealedBody,
   startBoardServiceFixture,
-} from "./board-service-fixture.ts";
+} from "./testing/board-service-fixture.ts";
 
 let f: BoardServiceFixture | undefined;
 afterEach(() => f?.close());

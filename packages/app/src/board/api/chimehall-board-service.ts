@@ -1,18 +1,18 @@
 import type { AxiosInstance } from "axios";
-import { AuthService } from "../auth/auth-service.ts";
-import { logFailureWithStack } from "../auth/auth-service-log.ts";
-import { buildSettings } from "../shell/build-settings.ts";
-import { platformSingleton } from "../shell/platform-singleton.ts";
-import { CryptoInterceptor } from "../transport/crypto-interceptor.ts";
-import { CryptoSession } from "../transport/crypto-session.ts";
-import { DeviceActivationService } from "../transport/device-activation-service.ts";
-import { type EnterWaitingByCardRequest, EnterWaitingResult } from "./board-service-card-waiting.ts";
-import { type BoardHttpClientOptions, createBoardHttpClient } from "./board-service-http-client.ts";
-import { ChimehallBoardStateResponse } from "./model/chimehall-board-state-response.ts";
-import { ChimehallBookingsResponse } from "./model/chimehall-bookings-response.ts";
-import { ChimehallWaitingResponse } from "./model/chimehall-waiting-response.ts";
+import { AuthService } from "../../auth/auth-service.ts";
+import { logFailureWithStack } from "../../auth/failure-log.ts";
+import { buildSettings } from "../../shell/build-settings.ts";
+import { platformSingleton } from "../../shell/platform-singleton.ts";
+import { CryptoInterceptor } from "../../transport/crypto-interceptor.ts";
+import { CryptoSession } from "../../transport/crypto-session.ts";
+import { DeviceActivationService } from "../../transport/device-activation-service.ts";
+import { ChimehallBoardStateResponse } from "../model/chimehall-board-state-response.ts";
+import { ChimehallBookingsResponse } from "../model/chimehall-bookings-response.ts";
+import { ChimehallWaitingResponse } from "../model/chimehall-waiting-response.ts";
+import { type BoardHttpClientOptions, createBoardHttpClient } from "./board-http-client.ts";
+import { type EnterWaitingByCardRequest, EnterWaitingResult } from "./card-waiting.ts";
 
-export { EnterWaitingResult } from "./board-service-card-waiting.ts";
+export { EnterWaitingResult } from "./card-waiting.ts";
 
 const tag = "[ChimehallBoardService]";
 

@@ -2,10 +2,13 @@
 
 import type { HttpTransport } from "@chimehall/platform";
 import { decode, encode } from "@msgpack/msgpack";
-import { type AuthServiceFixture, startAuthServiceFixture } from "../auth/auth-service-fixture.ts";
-import { nodeOpen, nodeSeal } from "../transport/testing/node-envelope.ts";
-import type { RecordedRequest } from "../transport/testing/programmable-server.ts";
-import { ChimehallBoardService } from "./chimehall-board-service.ts";
+import {
+  type AuthServiceFixture,
+  startAuthServiceFixture,
+} from "../../../auth/testing/auth-service-fixture.ts";
+import { nodeOpen, nodeSeal } from "../../../transport/testing/node-envelope.ts";
+import type { RecordedRequest } from "../../../transport/testing/programmable-server.ts";
+import { ChimehallBoardService } from "../chimehall-board-service.ts";
 
 // The board service over the auth fixture's transport, session, interceptor and auth service,
 // against the same loopback server.

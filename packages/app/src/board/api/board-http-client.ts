@@ -1,8 +1,8 @@
 import { axiosAdapter, type HttpTransport } from "@chimehall/platform";
 import axios, { type AxiosInstance } from "axios";
-import type { CryptoInterceptor } from "../transport/crypto-interceptor.ts";
-import { logResponse, type RepairStageDependencies, repairStage } from "./board-service-repair-stage.ts";
-import { tokenStage } from "./board-service-token-stage.ts";
+import type { CryptoInterceptor } from "../../transport/crypto-interceptor.ts";
+import { logResponse, type RepairStageDependencies, repairStage } from "./repair-stage.ts";
+import { tokenStage } from "./token-stage.ts";
 
 export interface BoardHttpClientOptions extends Omit<RepairStageDependencies, "client"> {
   readonly transport: HttpTransport;

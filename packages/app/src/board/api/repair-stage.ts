@@ -1,13 +1,13 @@
 import { type AxiosInstance, type AxiosResponse, isAxiosError } from "axios";
-import type { AuthService } from "../auth/auth-service.ts";
-import { debugLog } from "../shell/debug-log.ts";
-import { isSessionKeyExpiredError } from "../transport/crypto-error-code.ts";
-import { isSealingFailure } from "../transport/crypto-interceptor.ts";
-import type { CryptoSession } from "../transport/crypto-session.ts";
-import type { DeviceActivationService } from "../transport/device-activation-service.ts";
-import { textForm } from "../transport/text-form.ts";
-import "./board-service-request-flags.ts";
-import { retryOptions } from "./board-service-retry-options.ts";
+import type { AuthService } from "../../auth/auth-service.ts";
+import { debugLog } from "../../shell/debug-log.ts";
+import { isSessionKeyExpiredError } from "../../transport/crypto-error-code.ts";
+import { isSealingFailure } from "../../transport/crypto-interceptor.ts";
+import type { CryptoSession } from "../../transport/crypto-session.ts";
+import type { DeviceActivationService } from "../../transport/device-activation-service.ts";
+import { textForm } from "../../transport/text-form.ts";
+import "./request-flags.ts";
+import { retryOptions } from "./retry-options.ts";
 
 export interface RepairStageDependencies {
   /** The client the retry goes through, so that every stage runs for it again. */

@@ -1,5 +1,5 @@
 import { AxiosHeaders, type AxiosRequestConfig, type InternalAxiosRequestConfig } from "axios";
-import "./board-service-request-flags.ts";
+import "./request-flags.ts";
 
 const octetStream = "application/octet-stream";
 

@@ -1,6 +1,6 @@
 import axios, { type InternalAxiosRequestConfig } from "axios";
-import { debugLog } from "../shell/debug-log.ts";
-import "./board-service-request-flags.ts";
+import { debugLog } from "../../shell/debug-log.ts";
+import "./request-flags.ts";
 
 /**
  * The first request stage: keeps the plain body for a retry, adds the bearer token and logs

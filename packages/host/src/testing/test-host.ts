@@ -3,8 +3,8 @@ import os from "node:os";
 import path from "node:path";
 import type { BridgeSocketConstructor } from "@chimehall/platform/browser";
 import { WebSocket } from "ws";
-import type { HostOptions } from "./host-options.ts";
-import { type RunningHost, startHost } from "./start-host.ts";
+import type { HostOptions } from "../host-options.ts";
+import { type RunningHost, startHost } from "../start-host.ts";
 
 /** A temporary folder with a built-app stand-in (index.html, one script) and an empty data dir. */
 export async function makeHostFolders(): Promise<{

@@ -1,7 +1,7 @@
-import { Notifier } from "./notifier.ts";
-import { notifierProvider, type ProviderRef } from "./provider.ts";
+import { Notifier } from "../../shell/notifier.ts";
+import { notifierProvider, type ProviderRef } from "../../shell/provider.ts";
+import { settingsServiceProvider } from "../../shell/service-providers.ts";
 import { type QueueGroupBy, queueGroupByFromName } from "./queue-group-by.ts";
-import { settingsServiceProvider } from "./service-providers.ts";
 
 /** The board's queue grouping, stored in the settings. */
 export class QueueGrouping extends Notifier<QueueGroupBy> {
