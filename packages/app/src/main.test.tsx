@@ -2,7 +2,7 @@
 import { fireEvent, screen, waitFor } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import { main } from "./main.tsx";
-import { appRouter } from "./shell/app-router.tsx";
+import { appRouter } from "./shell/app-router.ts";
 import { asyncErrorTag } from "./shell/error-handlers.ts";
 import { fakePlatform } from "./shell/testing/fake-platform.ts";
 

@@ -1,6 +1,8 @@
 import type { Platform } from "@chimehall/platform";
 import { createRoot } from "react-dom/client";
 import { appContainer } from "./shell/app-container.ts";
+import { installRoutes } from "./shell/app-router.ts";
+import { appRoutes } from "./shell/app-routes.tsx";
 import { ChimehallApp } from "./shell/chimehall-app.tsx";
 import { renderErrorTag } from "./shell/error-boundary.tsx";
 import { asyncErrorTag, installErrorHandlers } from "./shell/error-handlers.ts";
@@ -19,6 +21,7 @@ export async function main(
   rootElement: HTMLElement | null = document.getElementById("root"),
 ) {
   installPlatform(platform);
+  installRoutes(appRoutes());
   installErrorHandlers(window);
   try {
     if (rootElement === null) throw new Error("the page has no #root element");

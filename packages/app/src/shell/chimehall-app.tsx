@@ -2,7 +2,7 @@ import { type CSSProperties, memo } from "react";
 import { RouterProvider } from "react-router";
 import { ToastHost } from "../ui/toast-host.tsx";
 import "../ui/app.css";
-import { appRouter } from "./app-router.tsx";
+import { appRouter } from "./app-router.ts";
 import { AppTheme } from "./app-theme.ts";
 import { ErrorBoundary } from "./error-boundary.tsx";
 

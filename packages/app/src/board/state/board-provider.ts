@@ -1,5 +1,5 @@
 import { systemClock } from "@chimehall/platform";
-import { appRouter } from "../../shell/app-router.tsx";
+import { appRouter } from "../../shell/app-router.ts";
 import {
   authServiceProvider,
   chimehallBoardServiceProvider,
@@ -19,8 +19,7 @@ export const boardProvider = createBoardProvider((ref) => {
     stream: ref.read(notificationStreamServiceProvider),
     auth: ref.read(authServiceProvider),
     voice: ref.read(ttsServiceProvider),
-    // Read when called: the router module imports the screens, which import this one.
-    navigator: { go: (path) => appRouter.go(path) },
+    navigator: appRouter,
     deviceCode: () => device.deviceCode,
     clock: systemClock,
   };

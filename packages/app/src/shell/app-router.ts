@@ -1,29 +1,23 @@
 import { createMemoryRouter, type DataRouter, type RouteObject } from "react-router";
-import { PlaceholderLoginPage } from "../auth/placeholder-login-page.tsx";
-import { BoardPagePlaceholder } from "../board/board-page-placeholder.tsx";
-import { SettingsPage } from "../settings/settings-page.tsx";
-import { ErrorBoundary } from "./error-boundary.tsx";
 
 /** The three screens of the board, all at one level. */
 export type AppPath = "/login" | "/board" | "/settings";
 
 export const initialPath: AppPath = "/login";
 
-// Each screen has a boundary of its own, so a failing screen is reported and the router
-// (and with it navigation) keeps running.
-function routes(): RouteObject[] {
-  return [
-    { path: "/login", element: <PlaceholderLoginPage /> },
-    { path: "/board", element: <BoardPagePlaceholder /> },
-    { path: "/settings", element: <SettingsPage /> },
-  ].map((route) => ({ ...route, element: <ErrorBoundary>{route.element}</ErrorBoundary> }));
-}
-
 let created: DataRouter | undefined;
 
-// Built on first use, not at import, so screens may import `appRouter` themselves.
+/**
+ * Builds the router of the run over the route table the root hands over. The table stays out
+ * of this module, so services may navigate without importing the screens.
+ */
+export function installRoutes(routes: RouteObject[]): void {
+  created?.dispose();
+  created = createMemoryRouter(routes, { initialEntries: [initialPath] });
+}
+
 function router(): DataRouter {
-  created ??= createMemoryRouter(routes(), { initialEntries: [initialPath] });
+  if (created === undefined) throw new Error("no route table is installed");
   return created;
 }
 

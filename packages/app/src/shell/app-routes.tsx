@@ -1,0 +1,16 @@
+import type { RouteObject } from "react-router";
+import { PlaceholderLoginPage } from "../auth/placeholder-login-page.tsx";
+import { BoardPagePlaceholder } from "../board/board-page-placeholder.tsx";
+import { SettingsPage } from "../settings/settings-page.tsx";
+import { ErrorBoundary } from "./error-boundary.tsx";
+
+/** The route table of the board: one screen per path. */
+export function appRoutes(): RouteObject[] {
+  // Each screen has a boundary of its own, so a failing screen is reported and the router
+  // (and with it navigation) keeps running.
+  return [
+    { path: "/login", element: <PlaceholderLoginPage /> },
+    { path: "/board", element: <BoardPagePlaceholder /> },
+    { path: "/settings", element: <SettingsPage /> },
+  ].map((route) => ({ ...route, element: <ErrorBoundary>{route.element}</ErrorBoundary> }));
+}
