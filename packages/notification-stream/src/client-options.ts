@@ -4,6 +4,11 @@ import type { FrameDecoder } from "./frame-reader.ts";
 import type { StringKeyedMap } from "./normalize-msgpack.ts";
 import type { WsTokenRefreshOutcome } from "./ws-token-refresh-outcome.ts";
 
+/** What `prepareSession` is told about the session in place. */
+export interface SessionPreparation {
+  readonly renew: boolean;
+}
+
 /** Everything a `NotificationStreamClient` is given at construction; it never changes. */
 export interface NotificationStreamClientOptions {
   /** Performs the opening handshake (it adds the handshake headers and the User-Agent). */
@@ -12,8 +17,12 @@ export interface NotificationStreamClientOptions {
   readonly urlProvider: () => Promise<string>;
   /** The current access token, asked before every attempt; absent or empty means signed out. */
   readonly tokenProvider: () => Promise<string | undefined>;
-  /** Runs before every attempt, after the token check; its result is ignored. */
-  readonly prepareSession: () => Promise<unknown>;
+  /**
+   * Runs before every attempt, after the token check; its result is ignored. `renew` is true
+   * while no frame has opened since one failed to: the session in place no longer matches the
+   * server's, so one already in place must be negotiated afresh.
+   */
+  readonly prepareSession: (preparation: SessionPreparation) => Promise<unknown>;
   /** The device id sent as "X-Device-Id" when present and not empty. */
   readonly deviceIdProvider?: () => string | undefined;
   /** Opens a sealed binary frame into plain MessagePack bytes; throws when it cannot. */

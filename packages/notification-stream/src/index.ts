@@ -1,6 +1,6 @@
 export { Broadcast, type BroadcastListenable, type Listenable, type Unsubscribe } from "./broadcast.ts";
 export { buildWsUrl } from "./build-ws-url.ts";
-export type { NotificationStreamClientOptions } from "./client-options.ts";
+export type { NotificationStreamClientOptions, SessionPreparation } from "./client-options.ts";
 export { type Clock, systemClock, type TimerHandle } from "./clock.ts";
 export type { FrameDecoder } from "./frame-reader.ts";
 export { normalizeMsgpack, type StringKeyedMap } from "./normalize-msgpack.ts";

@@ -148,6 +148,29 @@ describe("frames that are not events", () => {
     await until(() => server.connections.length === 2);
   });
 
+  it("renews the session on every attempt after a frame that does not decrypt, until a ready frame opens", async () => {
+    const renewals: boolean[] = [];
+    await harness.dispose();
+    harness = new ClientHarness(server, {
+      prepareSession: async ({ renew }) => renewals.push(renew),
+    });
+    server.reply = (index) => (index === 1 ? { kind: "refuse", status: 502 } : { kind: "accept" });
+    await harness.startConnected();
+    server.latest.send(Buffer.from("sealed under a key the board no longer has"));
+    // The usual backoff still applies: 500 ms, then 1 s after the refused attempt.
+    expect(await harness.backoffDelay(1)).toBe(500);
+    harness.clock.advance(500);
+    expect(await harness.backoffDelay(2)).toBe(1000);
+    harness.clock.advance(1000);
+    await until(() => server.connections.length === 2);
+    harness.send({ type: "ready" });
+    await until(() => harness.client.status === "connected");
+    server.latest.terminate();
+    harness.clock.advance(await harness.backoffDelay(3));
+    await until(() => server.connections.length === 3);
+    expect(renewals).toEqual([false, true, true, false]);
+  });
+
   it("ignores a text frame without a log line and keeps the connection", async () => {
     await harness.startConnected();
     const linesBefore = harness.logs.length;

@@ -64,6 +64,8 @@ export class NotificationStreamClient {
   private readonly continuity = new StreamContinuity();
   private readonly tokens: TokenRefreshPolicy;
   private lastToken: string | undefined;
+  // Set by a frame that does not open, cleared by the next "ready" that does.
+  private isSessionStale = false;
   private currentStatus: WsConnectionStatus = "disconnected";
   private readonly connectedFlag = new ValueNotifier(false);
   private readonly statuses = new Broadcast<WsConnectionStatus>();
@@ -210,7 +212,7 @@ export class NotificationStreamClient {
     if (!token) throw new Error("WS 连接失败：未登录");
     this.lastToken = token;
     if (!this.isCurrent(generation)) return;
-    await this.options.prepareSession();
+    await this.options.prepareSession({ renew: this.isSessionStale });
     if (!this.isCurrent(generation)) return;
     const url = await this.options.urlProvider();
     if (!this.isCurrent(generation)) return;
@@ -240,6 +242,7 @@ export class NotificationStreamClient {
     switch (frame.kind) {
       case "undecryptable":
         this.log(`🔔 WS 帧解密失败，断开重连续握: ${String(frame.error)}`);
+        this.isSessionStale = true;
         this.connection.close();
         return;
       case "malformed":
@@ -258,6 +261,7 @@ export class NotificationStreamClient {
 
   private handleReady(seq: number | undefined): void {
     this.log("🔔 WS 订阅就绪");
+    this.isSessionStale = false;
     const isResync = this.continuity.recordReady(seq);
     this.tokens.reset();
     this.setStatus("connected");

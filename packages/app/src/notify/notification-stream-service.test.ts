@@ -200,6 +200,22 @@ describe("NotificationStreamService", () => {
     expect(await event).toMatchObject({ event: "booking.created", id: 4, ts: 1_767_225_000_000 });
   });
 
+  it("forces the handshake on the attempt after a frame that the session key does not open", async () => {
+    const { service, server, session, lines, handshakes } = await harness();
+    const deviceKey = randomKey();
+    const deviceId = session.deviceId ?? "";
+    await session.saveDevice(deviceId, deviceKey, 1);
+    session.applyLoginSession(31, toBase64(nodeWrapSessionKey(randomKey(), deviceKey, 31, deviceId)));
+    const firstConnection = server.nextConnection();
+    await service.start();
+    const first = await firstConnection;
+    const secondConnection = server.nextConnection();
+    first.send(nodeSeal(encode({ type: "ready" }), randomKey()));
+    await secondConnection;
+    expect(handshakes).toEqual([false, true]);
+    expect(lines.filter((line) => line.startsWith("🔔 WS 帧解密失败，断开重连续握: "))).toHaveLength(1);
+  });
+
   it.each([
     ["refreshed", ["connecting", "connected"]],
     ["unavailable", ["connecting", "disconnected", "connecting", "connected"]],

@@ -67,7 +67,8 @@ export class NotificationStreamService {
       upgrader: deps.upgrader,
       urlProvider: async () => buildWsUrl(deps.webSocketBaseUrl()),
       tokenProvider: () => auth.getToken(),
-      prepareSession: () => activation.handshakeSession(),
+      // A frame that did not open means the server's session key is not ours: negotiate afresh.
+      prepareSession: ({ renew }) => activation.handshakeSession(renew),
       deviceIdProvider: () => cryptoSession.deviceId,
       decodeFrame: (frame) => cryptoSession.decodeWsFrame(frame),
       shouldRefreshSoon: () => auth.shouldRefreshSoon(),
