@@ -86,6 +86,26 @@ describe("Board reload debounce", () => {
     expect(reloads).toEqual(["[BoardProvider] ⏱ debounced reload triggered by technicianQueue.changed"]);
   });
 
+  it("reloads at most five seconds after the first deferred reason while events keep coming under a second apart", async () => {
+    const board = await showBoard();
+    const start = board.clock.now();
+    const loadTimes: number[] = [];
+    board.reads.waiting = async () => {
+      loadTimes.push(board.clock.now() - start);
+      return undefined;
+    };
+    for (let id = 0; id <= 12; id += 1) {
+      board.push("technician.changed", {}, id);
+      board.clock.advance(900);
+    }
+    board.clock.advance(1_000);
+    // Two capped waits (from 0 s and from 5.4 s), then the last event's plain one-second wait.
+    expect(loadTimes).toEqual([5_000, 10_400, 11_800]);
+    expect(log.lines.filter((line) => line.includes("⏱"))).toEqual(
+      [5, 11, 12].map((id) => `[BoardProvider] ⏱ debounced reload triggered by technician.changed id=${id}`),
+    );
+  });
+
   it("logs the reason of the last trigger of a burst", async () => {
     const board = await showBoard();
     board.push("technicianQueue.changed");

@@ -21,6 +21,8 @@ import { type StatusCountKey, statusCountsOf, waitingTechnicianCount } from "./s
 
 export const loadFailedMessage = "加载数据失败";
 const reloadDelayMs = 1_000;
+// Events less than a second apart would otherwise put the reload off for as long as they last.
+const reloadMaxWaitMs = 5_000;
 const highlightMs = 5_000;
 
 /**
@@ -51,7 +53,7 @@ export class Board extends Notifier<BoardState> {
     );
     const services = this.resolveServices(ref);
     this.services = services;
-    this.reload = new DebouncedTask(services.clock, reloadDelayMs, (reason) => {
+    this.reload = new DebouncedTask(services.clock, reloadDelayMs, reloadMaxWaitMs, (reason) => {
       boardLog(`⏱ debounced reload triggered by ${reason}`);
       void this.loadData();
     });
