@@ -48,6 +48,25 @@ describe("401 on the upgrade", () => {
     expect(harness.statuses).toEqual(["connecting", "disconnected"]);
   });
 
+  it("reports a client that stopped itself as not running, and says so when it is started again", async () => {
+    replies(UNAUTHORIZED, UNAUTHORIZED);
+    harness = withRefresh("refreshed");
+    await harness.client.start();
+    expect(harness.client.running).toBe(true);
+    await until(() => !harness.client.running);
+    expect(harness.client.status).toBe("disconnected");
+    await harness.client.start();
+    await until(() => harness.client.status === "connecting");
+    await until(() => server.connections.length === 1);
+    expect(harness.client.running).toBe(true);
+    expect(harness.logs.filter((line) => line === "🔔 WS 会话被拒后已停止，现重新启动")).toHaveLength(1);
+    // A stop asked for is no stop of its own: the next start says nothing.
+    await harness.client.stop();
+    expect(harness.client.running).toBe(false);
+    await harness.client.start();
+    expect(harness.logs.filter((line) => line === "🔔 WS 会话被拒后已停止，现重新启动")).toHaveLength(1);
+  });
+
   it("backs off after an unavailable refresh and refreshes again on the next 401", async () => {
     replies(UNAUTHORIZED, UNAUTHORIZED);
     harness = withRefresh("unavailable", "refreshed");

@@ -57,6 +57,7 @@ export class NotificationStreamClient {
 
   private isDisposed = false;
   private isRunning = false;
+  private hasStoppedItself = false;
   private generation = 0;
   private loopFuture: Promise<void> | undefined;
   private readonly connection = new ConnectionSlot();
@@ -91,6 +92,14 @@ export class NotificationStreamClient {
     return this.statuses;
   }
 
+  /**
+   * Whether the client is wanted connected: true from `start` until `stop` or `dispose`, or
+   * until the loop stops itself after a refused session.
+   */
+  get running(): boolean {
+    return this.isRunning;
+  }
+
   /** True exactly while `status` is `connected`. */
   get connected(): ValueListenable<boolean> {
     return this.connectedFlag;
@@ -103,6 +112,8 @@ export class NotificationStreamClient {
       await this.loopFuture.catch(() => {});
       if (this.isDisposed || this.isRunning) return;
     }
+    if (this.hasStoppedItself) this.log("🔔 WS 会话被拒后已停止，现重新启动");
+    this.hasStoppedItself = false;
     this.isRunning = true;
     this.continuity.restart();
     this.tokens.reset();
@@ -118,6 +129,7 @@ export class NotificationStreamClient {
     this.generation += 1;
     const stoppedAt = this.generation;
     this.isRunning = false;
+    this.hasStoppedItself = false;
     const oldLoop = this.loopFuture;
     this.wakeUp?.complete();
     this.connection.close(true);
@@ -193,6 +205,7 @@ export class NotificationStreamClient {
   // No newer loop can be running: start() waits for this one to end first.
   private stopSelf(): Step {
     this.isRunning = false;
+    this.hasStoppedItself = true;
     return LEAVE;
   }
 

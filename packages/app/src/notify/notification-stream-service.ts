@@ -100,6 +100,11 @@ export class NotificationStreamService {
     return this.#reconnected;
   }
 
+  /** False once stopped, and once the stream stopped itself after a refused session. */
+  get isRunning(): boolean {
+    return this.#client.running;
+  }
+
   /** Begins connecting; does nothing while already running. */
   start(): Promise<void> {
     return this.#client.start();

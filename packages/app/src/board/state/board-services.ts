@@ -18,6 +18,8 @@ export interface BoardStream {
   start(): Promise<void>;
   stop(): Promise<void>;
   reconnectNow(): void;
+  /** False once stopped, and once the stream stopped itself after a refused session. */
+  readonly isRunning: boolean;
   readonly status: WsStatus;
   readonly statusStream: Listenable<WsStatus>;
   readonly eventStream: Listenable<BoardEnvelope>;

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { captureDebugLog } from "../../shell/debug-log.ts";
 import { queue, queueItem } from "../testing/board-fixtures.ts";
 import { BoardState } from "./board-state.ts";
-import { boardFakes, settle, showBoard } from "./testing/board-harness.ts";
+import { type BoardHarness, boardFakes, settle, showBoard } from "./testing/board-harness.ts";
 import { bookingsResponse, fullPayloads, waitingResponse } from "./testing/board-payload-fixtures.ts";
 
 let log: ReturnType<typeof captureDebugLog>;
@@ -112,6 +112,75 @@ describe("Board reload debounce", () => {
     board.push("technician.changed", {}, 42);
     board.clock.advance(1_000);
     expect(log.lines).toContain("[BoardProvider] ⏱ debounced reload triggered by technician.changed id=42");
+  });
+});
+
+describe("Board restarting a stream that stopped itself", () => {
+  const restartLine = "[BoardProvider] 🔄 WS 已停止，重新启动（断开 3s 仍未运行）";
+
+  it.each([
+    ["publishing its last status", (board: BoardHarness) => board.stream.stopItself()],
+    [
+      "while already shown as disconnected",
+      (board: BoardHarness) => {
+        board.stream.isRunning = false;
+      },
+    ],
+  ])("restarts it a backoff ceiling later when it stops %s", async (_name, stop) => {
+    const board = await showBoard();
+    // Retrying by itself: nothing to restart however long it takes.
+    board.stream.statusStream.emit("disconnected");
+    board.clock.advance(9_000);
+    expect(board.stream.starts).toBe(1);
+    stop(board);
+    board.clock.advance(2_999);
+    expect(board.stream.starts).toBe(1);
+    board.clock.advance(1);
+    expect(board.stream.starts).toBe(2);
+    expect(log.lines.filter((line) => line === restartLine)).toHaveLength(1);
+    board.stream.statusStream.emit("connecting");
+    board.clock.advance(60_000);
+    expect(board.stream.starts).toBe(2);
+  });
+
+  it.each([
+    ["restarts a stopped stream at once", false, { starts: 2, reconnects: 0 }],
+    ["reconnects a running one", true, { starts: 1, reconnects: 1 }],
+  ])("on network back %s", async (_name, isRunning, expected) => {
+    const board = await showBoard();
+    board.stream.isRunning = isRunning;
+    board.connectivity.statusStream.emit(false);
+    board.connectivity.statusStream.emit(true);
+    await settle();
+    expect({ starts: board.stream.starts, reconnects: board.stream.reconnects }).toEqual(expected);
+    expect(log.lines.includes("[BoardProvider] 🔄 WS 已停止，重新启动（网络恢复）")).toBe(!isRunning);
+  });
+
+  it("leaves a stream stopped by sign-out or a board that is gone", async () => {
+    const signedOut = await showBoard();
+    signedOut.auth.sessionExpired.emit();
+    await settle();
+    signedOut.stream.statusStream.emit("disconnected");
+    signedOut.connectivity.statusStream.emit(true);
+    signedOut.clock.advance(10_000);
+    expect(signedOut.stream.starts).toBe(1);
+
+    const gone = await showBoard();
+    gone.stream.stopItself();
+    gone.leave();
+    await settle();
+    gone.clock.advance(10_000);
+    expect([gone.stream.starts, gone.clock.pendingTimers]).toEqual([1, 0]);
+  });
+
+  it("tries again a ceiling later when the first start failed", async () => {
+    const fakes = boardFakes();
+    fakes.stream.startFailure = new Error("no route");
+    const board = await showBoard({ fakes });
+    fakes.stream.startFailure = undefined;
+    board.clock.advance(3_000);
+    await settle();
+    expect([board.stream.starts, board.stream.isRunning]).toEqual([2, true]);
   });
 });
 

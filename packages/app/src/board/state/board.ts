@@ -18,6 +18,7 @@ import { BoardState, type BoardStateChanges } from "./board-state.ts";
 import { DebouncedTask } from "./debounced-task.ts";
 import { KeyedTimers } from "./keyed-timers.ts";
 import { type StatusCountKey, statusCountsOf, waitingTechnicianCount } from "./status-counts.ts";
+import { StreamRestarter } from "./stream-restarter.ts";
 
 export const loadFailedMessage = "加载数据失败";
 const reloadDelayMs = 1_000;
@@ -35,11 +36,14 @@ export class Board extends Notifier<BoardState> {
   private services!: BoardServices;
   private reload!: DebouncedTask<string>;
   private highlights!: KeyedTimers;
+  private streamRestarter!: StreamRestarter;
   private events!: BoardEventContext;
   private readonly subscriptions: Unsubscribe[] = [];
   private readonly recentEvents = new DuplicateEventFilter();
   private waiting: WaitingSnapshot | undefined;
   private isSigningOut = false;
+  // Cleared when sign-out or a store switch stops the stream on purpose.
+  private isStreamWanted = true;
   private isDisposed = false;
 
   constructor(private readonly resolveServices: (ref: ProviderRef) => BoardServices) {
@@ -58,6 +62,11 @@ export class Board extends Notifier<BoardState> {
       void this.loadData();
     });
     this.highlights = new KeyedTimers(services.clock, highlightMs);
+    this.streamRestarter = new StreamRestarter(services.stream, services.clock, (reason) => {
+      if (!this.isStreamWanted || this.isDisposed) return;
+      boardLog(`🔄 WS 已停止，重新启动（${reason}）`);
+      void this.connectWs();
+    });
     this.events = {
       reservations: () => this.state.reservations,
       technicians: () => this.state.technicians,
@@ -119,6 +128,7 @@ export class Board extends Notifier<BoardState> {
   async switchStore(storeId: number): Promise<void> {
     const { auth, stream, voice } = this.services;
     await auth.switchStore(storeId);
+    this.letStreamGo();
     await tearDownStep("❌ switchStore: WS stop() failed: ", () => stream.stop());
     await tearDownStep("❌ switchStore: TTS stop() failed: ", () => voice.stop());
     if (!this.isDisposed) this.ref.invalidateSelf();
@@ -158,16 +168,24 @@ export class Board extends Notifier<BoardState> {
     this.keep(
       connectivity.statusStream.listen((isConnected) => {
         this.publish({ isConnected });
-        if (isConnected && !this.isDisposed) stream.reconnectNow();
+        if (!isConnected || this.isDisposed) return;
+        if (!this.streamRestarter.restartIfStopped("网络恢复")) stream.reconnectNow();
       }),
     );
-    this.keep(stream.statusStream.listen((wsStatus) => this.publish({ wsStatus })));
+    this.keep(
+      stream.statusStream.listen((wsStatus) => {
+        this.publish({ wsStatus });
+        if (!this.isDisposed) this.streamRestarter.follow(wsStatus);
+      }),
+    );
     this.keep(stream.reconnectedStream.listen(() => this.scheduleReload("ws reconnected")));
     this.keep(stream.eventStream.listen((envelope) => this.handleWsEvent(envelope)));
     this.keep(auth.sessionExpired.listen(() => void this.signOut()));
     this.publish({ wsStatus: stream.status });
     await this.connectWs();
     if (this.isDisposed) return;
+    // A start that failed publishes no status to follow.
+    if (!stream.isRunning) this.streamRestarter.follow("disconnected");
     await this.loadData();
   }
 
@@ -182,10 +200,16 @@ export class Board extends Notifier<BoardState> {
   private async signOut(): Promise<void> {
     if (this.isSigningOut || this.isDisposed) return;
     this.isSigningOut = true;
+    this.letStreamGo();
     const { stream, auth, navigator } = this.services;
     await tearDownStep("❌ signOut: WS stop() failed: ", () => stream.stop());
     await tearDownStep("❌ signOut: clearAuthData failed: ", () => auth.clearAuthData());
     await navigator.go("/login");
+  }
+
+  private letStreamGo(): void {
+    this.isStreamWanted = false;
+    this.streamRestarter.cancel();
   }
 
   private groupBy() {
@@ -210,6 +234,7 @@ export class Board extends Notifier<BoardState> {
     for (const unsubscribe of this.subscriptions.splice(0)) unsubscribe();
     this.reload.cancel();
     this.highlights.cancelAll();
+    this.streamRestarter.cancel();
   }
 }
 

@@ -72,6 +72,7 @@ export class FakeStream implements BoardStream {
   starts = 0;
   stops = 0;
   reconnects = 0;
+  isRunning = false;
   status: WsStatus = "disconnected";
   startFailure: Error | undefined;
   readonly statusStream = new FakeListenable<WsStatus>();
@@ -81,10 +82,19 @@ export class FakeStream implements BoardStream {
   async start(): Promise<void> {
     this.starts += 1;
     if (this.startFailure !== undefined) throw this.startFailure;
+    this.isRunning = true;
   }
 
   async stop(): Promise<void> {
     this.stops += 1;
+    this.isRunning = false;
+  }
+
+  /** The stream gives up on its own, as after a credential refused right after a refresh. */
+  stopItself(): void {
+    this.isRunning = false;
+    this.status = "disconnected";
+    this.statusStream.emit("disconnected");
   }
 
   reconnectNow(): void {
