@@ -3,6 +3,7 @@ import { PlaceholderLoginPage } from "../auth/placeholder-login-page.tsx";
 import { BoardPagePlaceholder } from "../board/board-page-placeholder.tsx";
 import { SettingsPage } from "../settings/settings-page.tsx";
 import { ErrorBoundary } from "./error-boundary.tsx";
+import { RouteFrame } from "./route-frame.tsx";
 
 /** The route table of the board: one screen per path. */
 export function appRoutes(): RouteObject[] {
@@ -12,5 +13,12 @@ export function appRoutes(): RouteObject[] {
     { path: "/login", element: <PlaceholderLoginPage /> },
     { path: "/board", element: <BoardPagePlaceholder /> },
     { path: "/settings", element: <SettingsPage /> },
-  ].map((route) => ({ ...route, element: <ErrorBoundary>{route.element}</ErrorBoundary> }));
+  ].map((route) => ({
+    ...route,
+    element: (
+      <RouteFrame path={route.path}>
+        <ErrorBoundary>{route.element}</ErrorBoundary>
+      </RouteFrame>
+    ),
+  }));
 }

@@ -1,0 +1,111 @@
+import { mkdtemp, rm } from "node:fs/promises";
+import os from "node:os";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import { type RunningSimulator, type SimulatorOptions, startSimulator } from "@chimehall/sim";
+import type { Page } from "playwright-core";
+import { build } from "vite";
+import { buildSettingsDefine } from "../config/build-settings.ts";
+import { type Harness, type HarnessOptions, startHarness } from "./harness.ts";
+
+// Shared steps of the end-to-end suites that need the shop platform: a simulator on a free
+// port, the app built against it, a host and its page. Suites add their helpers here.
+
+const appDir = fileURLToPath(new URL("../packages/app/", import.meta.url));
+
+export interface SimulatedBoardOptions {
+  /** Simulator options (the port is always a free one). */
+  readonly sim?: Omit<SimulatorOptions, "port">;
+  readonly harness?: Omit<HarnessOptions, "appDist">;
+}
+
+/** A simulator, the app built against it, and a host with its page on the login screen. */
+export interface SimulatedBoard {
+  readonly sim: RunningSimulator;
+  readonly harness: Harness;
+  readonly page: Page;
+  close(): Promise<void>;
+}
+
+/**
+ * Builds the app with the simulator's origin as its API origin (and its notification host),
+ * into `outDir`. The build settings are compiled in, so a simulator on a free port needs a
+ * build of its own.
+ */
+export async function buildAppAgainst(origin: string, outDir: string): Promise<void> {
+  const env = { ...process.env, CHIMEHALL_API_ORIGIN: origin, CHIMEHALL_WS_HOST: new URL(origin).hostname };
+  await build({
+    root: appDir,
+    configFile: path.join(appDir, "vite.config.ts"),
+    logLevel: "error",
+    define: buildSettingsDefine(env),
+    build: { outDir, emptyOutDir: true },
+  });
+}
+
+/** Starts the simulator and a host serving the app built against it; the page shows the login screen. */
+export async function startLoginScreen(options: SimulatedBoardOptions = {}): Promise<SimulatedBoard> {
+  const sim = await startSimulator({ speed: 0, ...options.sim, port: 0 });
+  const folder = await mkdtemp(path.join(os.tmpdir(), "chimehall-e2e-app-"));
+  let harness: Harness | undefined;
+  try {
+    const appDist = path.join(folder, "dist");
+    await buildAppAgainst(sim.origin, appDist);
+    harness = await startHarness({ ...options.harness, appDist });
+    await routeReached(harness.page, "/login");
+  } catch (error) {
+    await harness?.close();
+    await sim.close();
+    await rm(folder, { recursive: true, force: true });
+    throw error;
+  }
+  const started = harness;
+  return {
+    sim,
+    harness: started,
+    page: started.page,
+    close: async () => {
+      await started.close();
+      await sim.close();
+      await rm(folder, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Like `startLoginScreen`, then signs the demo account in by password (activating the device on an encrypted tenant); the page shows the board. */
+export async function startSignedInBoard(options: SimulatedBoardOptions = {}): Promise<SimulatedBoard> {
+  const board = await startLoginScreen(options);
+  try {
+    await signInWithPassword(board.page, board.sim.demo.account, board.sim.demo.password);
+    const code = board.sim.demo.activationCode;
+    if (code !== undefined) await activateDevice(board.page, code);
+    await routeReached(board.page, "/board");
+    return board;
+  } catch (error) {
+    await board.close();
+    throw error;
+  }
+}
+
+/** Waits until the app shows `route` (every screen's frame carries its route). */
+export async function routeReached(page: Page, route: string, timeoutMs = 15_000): Promise<void> {
+  await page.locator(`[data-route="${route}"]`).waitFor({ timeout: timeoutMs });
+}
+
+/** On the login screen: the password tab, both fields, the agreement, then "登 录". */
+export async function signInWithPassword(page: Page, account: string, password: string): Promise<void> {
+  await page.getByRole("tab", { name: "密码登录" }).click();
+  await page.getByPlaceholder("请输入账号").fill(account);
+  await page.getByPlaceholder("请输入密码").fill(password);
+  const agreement = page.getByRole("checkbox", { name: "我已阅读并同意" });
+  if (!(await agreement.isChecked())) await agreement.check();
+  await page.getByRole("button", { name: "登 录" }).click();
+}
+
+/** In the device activation dialog: types the code and presses "激活". */
+export async function activateDevice(page: Page, code: string): Promise<void> {
+  const dialog = page.getByRole("dialog", { name: "本机加密激活" });
+  await dialog.getByLabel("激活码").fill(code);
+  await dialog.getByRole("button", { name: "激活" }).click();
+  await dialog.waitFor({ state: "hidden" });
+}

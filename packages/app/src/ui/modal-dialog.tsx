@@ -1,0 +1,139 @@
+import { X } from "lucide-react";
+import {
+  type KeyboardEvent,
+  type MouseEvent,
+  type PointerEvent,
+  type ReactNode,
+  type SyntheticEvent,
+  useId,
+  useLayoutEffect,
+  useRef,
+} from "react";
+import "./modal-dialog.css";
+
+export interface ModalDialogProps {
+  readonly isOpen: boolean;
+  /** Escape, the close icon and (with `closesOnOutsideTap`) a tap outside call it; omitted, the user cannot dismiss the dialog. */
+  readonly onDismiss?: () => void;
+  readonly closesOnOutsideTap?: boolean;
+  readonly title?: ReactNode;
+  readonly className?: string;
+  readonly children: ReactNode;
+}
+
+const focusableSelector = [
+  "button:not([disabled])",
+  "input:not([disabled])",
+  "textarea:not([disabled])",
+  "select:not([disabled])",
+  "a[href]",
+  '[tabindex]:not([tabindex="-1"])',
+].join(",");
+
+function focusablesIn(root: HTMLElement): HTMLElement[] {
+  return [...root.querySelectorAll<HTMLElement>(focusableSelector)];
+}
+
+/**
+ * A modal dialog on the native `<dialog>` (top layer, the page behind inert). Its content is
+ * mounted only while it is open, so every field starts fresh at each opening; focus moves into
+ * it on opening, Tab cycles inside it, and focus goes back to where it was on closing.
+ */
+export function ModalDialog({
+  isOpen,
+  onDismiss,
+  closesOnOutsideTap = false,
+  title,
+  className,
+  children,
+}: ModalDialogProps) {
+  const dialogRef = useRef<HTMLDialogElement>(null);
+  const isPressOnBackdrop = useRef(false);
+  const titleId = useId();
+
+  useLayoutEffect(() => {
+    const dialog = dialogRef.current;
+    if (dialog === null || !isOpen) return;
+    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : undefined;
+    if (!dialog.open) dialog.showModal();
+    // The content's first field rather than the close icon that precedes it.
+    const focusables = focusablesIn(dialog);
+    const first =
+      dialog.querySelector<HTMLElement>("[data-autofocus]") ??
+      focusables.find((element) => !element.classList.contains("modal-dialog__close")) ??
+      focusables[0];
+    first?.focus();
+    return () => {
+      if (dialog.open) dialog.close();
+      opener?.focus();
+    };
+  }, [isOpen]);
+
+  const onKeyDown = (event: KeyboardEvent<HTMLDialogElement>) => {
+    if (event.key === "Escape") {
+      // Handled here whatever the browser would do, so a dialog without onDismiss stays.
+      event.preventDefault();
+      onDismiss?.();
+      return;
+    }
+    if (event.key !== "Tab") return;
+    const focusables = focusablesIn(event.currentTarget);
+    const first = focusables[0];
+    const last = focusables.at(-1);
+    if (first === undefined || last === undefined) return;
+    if (event.shiftKey && document.activeElement === first) {
+      event.preventDefault();
+      last.focus();
+    } else if (!event.shiftKey && document.activeElement === last) {
+      event.preventDefault();
+      first.focus();
+    }
+  };
+
+  // Other close requests (a system back gesture) go the same way as Escape.
+  const onCancel = (event: SyntheticEvent<HTMLDialogElement>) => {
+    event.preventDefault();
+    onDismiss?.();
+  };
+
+  // The surface fills the dialog box, so only a press on the backdrop targets the dialog itself;
+  // both ends of the tap must be there (a text selection dragged outside is no tap).
+  const onPointerDown = (event: PointerEvent<HTMLDialogElement>) => {
+    isPressOnBackdrop.current = event.target === event.currentTarget;
+  };
+  const onClick = (event: MouseEvent<HTMLDialogElement>) => {
+    const isOutsideTap = isPressOnBackdrop.current && event.target === event.currentTarget;
+    isPressOnBackdrop.current = false;
+    if (isOutsideTap && closesOnOutsideTap) onDismiss?.();
+  };
+
+  return (
+    <dialog
+      ref={dialogRef}
+      className={["modal-dialog", className ?? ""].filter(Boolean).join(" ")}
+      aria-labelledby={title === undefined ? undefined : titleId}
+      onKeyDown={onKeyDown}
+      onCancel={onCancel}
+      onPointerDown={onPointerDown}
+      onClick={onClick}
+    >
+      {isOpen && (
+        <div className="modal-dialog__surface">
+          {(title !== undefined || onDismiss !== undefined) && (
+            <header className="modal-dialog__header">
+              <h2 id={titleId} className="modal-dialog__title">
+                {title}
+              </h2>
+              {onDismiss && (
+                <button type="button" className="modal-dialog__close" aria-label="关闭" onClick={onDismiss}>
+                  <X size={20} aria-hidden />
+                </button>
+              )}
+            </header>
+          )}
+          {children}
+        </div>
+      )}
+    </dialog>
+  );
+}
