@@ -1,13 +1,13 @@
 import type { ChimehallBoardStateResponse } from "../../packages/app/src/board/model/chimehall-board-state-response.ts";
 import type { ChimehallBookingsResponse } from "../../packages/app/src/board/model/chimehall-bookings-response.ts";
 import type { ChimehallWaitingResponse } from "../../packages/app/src/board/model/chimehall-waiting-response.ts";
-import { toLocalDateTime } from "../../packages/app/src/board/model/local-date-time.ts";
 import {
   boardResponse,
   booking,
   bookingsResponse,
   dispatchItem,
 } from "../../packages/app/src/board/state/testing/board-payload-fixtures.ts";
+import { toLocalDateTime } from "../../packages/app/src/model/local-date-time.ts";
 import { waitingFixture } from "../queue-layout/waiting-fixture.ts";
 
 export interface StorePayloads {

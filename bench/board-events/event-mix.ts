@@ -1,5 +1,5 @@
 import type { BoardEnvelope } from "../../packages/app/src/board/events/board-event-context.ts";
-import { toLocalDateTime } from "../../packages/app/src/board/model/local-date-time.ts";
+import { toLocalDateTime } from "../../packages/app/src/model/local-date-time.ts";
 import { seededRandom } from "../seeded-random.ts";
 
 /**

@@ -1,8 +1,8 @@
-import { toLocalDateTime } from "../../packages/app/src/board/model/local-date-time.ts";
 import type { ClassifyProject } from "../../packages/app/src/board/model/project.ts";
 import type { QueueGroup } from "../../packages/app/src/board/model/queue-group.ts";
 import type { TechnicianQueueItem } from "../../packages/app/src/board/model/technician-queue-item.ts";
 import { TechnicianQueueStatus } from "../../packages/app/src/board/model/technician-queue-status.ts";
+import { toLocalDateTime } from "../../packages/app/src/model/local-date-time.ts";
 import { seededRandom } from "../seeded-random.ts";
 
 export interface WaitingFixture {

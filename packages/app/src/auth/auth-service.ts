@@ -3,6 +3,7 @@ import type { Listenable, WsTokenRefreshOutcome } from "@chimehall/notification-
 import type { PreferencesStore, SecureStore } from "@chimehall/platform";
 import { type Clock, systemClock } from "@chimehall/platform";
 import type { AxiosInstance } from "axios";
+import type { JsonRecord } from "../model/json-value.ts";
 import { buildSettings } from "../shell/build-settings.ts";
 import { debugLog } from "../shell/debug-log.ts";
 import { DeviceService } from "../shell/device-service.ts";
@@ -15,7 +16,6 @@ import { LoginPasswordCipher } from "../transport/login-password-cipher.ts";
 import type { AccessibleStore } from "./accessible-store.ts";
 import { AuthApi } from "./auth-api.ts";
 import { logFailureWithStack } from "./failure-log.ts";
-import type { JsonObject } from "./json-fields.ts";
 import type { LoginResponse } from "./login-response.ts";
 import { withOneRenewal } from "./one-renewal.ts";
 import type { QrSessionResponse } from "./qr-session-response.ts";
@@ -50,7 +50,7 @@ export interface AuthServiceDependencies {
   readonly activation: Pick<DeviceActivationService, "handshakeSession">;
   readonly passwordCipher: LoginPasswordCipher;
   /** The JSON form of a client attestation for this device code and challenge nonce. */
-  readonly attest: (deviceCode: string, nonce: string) => Promise<JsonObject>;
+  readonly attest: (deviceCode: string, nonce: string) => Promise<JsonRecord>;
   readonly device: Pick<DeviceService, "deviceCode" | "deviceName" | "appVersion">;
   readonly clientVersion: () => Promise<string>;
   readonly clock: Pick<Clock, "now">;
@@ -263,7 +263,7 @@ export class AuthService {
   }
 
   /** A fresh challenge for every attempt: a nonce is good for one sign-in only. */
-  private async attestation(deviceCode: string): Promise<JsonObject> {
+  private async attestation(deviceCode: string): Promise<JsonRecord> {
     const challenge = await this.deps.api.getClientChallenge();
     return this.deps.attest(deviceCode, challenge.nonce);
   }

@@ -1,34 +1,17 @@
-import { asJsonObject, optionalInt, optionalString } from "./json-fields.ts";
-import { type ModelField, ValueModel } from "./value-model.ts";
+import { withDefault } from "../model/field-codecs.ts";
+import { valueClass } from "../model/value-class.ts";
+import { defineIdentityType, int, str } from "./identity-fields.ts";
+
+export interface ClientChallengeFields {
+  readonly nonce: string;
+  /** Read but not used by this client. */
+  readonly expiresInSeconds: number;
+}
 
 /** A one-time nonce for the client attestation (GET "/account/clientChallenge"). */
-export class ClientChallenge extends ValueModel {
-  protected readonly modelName = "ClientChallenge";
-
-  constructor(
-    readonly nonce: string,
-    /** Read but not used by this client. */
-    readonly expiresInSeconds: number,
-  ) {
-    super();
-  }
-
-  static fromJson(value: unknown): ClientChallenge {
-    const json = asJsonObject(value, "ClientChallenge");
-    return new ClientChallenge(
-      optionalString(json, "nonce") ?? "",
-      optionalInt(json, "expiresInSeconds") ?? 0,
-    );
-  }
-
-  toJson(): { nonce: string; expiresInSeconds: number } {
-    return { nonce: this.nonce, expiresInSeconds: this.expiresInSeconds };
-  }
-
-  protected fields(): readonly ModelField[] {
-    return [
-      ["nonce", this.nonce],
-      ["expiresInSeconds", this.expiresInSeconds],
-    ];
-  }
-}
+export class ClientChallenge extends valueClass(
+  defineIdentityType<ClientChallengeFields>("ClientChallenge", {
+    nonce: withDefault(str, ""),
+    expiresInSeconds: withDefault(int, 0),
+  }),
+) {}

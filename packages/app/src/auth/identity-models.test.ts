@@ -10,9 +10,12 @@ import { TokenInfo } from "./token-info.ts";
 
 describe("TokenInfo", () => {
   it.each([
-    [{ access_token: "a", refresh_token: "r", expires_in: 7200.0 }, new TokenInfo("a", "r", 7200)],
-    [{ access_token: "a", expires_in: 7200.7 }, new TokenInfo("a", undefined, 7200)],
-    [{ access_token: "a", refresh_token: null }, new TokenInfo("a")],
+    [
+      { access_token: "a", refresh_token: "r", expires_in: 7200.0 },
+      new TokenInfo({ accessToken: "a", refreshToken: "r", expiresIn: 7200 }),
+    ],
+    [{ access_token: "a", expires_in: 7200.7 }, new TokenInfo({ accessToken: "a", expiresIn: 7200 })],
+    [{ access_token: "a", refresh_token: null }, new TokenInfo({ accessToken: "a" })],
   ])("decodes %j", (json, expected) => {
     expect(TokenInfo.fromJson(json).equals(expected)).toBe(true);
   });
@@ -29,9 +32,9 @@ describe("TokenInfo", () => {
   });
 
   it("writes absent values as null and shows every field", () => {
-    const token = new TokenInfo("a");
+    const token = new TokenInfo({ accessToken: "a" });
     expect(token.toJson()).toEqual({ access_token: "a", refresh_token: null, expires_in: null });
-    expect(String(new TokenInfo("a", "r", 60))).toBe(
+    expect(String(new TokenInfo({ accessToken: "a", refreshToken: "r", expiresIn: 60 }))).toBe(
       "TokenInfo(accessToken: a, refreshToken: r, expiresIn: 60)",
     );
     expect(String(token)).toBe("TokenInfo(accessToken: a, refreshToken: null, expiresIn: null)");
@@ -87,7 +90,7 @@ describe("LoginResponse", () => {
       shopId: 12,
       cryptoSession: { wrappedSessionKey: "x" },
     });
-    expect(response.tokenInfo.equals(new TokenInfo("a"))).toBe(true);
+    expect(response.tokenInfo.equals(new TokenInfo({ accessToken: "a" }))).toBe(true);
     expect([response.tenantId, response.shopId, response.userId]).toEqual([5, 12, undefined]);
   });
 
@@ -162,6 +165,57 @@ describe("LoginKey and ClientChallenge", () => {
     expect(String(ClientChallenge.fromJson({ nonce: "abc", expiresInSeconds: 60.9 }))).toBe(
       "ClientChallenge(nonce: abc, expiresInSeconds: 60)",
     );
-    expect(ClientChallenge.fromJson({}).equals(new ClientChallenge("", 0))).toBe(true);
+    expect(ClientChallenge.fromJson({}).equals(new ClientChallenge({ nonce: "", expiresInSeconds: 0 }))).toBe(
+      true,
+    );
+  });
+});
+
+describe("identity decoding failures", () => {
+  const attested = { logintype: 0, loginChannel: 9, deviceCode: "d", deviceName: "n", deviceType: 4 };
+
+  it.each([
+    ["a list for a token", () => TokenInfo.fromJson([]), "TokenInfo: expected a JSON object"],
+    ["a missing access token", () => TokenInfo.fromJson({}), "access_token: required"],
+    [
+      "a numeric access token",
+      () => TokenInfo.fromJson({ access_token: 5 }),
+      "access_token: expected a string",
+    ],
+    [
+      "a textual lifetime",
+      () => TokenInfo.fromJson({ access_token: "a", expires_in: "7200" }),
+      "expires_in: expected a number",
+    ],
+    ["a missing tokenInfo", () => LoginResponse.fromJson({ tenantId: 1 }), "tokenInfo: required"],
+    [
+      "a textual tokenInfo",
+      () => LoginResponse.fromJson({ tokenInfo: "t" }),
+      "tokenInfo: expected a JSON object",
+    ],
+    ["an empty tokenInfo", () => LoginResponse.fromJson({ tokenInfo: {} }), "access_token: required"],
+    [
+      "a numeric QR tokenInfo",
+      () => QrStatusResponse.fromJson({ status: "authorized", tokenInfo: 3 }),
+      "TokenInfo: expected a JSON object",
+    ],
+    [
+      "an unknown login type",
+      () => LoginRequest.fromJson({ ...attested, logintype: 2, clientAttest: {} }),
+      "logintype: unknown value 2",
+    ],
+    [
+      "a list for the attestation",
+      () => LoginRequest.fromJson({ ...attested, clientAttest: [] }),
+      "clientAttest: expected a JSON object",
+    ],
+    [
+      "a textual flag",
+      () => AccessibleStore.fromJson({ storeId: 1, storeName: "s", isCurrent: "yes" }),
+      "isCurrent: expected a boolean",
+    ],
+    ["a null store", () => AccessibleStore.fromJson(null), "AccessibleStore: expected a JSON object"],
+  ])("names the key of %s", (_, decode, message) => {
+    expect(decode).toThrow(new TypeError(message));
   });
 });

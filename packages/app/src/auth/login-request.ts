@@ -1,15 +1,18 @@
-import {
-  asJsonObject,
-  type JsonObject,
-  optionalString,
-  requiredInt,
-  requiredObject,
-  requiredString,
-} from "./json-fields.ts";
-import { type ModelField, ValueModel } from "./value-model.ts";
+import { type FieldCodec, fail, optional } from "../model/field-codecs.ts";
+import type { JsonRecord } from "../model/json-value.ts";
+import { valueClass } from "../model/value-class.ts";
+import { defineIdentityType, int, jsonMap, str } from "./identity-fields.ts";
 
 /** How the account signs in: 0 = account and password, 1 = mobile number and SMS code. */
 export type LoginType = 0 | 1;
+
+const loginType: FieldCodec<LoginType> = {
+  ...int,
+  read: (raw) => {
+    const value = int.read(raw);
+    return value === 0 || value === 1 ? value : fail(`unknown value ${value}`);
+  },
+};
 
 export interface LoginRequestFields {
   readonly account?: string;
@@ -25,82 +28,25 @@ export interface LoginRequestFields {
   /** Always 4 from this client. */
   readonly deviceType: number;
   /** The client attestation's JSON form. */
-  readonly clientAttest: JsonObject;
+  readonly clientAttest: JsonRecord;
 }
 
 /** Body of "/auth/login". */
-export class LoginRequest extends ValueModel implements LoginRequestFields {
-  protected readonly modelName = "LoginRequest";
-  readonly account?: string;
-  readonly password?: string;
-  readonly phoneNumber?: string;
-  readonly smsCode?: string;
-  readonly logintype: LoginType;
-  readonly loginChannel: number;
-  readonly deviceCode: string;
-  readonly deviceName: string;
-  readonly deviceType: number;
-  readonly clientAttest: JsonObject;
-
+export class LoginRequest extends valueClass(
+  defineIdentityType<LoginRequestFields>("LoginRequest", {
+    account: optional(str),
+    password: optional(str),
+    phoneNumber: optional(str),
+    smsCode: optional(str),
+    logintype: loginType,
+    loginChannel: int,
+    deviceCode: str,
+    deviceName: str,
+    deviceType: int,
+    clientAttest: jsonMap,
+  }),
+) {
   constructor(fields: LoginRequestFields) {
-    super();
-    this.account = fields.account;
-    this.password = fields.password;
-    this.phoneNumber = fields.phoneNumber;
-    this.smsCode = fields.smsCode;
-    this.logintype = fields.logintype;
-    this.loginChannel = fields.loginChannel;
-    this.deviceCode = fields.deviceCode;
-    this.deviceName = fields.deviceName;
-    this.deviceType = fields.deviceType;
-    this.clientAttest = Object.freeze({ ...fields.clientAttest });
-  }
-
-  static fromJson(value: unknown): LoginRequest {
-    const json = asJsonObject(value, "LoginRequest");
-    const logintype = requiredInt(json, "logintype");
-    if (logintype !== 0 && logintype !== 1) throw new TypeError(`logintype: unknown value ${logintype}`);
-    return new LoginRequest({
-      account: optionalString(json, "account"),
-      password: optionalString(json, "password"),
-      phoneNumber: optionalString(json, "phoneNumber"),
-      smsCode: optionalString(json, "smsCode"),
-      logintype,
-      loginChannel: requiredInt(json, "loginChannel"),
-      deviceCode: requiredString(json, "deviceCode"),
-      deviceName: requiredString(json, "deviceName"),
-      deviceType: requiredInt(json, "deviceType"),
-      clientAttest: requiredObject(json, "clientAttest"),
-    });
-  }
-
-  toJson(): Record<string, unknown> {
-    return {
-      account: this.account ?? null,
-      password: this.password ?? null,
-      phoneNumber: this.phoneNumber ?? null,
-      smsCode: this.smsCode ?? null,
-      logintype: this.logintype,
-      loginChannel: this.loginChannel,
-      deviceCode: this.deviceCode,
-      deviceName: this.deviceName,
-      deviceType: this.deviceType,
-      clientAttest: this.clientAttest,
-    };
-  }
-
-  protected fields(): readonly ModelField[] {
-    return [
-      ["account", this.account],
-      ["password", this.password],
-      ["phoneNumber", this.phoneNumber],
-      ["smsCode", this.smsCode],
-      ["logintype", this.logintype],
-      ["loginChannel", this.loginChannel],
-      ["deviceCode", this.deviceCode],
-      ["deviceName", this.deviceName],
-      ["deviceType", this.deviceType],
-      ["clientAttest", this.clientAttest],
-    ];
+    super({ ...fields, clientAttest: Object.freeze({ ...fields.clientAttest }) });
   }
 }

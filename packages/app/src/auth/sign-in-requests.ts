@@ -1,5 +1,5 @@
+import type { JsonRecord } from "../model/json-value.ts";
 import type { DeviceService } from "../shell/device-service.ts";
-import type { JsonObject } from "./json-fields.ts";
 import { LoginRequest } from "./login-request.ts";
 import { QrSessionRequest } from "./qr-session-request.ts";
 
@@ -22,7 +22,7 @@ export function passwordLoginRequest(
   account: string,
   sealedPassword: string,
   device: SignInDevice,
-  clientAttest: JsonObject,
+  clientAttest: JsonRecord,
 ): LoginRequest {
   return new LoginRequest({
     account,
@@ -39,7 +39,7 @@ export function codeLoginRequest(
   phone: string,
   code: string,
   device: SignInDevice,
-  clientAttest: JsonObject,
+  clientAttest: JsonRecord,
 ): LoginRequest {
   return new LoginRequest({
     phoneNumber: phone,
@@ -55,7 +55,7 @@ export function codeLoginRequest(
 export function qrSessionRequest(
   device: SignInDevice,
   appVersion: string,
-  clientAttest: JsonObject,
+  clientAttest: JsonRecord,
 ): QrSessionRequest {
   return new QrSessionRequest({
     clientId: "chimehall",

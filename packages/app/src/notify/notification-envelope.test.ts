@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { JsonParseError } from "../board/model/json-parse-error.ts";
+import { JsonParseError } from "../model/json-parse-error.ts";
 import { NotificationEnvelope } from "./notification-envelope.ts";
 
 const receivedAt = 1_767_225_600_000;

@@ -1,13 +1,9 @@
 import type { StringKeyedMap } from "@chimehall/notification-stream";
-import { type FieldCodec, int, str, wholeDateTime, withDefault } from "../board/model/field-codecs.ts";
-import { JsonParseError } from "../board/model/json-parse-error.ts";
-import type { Json } from "../board/model/json-value.ts";
-import {
-  isEpochMsInRange,
-  type LocalDateTime,
-  localDateTimeConverter,
-} from "../board/model/local-date-time.ts";
-import { defineValueType } from "../board/model/value-type.ts";
+import { type FieldCodec, int, str, wholeDateTime, withDefault } from "../model/field-codecs.ts";
+import { JsonParseError } from "../model/json-parse-error.ts";
+import type { Json } from "../model/json-value.ts";
+import { isEpochMsInRange, type LocalDateTime, localDateTimeConverter } from "../model/local-date-time.ts";
+import { defineValueType } from "../model/value-type.ts";
 
 /** One pushed event as the board receives it. */
 export interface NotificationEnvelope {

@@ -1,7 +1,7 @@
 import { displayErrorText } from "@chimehall/error-code-display";
 import { isAxiosError } from "axios";
+import { isJsonObject } from "../model/json-value.ts";
 import { errorCodeDisplay } from "./error-code-switch.ts";
-import { isJsonObject } from "./json-object.ts";
 import { LoginCryptoException } from "./login-crypto-exception.ts";
 
 function nonEmptyText(value: unknown): string | undefined {

@@ -1,5 +1,5 @@
 import type { AppFiles, Clock, ProcessControl } from "@chimehall/platform";
-import { isJsonObject } from "./json-object.ts";
+import { isJsonObject } from "../model/json-value.ts";
 
 const tokenFile = "launch_token.json";
 const readyFile = "launch_ready.json";

@@ -1,5 +1,5 @@
 import { isAxiosError } from "axios";
-import { isJsonMap } from "./json-values.ts";
+import { isJsonObject } from "../model/json-value.ts";
 import { textForm } from "./text-form.ts";
 
 /**
@@ -10,7 +10,7 @@ export function hasCryptoErrorCode(error: unknown, code: string): boolean {
   const bracketed = `[${code}]`;
   if (isAxiosError(error)) {
     const body: unknown = error.response?.data;
-    if (isJsonMap(body) && body.errorCode !== undefined && body.errorCode !== null) {
+    if (isJsonObject(body) && body.errorCode !== undefined && body.errorCode !== null) {
       if (String(body.errorCode) === code) return true;
     }
     const texts = [textForm(body), textForm(error.cause), error.message ?? ""].join(" ");

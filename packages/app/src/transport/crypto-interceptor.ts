@@ -9,10 +9,10 @@ import {
 import { debugLog } from "../shell/debug-log.ts";
 import { asBytes, fromUtf8Strict } from "./bytes.ts";
 import "./crypto-request-flags.ts";
+import { isJsonObject, truncatedInt } from "../model/json-value.ts";
 import { CryptoSession } from "./crypto-session.ts";
 import { DeviceActivationService } from "./device-activation-service.ts";
 import { EnvelopeCrypto } from "./envelope-crypto.ts";
-import { isJsonMap, truncatedInt } from "./json-values.ts";
 import { isPassthrough, requestPath } from "./request-path.ts";
 
 const octetStream = "application/octet-stream";
@@ -121,10 +121,10 @@ export class CryptoInterceptor {
     const path = requestPath(response.config.url);
     const isLogin = path.startsWith("/auth/login");
     if (!isLogin && !path.startsWith("/auth/switchStore")) return;
-    if (!isJsonMap(response.data)) return;
-    const body = isJsonMap(response.data.data) ? response.data.data : response.data;
+    if (!isJsonObject(response.data)) return;
+    const body = isJsonObject(response.data.data) ? response.data.data : response.data;
     const cryptoSession = body.cryptoSession;
-    if (isJsonMap(cryptoSession)) {
+    if (isJsonObject(cryptoSession)) {
       const key = cryptoSession.wrappedSessionKey;
       const tenant = truncatedInt(cryptoSession.tenantId ?? body.tenantId);
       if (typeof key === "string" && key !== "" && tenant > 0) {

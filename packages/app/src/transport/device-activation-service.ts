@@ -10,10 +10,10 @@ import {
   isSessionKeyExpiredError,
 } from "./crypto-error-code.ts";
 import "./crypto-request-flags.ts";
+import { isJsonObject, truncatedInt } from "../model/json-value.ts";
 import { CryptoSession } from "./crypto-session.ts";
 import { EnvelopeCrypto } from "./envelope-crypto.ts";
 import { identityHttpClient } from "./identity-http-client.ts";
-import { isJsonMap, truncatedInt } from "./json-values.ts";
 
 /** The outcome of an activation, with the text to show. */
 export interface ActivationResult {
@@ -68,8 +68,8 @@ export class DeviceActivationService {
         { params: apiVersion, headers: { "X-Service": "identity" } },
       );
       const body: unknown = response.data;
-      const wrapped = isJsonMap(body) ? body.wrappedDeviceKey : undefined;
-      if (typeof wrapped !== "string" || wrapped === "" || !isJsonMap(body)) {
+      const wrapped = isJsonObject(body) ? body.wrappedDeviceKey : undefined;
+      if (typeof wrapped !== "string" || wrapped === "" || !isJsonObject(body)) {
         return { ok: false, message: "激活响应异常，请重试" };
       }
       const tenantId = truncatedInt(body.tenantId, 0);
@@ -125,7 +125,7 @@ export class DeviceActivationService {
         return true;
       }
       const body: unknown = response.data;
-      if (!isJsonMap(body)) return false;
+      if (!isJsonObject(body)) return false;
       const key = body.wrappedSessionKey;
       const tenantId = truncatedInt(body.tenantId, 0);
       if (typeof key !== "string" || key === "" || tenantId <= 0) return false;

@@ -1,8 +1,8 @@
 import { isAxiosError } from "axios";
+import { isJsonObject } from "../model/json-value.ts";
 import { LoginCryptoException } from "../shell/login-crypto-exception.ts";
 import { fromBase64, toBase64, utf8 } from "./bytes.ts";
 import { parseRsaSubjectPublicKeyInfo } from "./der-reader.ts";
-import { isJsonMap } from "./json-values.ts";
 import { textForm } from "./text-form.ts";
 
 /** What the login key endpoint answers (the `LoginKey` model satisfies it). */
@@ -65,7 +65,7 @@ export class LoginPasswordCipher {
     if (isAxiosError(error)) {
       candidates.push(error.cause, error.message);
       const body: unknown = error.response?.data;
-      if (isJsonMap(body)) {
+      if (isJsonObject(body)) {
         if (body.errorCode !== undefined && body.errorCode !== null && String(body.errorCode) === "20111") {
           return true;
         }

@@ -1,5 +1,7 @@
 // Field tables of what the board parses strictly, and a checker that lists every deviation.
 
+import { isJsonObject } from "../http/fields.ts";
+
 export type Shape =
   | { readonly kind: "int" | "string" | "bool" | "epochMs" | "any" }
   | { readonly kind: "code"; readonly count: number }
@@ -45,10 +47,6 @@ export function object(fields: Readonly<Record<string, FieldSpec>>): Shape {
   return { kind: "object", fields: Object.fromEntries(entries) };
 }
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
 function scalarFits(kind: string, value: unknown): boolean {
   switch (kind) {
     case "int":
@@ -70,7 +68,7 @@ export function shapeErrors(value: unknown, shape: Shape, path = "$"): string[] 
     return value.flatMap((item, i) => shapeErrors(item, shape.item, `${path}[${i}]`));
   }
   if (shape.kind === "object") {
-    if (!isObject(value)) return [`${path}: expected an object`];
+    if (!isJsonObject(value)) return [`${path}: expected an object`];
     const unknown = Object.keys(value)
       .filter((key) => !Object.hasOwn(shape.fields, key))
       .map((key) => `${path}.${key}: unknown key`);

@@ -1,5 +1,5 @@
-import { int, optional, str } from "../model/field-codecs.ts";
-import { defineJsonType } from "../model/value-type.ts";
+import { int, optional, str } from "../../model/field-codecs.ts";
+import { defineJsonType } from "../../model/value-type.ts";
 
 /** Body of "/technicians/byCard/enterWaiting". */
 export interface EnterWaitingByCardRequest {

@@ -1,5 +1,5 @@
-import { bool, int, optional, str, withDefault } from "../model/field-codecs.ts";
-import { defineJsonType } from "../model/value-type.ts";
+import { bool, int, optional, str, withDefault } from "../../model/field-codecs.ts";
+import { defineJsonType } from "../../model/value-type.ts";
 
 /** "technician.dispatch": a technician is called to a room. */
 export interface DispatchMessage {

@@ -1,5 +1,5 @@
+import { type LocalDateTime, localDateTimeConverter, toLocalDateTime } from "../../model/local-date-time.ts";
 import { errorText } from "../../shell/report.ts";
-import { type LocalDateTime, localDateTimeConverter, toLocalDateTime } from "../model/local-date-time.ts";
 import { ReservationItem } from "../model/reservation-item.ts";
 import type { BoardEnvelope, BoardEventContext } from "./board-event-context.ts";
 import { boardLog, dataText, logFailure } from "./board-log.ts";

@@ -1,4 +1,4 @@
-import { isJsonObject } from "../model/json-value.ts";
+import { isJsonObject } from "../../model/json-value.ts";
 import type { BoardEventContext } from "./board-event-context.ts";
 import { boardLog } from "./board-log.ts";
 

@@ -1,6 +1,6 @@
-import { bool, listOf, optional, str } from "../model/field-codecs.ts";
+import { bool, listOf, optional, str } from "../../model/field-codecs.ts";
+import { defineValueType } from "../../model/value-type.ts";
 import { Technician } from "../model/technician.ts";
-import { defineValueType } from "../model/value-type.ts";
 
 /** One displayed group of technician cards. */
 export interface QueueBoardGroup {

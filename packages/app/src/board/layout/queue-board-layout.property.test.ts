@@ -1,6 +1,6 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { toLocalDateTime } from "../model/local-date-time.ts";
+import { toLocalDateTime } from "../../model/local-date-time.ts";
 import type { ClassifyProject } from "../model/project.ts";
 import type { QueueGroup } from "../model/queue-group.ts";
 import type { Technician } from "../model/technician.ts";

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { toLocalDateTime } from "../model/local-date-time.ts";
+import { toLocalDateTime } from "../../model/local-date-time.ts";
 import type { ClassifyProject } from "../model/project.ts";
 import type { QueueGroup } from "../model/queue-group.ts";
 import type { QueueGroupBy } from "../settings/queue-group-by.ts";

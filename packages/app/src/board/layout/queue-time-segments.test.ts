@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { type LocalDateTime, toLocalDateTime } from "../model/local-date-time.ts";
+import { type LocalDateTime, toLocalDateTime } from "../../model/local-date-time.ts";
 import { technician } from "../testing/board-fixtures.ts";
 import { QueueTimeSegments } from "./queue-time-segments.ts";
 

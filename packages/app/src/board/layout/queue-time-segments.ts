@@ -1,4 +1,4 @@
-import type { LocalDateTime } from "../model/local-date-time.ts";
+import type { LocalDateTime } from "../../model/local-date-time.ts";
 import { isClockUnreported, type Technician } from "../model/technician.ts";
 
 /** The segments of the `time` grouping, in display order. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { toLocalDateTime } from "../model/local-date-time.ts";
+import { toLocalDateTime } from "../../model/local-date-time.ts";
 import { queue, queueItem, technician } from "../testing/board-fixtures.ts";
 import { technicianMapOf } from "./technician-map.ts";
 

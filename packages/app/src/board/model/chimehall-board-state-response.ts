@@ -1,4 +1,3 @@
-import { ClockType } from "./clock-type.ts";
 import {
   bool,
   code,
@@ -9,10 +8,11 @@ import {
   str,
   wholeDateTime,
   withDefault,
-} from "./field-codecs.ts";
-import type { LocalDateTime } from "./local-date-time.ts";
+} from "../../model/field-codecs.ts";
+import type { LocalDateTime } from "../../model/local-date-time.ts";
+import { defineJsonType } from "../../model/value-type.ts";
+import { ClockType } from "./clock-type.ts";
 import { RoundMode } from "./round-mode.ts";
-import { defineJsonType } from "./value-type.ts";
 
 /** One running or pending service. */
 export interface DispatchItem {

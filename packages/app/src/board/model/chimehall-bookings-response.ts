@@ -1,6 +1,15 @@
-import { bool, dateTime, int, listOf, optional, str, wholeDateTime, withDefault } from "./field-codecs.ts";
-import type { LocalDateTime } from "./local-date-time.ts";
-import { defineJsonType } from "./value-type.ts";
+import {
+  bool,
+  dateTime,
+  int,
+  listOf,
+  optional,
+  str,
+  wholeDateTime,
+  withDefault,
+} from "../../model/field-codecs.ts";
+import type { LocalDateTime } from "../../model/local-date-time.ts";
+import { defineJsonType } from "../../model/value-type.ts";
 
 /** One booking. */
 export interface BookingViewModel {

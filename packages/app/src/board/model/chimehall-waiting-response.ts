@@ -1,8 +1,8 @@
-import { code, listOf, optional, withDefault } from "./field-codecs.ts";
+import { code, listOf, optional, withDefault } from "../../model/field-codecs.ts";
+import { defineJsonType } from "../../model/value-type.ts";
 import { ClassifyProject, Project } from "./project.ts";
 import { QueueGroup } from "./queue-group.ts";
 import { RoundMode } from "./round-mode.ts";
-import { defineJsonType } from "./value-type.ts";
 
 /** Payload of the waiting endpoint: the rotation queue. */
 export interface ChimehallWaitingResponse {

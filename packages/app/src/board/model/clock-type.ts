@@ -1,4 +1,4 @@
-import { defineLabelledEnumeration } from "./enumeration.ts";
+import { defineLabelledEnumeration } from "../../model/enumeration.ts";
 
 /** How a technician was assigned to a service. */
 export const ClockType = defineLabelledEnumeration("ClockType", {

@@ -1,6 +1,6 @@
-import { bool, dateTime, int, optional, str, wholeDateTime } from "./field-codecs.ts";
-import type { LocalDateTime } from "./local-date-time.ts";
-import { defineValueType } from "./value-type.ts";
+import { bool, dateTime, int, optional, str, wholeDateTime } from "../../model/field-codecs.ts";
+import type { LocalDateTime } from "../../model/local-date-time.ts";
+import { defineValueType } from "../../model/value-type.ts";
 
 /** One row of the work list, built from a `DispatchItem` by the board state. */
 export interface DispatchQueueItem {

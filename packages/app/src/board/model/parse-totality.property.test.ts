@@ -1,14 +1,14 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
+import { JsonParseError } from "../../model/json-parse-error.ts";
+import type { JsonType } from "../../model/value-type.ts";
 import { queueItemJson } from "../testing/board-fixtures.ts";
 import { ChimehallBoardStateResponse, DispatchItem } from "./chimehall-board-state-response.ts";
 import { BookingViewModel, ChimehallBookingsResponse } from "./chimehall-bookings-response.ts";
 import { ChimehallWaitingResponse } from "./chimehall-waiting-response.ts";
-import { JsonParseError } from "./json-parse-error.ts";
 import { ClassifyProject, Project } from "./project.ts";
 import { QueueGroup } from "./queue-group.ts";
 import { TechnicianQueueItem, TechnicianReservationInfo, WorkingInfo } from "./technician-queue-item.ts";
-import type { JsonType } from "./value-type.ts";
 
 const working = { roomId: 1, roomNo: "8", serviceName: "足疗", clockInTime: 0 };
 const group = { positionId: 1, positionName: "技师", technicians: [queueItemJson({ working })] };

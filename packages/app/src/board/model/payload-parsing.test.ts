@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
+import { JsonParseError } from "../../model/json-parse-error.ts";
 import { queueItemJson } from "../testing/board-fixtures.ts";
 import { ChimehallBoardStateResponse } from "./chimehall-board-state-response.ts";
 import { ChimehallWaitingResponse } from "./chimehall-waiting-response.ts";
-import { JsonParseError } from "./json-parse-error.ts";
 import { QueueGroup } from "./queue-group.ts";
 import { TechnicianQueueItem } from "./technician-queue-item.ts";
 

@@ -1,5 +1,5 @@
-import { int, optional, str, withDefault } from "./field-codecs.ts";
-import { defineJsonType } from "./value-type.ts";
+import { int, optional, str, withDefault } from "../../model/field-codecs.ts";
+import { defineJsonType } from "../../model/value-type.ts";
 
 export interface Project {
   readonly id: number;

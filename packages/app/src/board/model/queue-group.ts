@@ -1,6 +1,6 @@
-import { int, listOf, optional, str, withDefault } from "./field-codecs.ts";
+import { int, listOf, optional, str, withDefault } from "../../model/field-codecs.ts";
+import { defineJsonType } from "../../model/value-type.ts";
 import { TechnicianQueueItem } from "./technician-queue-item.ts";
-import { defineJsonType } from "./value-type.ts";
 
 /** One queue: the rotation of one position (job grade), or of one project category. */
 export interface QueueGroup {

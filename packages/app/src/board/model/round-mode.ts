@@ -1,4 +1,4 @@
-import { defineEnumeration } from "./enumeration.ts";
+import { defineEnumeration } from "../../model/enumeration.ts";
 
 /** The store's rotation mode. */
 export const RoundMode = defineEnumeration("RoundMode", ["bigRound", "positionRound"]);

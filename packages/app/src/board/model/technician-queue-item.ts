@@ -8,10 +8,10 @@ import {
   str,
   wholeDateTime,
   withDefault,
-} from "./field-codecs.ts";
-import type { LocalDateTime } from "./local-date-time.ts";
+} from "../../model/field-codecs.ts";
+import type { LocalDateTime } from "../../model/local-date-time.ts";
+import { defineJsonType } from "../../model/value-type.ts";
 import { TechnicianQueueStatus } from "./technician-queue-status.ts";
-import { defineJsonType } from "./value-type.ts";
 
 /** The service a technician is doing now. */
 export interface WorkingInfo {

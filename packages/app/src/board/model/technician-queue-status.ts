@@ -1,4 +1,4 @@
-import { defineLabelledEnumeration } from "./enumeration.ts";
+import { defineLabelledEnumeration } from "../../model/enumeration.ts";
 
 const statuses = defineLabelledEnumeration("TechnicianQueueStatus", {
   idle: "空闲",

@@ -1,7 +1,7 @@
-import { bool, code, int, listOf, optional, str, wholeDateTime } from "./field-codecs.ts";
-import type { LocalDateTime } from "./local-date-time.ts";
+import { bool, code, int, listOf, optional, str, wholeDateTime } from "../../model/field-codecs.ts";
+import type { LocalDateTime } from "../../model/local-date-time.ts";
+import { defineValueType } from "../../model/value-type.ts";
 import { TechnicianQueueStatus } from "./technician-queue-status.ts";
-import { defineValueType } from "./value-type.ts";
 
 /** One technician card of the board. */
 export interface Technician {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { type LocalDateTime, toLocalDateTime } from "../../model/local-date-time.ts";
 import { technician } from "../testing/board-fixtures.ts";
-import { type LocalDateTime, toLocalDateTime } from "./local-date-time.ts";
 import { ReservationItem } from "./reservation-item.ts";
 import { Technician } from "./technician.ts";
 

@@ -1,5 +1,5 @@
+import { type LocalDateTime, localDateTimeConverter } from "../../../model/local-date-time.ts";
 import type { BookingViewModel } from "../../model/chimehall-bookings-response.ts";
-import { type LocalDateTime, localDateTimeConverter } from "../../model/local-date-time.ts";
 import type { ReservationItem } from "../../model/reservation-item.ts";
 
 /** "HH:mm", 24-hour, local time. */

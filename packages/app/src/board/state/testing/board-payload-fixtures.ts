@@ -1,10 +1,10 @@
+import { toLocalDateTime } from "../../../model/local-date-time.ts";
 import type {
   ChimehallBoardStateResponse,
   DispatchItem,
 } from "../../model/chimehall-board-state-response.ts";
 import type { BookingViewModel, ChimehallBookingsResponse } from "../../model/chimehall-bookings-response.ts";
 import type { ChimehallWaitingResponse } from "../../model/chimehall-waiting-response.ts";
-import { toLocalDateTime } from "../../model/local-date-time.ts";
 import type { QueueGroup } from "../../model/queue-group.ts";
 import { queue, queueItem } from "../../testing/board-fixtures.ts";
 

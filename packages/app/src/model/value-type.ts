@@ -1,4 +1,10 @@
-import { type FieldCodec, type FieldEntry, readObject } from "./field-codecs.ts";
+import {
+  type FieldCodec,
+  type FieldEntry,
+  type ParseWording,
+  readObject,
+  standardWording,
+} from "./field-codecs.ts";
 import type { JsonObject } from "./json-value.ts";
 
 /** One codec per field of `T`, in field order: the order of the text form and of the JSON form. */
@@ -25,16 +31,20 @@ export interface JsonType<T> extends ValueType<T> {
   fromJson(json: unknown): T;
 }
 
-export function defineValueType<T>(typeName: string, schema: Schema<T>): ValueType<T> {
+export function defineValueType<T>(
+  typeName: string,
+  schema: Schema<T>,
+  wording: ParseWording = standardWording,
+): ValueType<T> {
   const fields = Object.entries(schema) as unknown as readonly (readonly [
     keyof T & string,
     FieldCodec<unknown>,
   ])[];
   const codec: FieldCodec<T> = {
-    read: (raw) => readObject(raw, fields as readonly FieldEntry[]) as T,
+    read: (raw) => readObject(raw, typeName, fields as readonly FieldEntry[], wording) as T,
     write: (value) => {
       const json: Record<string, unknown> = {};
-      for (const [key, field] of fields) json[key] = field.write(value[key]);
+      for (const [key, field] of fields) json[field.jsonKey ?? key] = field.write(value[key]);
       return json as JsonObject;
     },
     equals: (a, b) => a === b || fields.every(([key, field]) => field.equals(a[key], b[key])),
@@ -59,7 +69,11 @@ export function defineValueType<T>(typeName: string, schema: Schema<T>): ValueTy
   };
 }
 
-export function defineJsonType<T>(typeName: string, schema: Schema<T>): JsonType<T> {
-  const type = defineValueType(typeName, schema);
+export function defineJsonType<T>(
+  typeName: string,
+  schema: Schema<T>,
+  wording: ParseWording = standardWording,
+): JsonType<T> {
+  const type = defineValueType(typeName, schema, wording);
   return { ...type, fromJson: (json) => type.codec.read(json) };
 }

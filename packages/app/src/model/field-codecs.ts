@@ -15,11 +15,26 @@ export interface FieldCodec<V> {
   text(value: V): string;
   /** Set on fields that may be absent. */
   readonly isOptional?: true;
+  /** The field's key in the JSON form, where it differs from the field's name. */
+  readonly jsonKey?: string;
+}
+
+/** How one family of payloads words what it cannot read. */
+export interface ParseWording {
+  /** The detail for an absent or null required value. */
+  readonly missing: string;
+  /** The detail for a value of the wrong JSON type; `expected` is "a string", "a number", … */
+  wrongType(expected: string, raw: unknown): string;
+  /** What reading an object of `typeName` throws for a value that is not an object. */
+  notAnObject(typeName: string, raw: unknown): Error;
+  /** What a failure inside the field at `key` becomes, seen from its object. */
+  inField(key: string, error: JsonParseError): Error;
 }
 
 const missing = "a value must be provided";
 
-function fail(detail: string): never {
+/** Throws the failure of a codec; the enclosing object names the field. */
+export function fail(detail: string): never {
   throw new JsonParseError("", detail);
 }
 
@@ -39,11 +54,27 @@ function shown(raw: unknown): string {
   }
 }
 
-function scalar<V extends Json>(expected: string, accept: (raw: unknown) => V | undefined): FieldCodec<V> {
+/** The wording of every payload but the identity endpoints': field paths in a `JsonParseError`. */
+export const standardWording: ParseWording = {
+  missing,
+  wrongType: (expected, raw) => `expected ${expected}, got ${describe(raw)}`,
+  notAnObject: (_, raw) =>
+    new JsonParseError(
+      "",
+      raw === undefined || raw === null ? missing : `expected an object, got ${describe(raw)}`,
+    ),
+  inField: (key, error) => error.within(key),
+};
+
+function scalar<V extends Json>(
+  wording: ParseWording,
+  expected: string,
+  accept: (raw: unknown) => V | undefined,
+): FieldCodec<V> {
   return {
     read: (raw) => {
-      if (raw === undefined || raw === null) fail(missing);
-      return accept(raw) ?? fail(`expected ${expected}, got ${describe(raw)}`);
+      if (raw === undefined || raw === null) fail(wording.missing);
+      return accept(raw) ?? fail(wording.wrongType(expected, raw));
     },
     write: (value) => value,
     equals: (a, b) => a === b,
@@ -53,12 +84,23 @@ function scalar<V extends Json>(expected: string, accept: (raw: unknown) => V | 
 
 const isFiniteNumber = (raw: unknown): raw is number => typeof raw === "number" && Number.isFinite(raw);
 
-/** Any JSON number, truncated towards zero. */
-export const int = scalar("a number", (raw) => (isFiniteNumber(raw) ? Math.trunc(raw) + 0 : undefined));
+export interface ScalarCodecs {
+  /** Any JSON number, truncated towards zero. */
+  readonly int: FieldCodec<number>;
+  readonly str: FieldCodec<string>;
+  readonly bool: FieldCodec<boolean>;
+}
 
-export const str = scalar("a string", (raw) => (typeof raw === "string" ? raw : undefined));
+/** The required number, string and boolean fields of a family of payloads. */
+export function scalarCodecs(wording: ParseWording): ScalarCodecs {
+  return {
+    int: scalar(wording, "a number", (raw) => (isFiniteNumber(raw) ? Math.trunc(raw) + 0 : undefined)),
+    str: scalar(wording, "a string", (raw) => (typeof raw === "string" ? raw : undefined)),
+    bool: scalar(wording, "a boolean", (raw) => (typeof raw === "boolean" ? raw : undefined)),
+  };
+}
 
-export const bool = scalar("a boolean", (raw) => (typeof raw === "boolean" ? raw : undefined));
+export const { int, str, bool } = scalarCodecs(standardWording);
 
 function dateTimeCodec(isAccepted: (raw: number) => boolean, expected: string): FieldCodec<LocalDateTime> {
   return {
@@ -134,18 +176,31 @@ export function withDefault<V>(codec: FieldCodec<V>, fallback: V): FieldCodec<V>
   return { ...codec, read: (raw) => (raw === undefined || raw === null ? fallback : codec.read(raw)) };
 }
 
-export type FieldEntry = readonly [key: string, codec: FieldCodec<unknown>];
+/** The field under another key in the JSON form. */
+export function withJsonKey<V>(jsonKey: string, codec: FieldCodec<V>): FieldCodec<V> {
+  return { ...codec, jsonKey };
+}
 
-/** Reads a JSON object field by field, in the order given; a failure names its field. */
-export function readObject(raw: unknown, fields: readonly FieldEntry[]): Record<string, unknown> {
-  if (raw === undefined || raw === null) fail(missing);
-  if (!isJsonObject(raw)) fail(`expected an object, got ${describe(raw)}`);
+export type FieldEntry = readonly [name: string, codec: FieldCodec<unknown>];
+
+/**
+ * Reads a JSON object of `typeName` field by field, in the order given; a failure names its
+ * field as `wording` says.
+ */
+export function readObject(
+  raw: unknown,
+  typeName: string,
+  fields: readonly FieldEntry[],
+  wording: ParseWording,
+): Record<string, unknown> {
+  if (!isJsonObject(raw)) throw wording.notAnObject(typeName, raw);
   const result: Record<string, unknown> = {};
-  for (const [key, codec] of fields) {
+  for (const [name, codec] of fields) {
+    const key = codec.jsonKey ?? name;
     try {
-      result[key] = codec.read(Object.hasOwn(raw, key) ? raw[key] : undefined);
+      result[name] = codec.read(Object.hasOwn(raw, key) ? raw[key] : undefined);
     } catch (error) {
-      throw error instanceof JsonParseError ? error.within(key) : error;
+      throw error instanceof JsonParseError ? wording.inField(key, error) : error;
     }
   }
   return result;
