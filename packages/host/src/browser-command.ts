@@ -1,5 +1,6 @@
 import { accessSync, constants } from "node:fs";
 import path from "node:path";
+import type { ScreenSize } from "./screen-size.ts";
 
 const BROWSER_NAMES = ["chromium", "chromium-browser", "google-chrome"];
 
@@ -25,6 +26,8 @@ export interface KioskArgumentsOptions {
   readonly url: string;
   readonly profileDir: string;
   readonly isRoot: boolean;
+  /** The screen's size: without a window manager, --kiosk alone fills only part of it. */
+  readonly screenSize?: ScreenSize;
 }
 
 /** The command line of the kiosk window. */
@@ -32,6 +35,9 @@ export function kioskArguments(options: KioskArgumentsOptions): string[] {
   return [
     "--kiosk",
     `--app=${options.url}`,
+    ...(options.screenSize === undefined
+      ? []
+      : ["--window-position=0,0", `--window-size=${options.screenSize.width},${options.screenSize.height}`]),
     `--user-data-dir=${options.profileDir}`,
     "--disable-background-networking",
     "--disable-component-update",

@@ -1,5 +1,6 @@
 import { parseArgs } from "node:util";
 import { DEFAULT_PORT, type HostOptions } from "./host-options.ts";
+import { parseScreenSize } from "./screen-size.ts";
 
 export const HELP = `Usage: chimehall-host [options]
 
@@ -13,7 +14,8 @@ Options:
                          (default: the host package's folder)
   --app-dist DIR         the built app (default packages/app/dist)
   --browser PATH         the kiosk browser (default: chromium, chromium-browser or google-chrome on PATH)
-  --no-window            serve without opening a window
+  --no-window            serve without opening a window (so does a machine without a display)
+  --window-size WxH      the window's size, e.g. 1920x1080 (default: the X server's screen size)
   --install-command CMD  program that installs a downloaded package, its path appended;
                          split at spaces, run without a shell
   --help                 show this text
@@ -45,6 +47,7 @@ export function parseCliArguments(args: readonly string[]): CliCommand {
       ...(values["app-root"] === undefined ? {} : { appRoot: values["app-root"] }),
       ...(values["app-dist"] === undefined ? {} : { appDist: values["app-dist"] }),
       ...(values.browser === undefined ? {} : { browser: values.browser }),
+      ...(values["window-size"] === undefined ? {} : { windowSize: parseWindowSize(values["window-size"]) }),
       ...(values["install-command"] === undefined
         ? {}
         : { installCommand: splitCommand(values["install-command"]) }),
@@ -64,6 +67,7 @@ function parse(args: readonly string[]) {
       "app-dist": { type: "string" },
       browser: { type: "string" },
       "no-window": { type: "boolean" },
+      "window-size": { type: "string" },
       "install-command": { type: "string" },
       help: { type: "boolean" },
     },
@@ -75,6 +79,13 @@ function parsePort(text: string): number {
   if (!(port >= 0 && port <= 65_535))
     throw new UsageError(`--port wants a number from 0 to 65535, not ${text}`);
   return port;
+}
+
+function parseWindowSize(text: string) {
+  const size = parseScreenSize(text);
+  if (size === undefined)
+    throw new UsageError(`--window-size wants WIDTHxHEIGHT in pixels, like 1920x1080, not ${text}`);
+  return size;
 }
 
 function splitCommand(text: string): readonly string[] {

@@ -1,6 +1,6 @@
 import { type ChildProcess, spawn } from "node:child_process";
 import { once } from "node:events";
-import { readFile, stat } from "node:fs/promises";
+import { chmod, readFile, stat, writeFile } from "node:fs/promises";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterEach, expect, it } from "vitest";
@@ -15,24 +15,21 @@ afterEach(async () => {
   if (root) await removeFolder(root);
 });
 
-it("serves with --no-window --port 0, prints the plain origin, and stops cleanly on SIGTERM", async () => {
-  const folders = await makeHostFolders();
-  root = folders.root;
+/** Starts the host's command and waits until it prints its origin and the launch file. */
+async function serveFromCli(
+  folders: { readonly root: string; readonly dist: string; readonly data: string },
+  args: readonly string[],
+  env: NodeJS.ProcessEnv = process.env,
+): Promise<{ host: ChildProcess; origin: string; launchUrl: string; output: () => string }> {
   const host = spawn(
     process.execPath,
     [
       path.join(HOST_PACKAGE_DIR, "bin", "chimehall-host.mjs"),
-      "--no-window",
-      "--port",
-      "0",
-      "--data-dir",
-      folders.data,
-      "--app-root",
-      folders.root,
-      "--app-dist",
-      folders.dist,
+      ...args,
+      ...["--port", "0", "--data-dir", folders.data],
+      ...["--app-root", folders.root, "--app-dist", folders.dist],
     ],
-    { stdio: ["ignore", "pipe", "pipe"] },
+    { stdio: ["ignore", "pipe", "pipe"], env },
   );
   child = host;
   let output = "";
@@ -46,6 +43,14 @@ it("serves with --no-window --port 0, prints the plain origin, and stops cleanly
     });
     host.once("exit", (code) => reject(new Error(`exited with ${code}: ${output}`)));
   });
+  return { host, origin, launchUrl, output: () => output };
+}
+
+it("serves with --no-window --port 0, prints the plain origin, and stops cleanly on SIGTERM", async () => {
+  const folders = await makeHostFolders();
+  root = folders.root;
+  const { host, origin, launchUrl, output: printed } = await serveFromCli(folders, ["--no-window"]);
+  const output = printed();
 
   const page = await fetch(`${origin}/`);
   expect(page.status).toBe(200);
@@ -79,4 +84,26 @@ it("refuses an unknown option with the usage text and exit code 2", async () => 
   const [code] = await once(host, "exit");
   expect(code).toBe(2);
   expect(errors).toContain("Usage: chimehall-host");
+});
+
+it("without a display says so once and serves without a window, printing how to open the board", async () => {
+  const folders = await makeHostFolders();
+  root = folders.root;
+  const started = path.join(folders.root, "browser-started");
+  const browser = path.join(folders.root, "browser");
+  await writeFile(browser, `#!/bin/sh\ntouch "${started}"\nexec sleep 30\n`);
+  await chmod(browser, 0o755);
+  const { DISPLAY: _x, WAYLAND_DISPLAY: _wayland, ...environment } = process.env;
+  const { host, origin, output } = await serveFromCli(folders, ["--browser", browser], environment);
+
+  expect((await fetch(`${origin}/`)).status).toBe(200);
+  const notices = output()
+    .split("\n")
+    .filter((line) => line.includes("no display (neither DISPLAY nor WAYLAND_DISPLAY is set)"));
+  expect(notices).toHaveLength(1);
+  expect(notices[0]).toContain("serving without a window");
+  expect(output()).not.toContain("opening the window");
+  await expect(stat(started)).rejects.toThrow();
+  host.kill("SIGTERM");
+  expect((await once(host, "exit"))[0]).toBe(0);
 });

@@ -11,7 +11,7 @@ async function main(args: readonly string[]): Promise<void> {
   }
   const host = await startHost(command.options);
   process.stdout.write(`chimehall-host serving ${host.origin}\n`);
-  if (!command.options.isWindowOpened) {
+  if (!host.hasWindow) {
     process.stdout.write(`open the board on this machine with: ${pathToFileURL(host.launchFile).href}\n`);
   }
   let isStopping = false;

@@ -2,6 +2,7 @@ import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import type { EspeakOutput } from "@chimehall/platform/node";
+import type { ScreenSize } from "./screen-size.ts";
 
 /** How the host runs; every field has a default. */
 export interface HostOptions {
@@ -17,6 +18,10 @@ export interface HostOptions {
   readonly browser?: string;
   /** False serves without opening a window. */
   readonly isWindowOpened?: boolean;
+  /** The window's size; the X server's screen size by default. */
+  readonly windowSize?: ScreenSize;
+  /** Where DISPLAY and WAYLAND_DISPLAY are read from; process.env by default. */
+  readonly environment?: NodeJS.ProcessEnv;
   /** Program and arguments that install a downloaded package (its path is appended). */
   readonly installCommand?: readonly string[];
   /** The temporary folder of downloads. */

@@ -6,7 +6,7 @@ import { kioskArguments } from "./browser-command.ts";
 import { openKioskWindow } from "./kiosk-window.ts";
 import { isRunning } from "./proc-entries.ts";
 import { killLeftovers, writeFakeBrowser } from "./testing/fake-browser.ts";
-import { makeHostFolders, removeFolder, startTestHost } from "./testing/test-host.ts";
+import { makeHostFolders, removeFolder, startTestHost, TEST_SCREEN } from "./testing/test-host.ts";
 
 // Spawning a process or a speech run can take seconds on a loaded machine.
 const slowStart = { timeout: 10_000, interval: 50 };
@@ -92,6 +92,12 @@ it("starts the kiosk browser on the private launch file, with its profile in the
     expect(args).toContain(`--user-data-dir=${path.join(data, "chromium-profile")}`);
     expect(args).toEqual(
       expect.arrayContaining([
+        "--window-position=0,0",
+        `--window-size=${TEST_SCREEN.width},${TEST_SCREEN.height}`,
+      ]),
+    );
+    expect(args).toEqual(
+      expect.arrayContaining([
         "--disable-background-networking",
         "--disable-component-update",
         "--disable-sync",
@@ -107,4 +113,52 @@ it("starts the kiosk browser on the private launch file, with its profile in the
   } finally {
     await host.close();
   }
+});
+
+it("logs the last error lines of a browser that exits at once, and why it ended", async () => {
+  root = (await makeHostFolders()).root;
+  const browser = path.join(root, "failing-browser");
+  // More lines than are kept, and one with a window secret in a URL, as Chromium might print.
+  await writeFile(
+    browser,
+    `#!/bin/sh
+for i in $(seq 1 30); do echo "noise $i" >&2; done
+echo '[1:1:ERROR:ozone_platform_x11.cc(240)] Missing X server or $DISPLAY' >&2
+echo "opening http://127.0.0.1:1/#secret=s3cr3t-value" >&2
+printf 'The platform failed to initialize.  Exiting.' >&2
+exit 1
+`,
+  );
+  await chmod(browser, 0o755);
+  const lines: string[] = [];
+  const window = openKioskWindow({ browser, args: [], log: (line) => lines.push(line), backoffMs: [60_000] });
+  try {
+    await vi.waitFor(
+      () => expect(lines.some((line) => line.includes("the window closed"))).toBe(true),
+      slowStart,
+    );
+  } finally {
+    await window.close();
+  }
+  const errorLines = lines.filter((line) => line.startsWith("[Host] browser error output: "));
+  expect(errorLines.at(-3)).toContain("Missing X server or $DISPLAY");
+  expect(errorLines.at(-2)).toBe("[Host] browser error output: opening http://127.0.0.1:1/#secret=…");
+  expect(errorLines.at(-1)).toContain("The platform failed to initialize.  Exiting.");
+  expect(errorLines).toHaveLength(20);
+  expect(lines.join("\n")).not.toContain("s3cr3t");
+  expect(lines.at(-1)).toBe("[Host] the window closed (exit code 1); opening it again in 60000 ms");
+});
+
+it.each([
+  [undefined, []],
+  [{ width: 1920, height: 1080 }, ["--window-position=0,0", "--window-size=1920,1080"]],
+  [{ width: 3840, height: 2160 }, ["--window-position=0,0", "--window-size=3840,2160"]],
+])("places a window on a %j screen with %j", (screenSize, flags) => {
+  const args = kioskArguments({
+    url: "file:///open-board.html",
+    profileDir: "/profile",
+    isRoot: false,
+    ...(screenSize === undefined ? {} : { screenSize }),
+  });
+  expect(args.filter((arg) => arg.startsWith("--window-"))).toEqual(flags);
 });

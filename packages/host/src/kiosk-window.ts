@@ -1,4 +1,5 @@
 import { type ChildProcess, spawn } from "node:child_process";
+import { ended, keepLastLines } from "./browser-error-output.ts";
 import { endProcesses } from "./process-ending.ts";
 
 export interface KioskWindowOptions {
@@ -16,6 +17,8 @@ export interface KioskWindowOptions {
 const DEFAULT_BACKOFF_MS = [1000, 2000, 5000, 10_000, 30_000];
 const DEFAULT_HEALTHY_AFTER_MS = 60_000;
 const DEFAULT_STOP_GRACE_MS = 5000;
+/** How many of the browser's last error lines a death logs. */
+const ERROR_LINES_KEPT = 20;
 
 /** The kiosk window, opened again whenever its browser dies, until it is closed. */
 export interface KioskWindow {
@@ -38,18 +41,33 @@ export function openKioskWindow(options: KioskWindowOptions): KioskWindow {
 
   const launch = () => {
     const startedAt = Date.now();
-    const process = spawn(options.browser, options.args, { detached: true, stdio: "ignore" });
+    const process = spawn(options.browser, options.args, {
+      detached: true,
+      stdio: ["ignore", "ignore", "pipe"],
+    });
     child = process;
-    exited = new Promise((resolve) => process.once("close", () => resolve()));
-    process.once("error", (error) =>
-      options.log(`🔴 [Host] the browser ${options.browser} did not start: ${error.message}`),
-    );
-    process.once("close", (code, signal) => {
-      child = undefined;
-      if (isClosed) return;
+    const errorOutput = keepLastLines(process.stderr, ERROR_LINES_KEPT);
+    const died = new Promise<string>((resolve) => {
+      process.once("error", (error) => {
+        options.log(`🔴 [Host] the browser ${options.browser} did not start: ${error.message}`);
+        resolve("did not start");
+      });
+      process.once("exit", (code, signal) =>
+        resolve(signal === null ? `exit code ${code}` : `signal ${signal}`),
+      );
+    }).then(async (reason) => {
       quickDeaths = Date.now() - startedAt >= healthyAfterMs ? 0 : quickDeaths + 1;
+      // The last lines may still be on their way; a helper holding the pipe must not stall this.
+      await ended(process.stderr, 1000);
+      child = undefined;
+      return reason;
+    });
+    exited = died.then(() => undefined);
+    void died.then((reason) => {
+      if (isClosed) return;
+      for (const line of errorOutput.lastLines()) options.log(`[Host] browser error output: ${line}`);
       const wait = backoffMs[Math.min(Math.max(quickDeaths - 1, 0), backoffMs.length - 1)] ?? 1000;
-      options.log(`[Host] the window closed (${signal ?? code}); opening it again in ${wait} ms`);
+      options.log(`[Host] the window closed (${reason}); opening it again in ${wait} ms`);
       reopenTimer = setTimeout(launch, wait);
     });
   };

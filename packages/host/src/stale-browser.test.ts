@@ -122,9 +122,9 @@ it("ends the window a killed host left behind before opening its own, and its ow
     [
       path.join(HOST_PACKAGE_DIR, "bin", "chimehall-host.mjs"),
       ...["--port", "0", "--browser", fake.program, "--data-dir", folders.data],
-      ...["--app-root", folders.root, "--app-dist", folders.dist],
+      ...["--app-root", folders.root, "--app-dist", folders.dist, "--window-size", "1280x800"],
     ],
-    { stdio: "ignore" },
+    { stdio: "ignore", env: { ...process.env, DISPLAY: ":chimehall-test" } },
   );
   const [old] = await waitForStarts(fake, 1);
   crashed.kill("SIGKILL");

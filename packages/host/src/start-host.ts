@@ -17,6 +17,7 @@ import {
   type HostOptions,
 } from "./host-options.ts";
 import { type KioskWindow, openKioskWindow } from "./kiosk-window.ts";
+import { readXScreenSize } from "./screen-size.ts";
 import { endStaleBrowser } from "./stale-browser.ts";
 import { createStaticFiles } from "./static-files.ts";
 import { writeWindowLaunchFile } from "./window-launch-file.ts";
@@ -31,6 +32,8 @@ export interface RunningHost {
   readonly launchFile: string;
   readonly port: number;
   readonly dataDir: string;
+  /** Whether a kiosk window was opened (none without a display, or when told not to). */
+  readonly hasWindow: boolean;
   /** Closes the window, every bridge connection and the server; resolves once all is down. */
   close(): Promise<void>;
 }
@@ -47,8 +50,11 @@ export class NoBrowserError extends Error {
 export async function startHost(options: HostOptions = {}): Promise<RunningHost> {
   const dataDir = path.resolve(options.dataDir ?? defaultDataDir());
   const appDist = path.resolve(options.appDist ?? defaultAppDist());
-  const browser = options.isWindowOpened === false ? undefined : (options.browser ?? findBrowserOnPath());
-  if (options.isWindowOpened !== false && browser === undefined) {
+  const environment = options.environment ?? process.env;
+  const hasDisplay = Boolean(environment.DISPLAY || environment.WAYLAND_DISPLAY);
+  const isWindowWanted = options.isWindowOpened !== false && hasDisplay;
+  const browser = isWindowWanted ? (options.browser ?? findBrowserOnPath()) : undefined;
+  if (isWindowWanted && browser === undefined) {
     throw new NoBrowserError(
       "no browser found on PATH (chromium, chromium-browser, google-chrome); pass --browser PATH or --no-window",
     );
@@ -110,14 +116,23 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
   // Even a host without a window: the old one would knock with the old secret forever.
   await endStaleBrowser(profileDir, { log: (line) => log.write(line) });
   let window: KioskWindow | undefined;
+  if (options.isWindowOpened !== false && !hasDisplay) {
+    log.write(
+      `[Host] no display (neither DISPLAY nor WAYLAND_DISPLAY is set): serving without a window; open ${pathToFileURL(launchFile).href} in Chromium on this machine`,
+    );
+  }
   if (browser !== undefined) {
-    log.write(`[Host] opening the window with ${browser}`);
+    const screenSize = options.windowSize ?? (await readXScreenSize(environment));
+    log.write(
+      `[Host] opening the window with ${browser}${screenSize ? ` at ${screenSize.width}x${screenSize.height}` : ""}`,
+    );
     window = openKioskWindow({
       browser,
       args: kioskArguments({
         url: pathToFileURL(launchFile).href,
         profileDir,
         isRoot: process.getuid?.() === 0,
+        ...(screenSize === undefined ? {} : { screenSize }),
       }),
       log: (line) => log.write(line),
     });
@@ -133,7 +148,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
     })();
     return closing;
   };
-  return { origin, windowUrl, launchFile, port, dataDir, close };
+  return { origin, windowUrl, launchFile, port, dataDir, hasWindow: window !== undefined, close };
 }
 
 function hostLog(dataDir: string, options: HostOptions): DebugLog {

@@ -24,6 +24,8 @@ export function removeFolder(folder: string): Promise<void> {
   return rm(folder, { recursive: true, force: true });
 }
 
+export const TEST_SCREEN = { width: 1280, height: 800 };
+
 /** A windowless host on a free port (or the one given), logging into `lines`. */
 export function startTestHost(
   folders: { readonly root: string; readonly dist: string; readonly data: string },
@@ -37,6 +39,9 @@ export function startTestHost(
     appDist: folders.dist,
     tempDir: path.join(folders.root, "temp"),
     isWindowOpened: false,
+    // A window test gets a display and a screen size without an X server to ask.
+    environment: { DISPLAY: ":chimehall-test" },
+    windowSize: TEST_SCREEN,
     speechOutput: "null",
     onLogLine: (line) => lines.push(line),
     exitProcess: () => undefined,
