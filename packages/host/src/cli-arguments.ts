@@ -3,6 +3,7 @@ import { DEFAULT_PORT, type HostOptions } from "./host-options.ts";
 import { parseScreenSize } from "./screen-size.ts";
 
 export const HELP = `Usage: chimehall-host [options]
+       chimehall-host install-service | uninstall-service  (start at boot; --help for more)
 
 Serves the board app on 127.0.0.1 and opens it in a Chromium kiosk window.
 

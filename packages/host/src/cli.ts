@@ -1,9 +1,20 @@
 import { pathToFileURL } from "node:url";
 import { HELP, parseCliArguments, UsageError } from "./cli-arguments.ts";
 import { closeThenExit } from "./close-then-exit.ts";
+import {
+  parseServiceArguments,
+  realServiceMachine,
+  runServiceCommand,
+  SERVICE_HELP,
+} from "./service-command.ts";
 import { startHost } from "./start-host.ts";
 
 async function main(args: readonly string[]): Promise<void> {
+  const service = parseServiceArguments(args);
+  if (service !== undefined) {
+    await runServiceCommand(service, realServiceMachine);
+    return;
+  }
   const command = parseCliArguments(args);
   if (command.kind === "help") {
     process.stdout.write(HELP);
@@ -27,10 +38,12 @@ async function main(args: readonly string[]): Promise<void> {
   }
 }
 
-main(process.argv.slice(2)).catch((error: unknown) => {
+const args = process.argv.slice(2);
+const isServiceCommand = args[0] === "install-service" || args[0] === "uninstall-service";
+main(args).catch((error: unknown) => {
   process.stderr.write(
     error instanceof UsageError
-      ? `${error.message}\n\n${HELP}`
+      ? `${error.message}\n\n${isServiceCommand ? SERVICE_HELP : HELP}`
       : `chimehall-host: ${(error as Error).message}\n`,
   );
   process.exit(error instanceof UsageError ? 2 : 1);
