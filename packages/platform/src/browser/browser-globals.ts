@@ -32,6 +32,14 @@ export interface BrowserDocument extends ListenerTarget {
   readonly documentElement: { requestFullscreen?(options?: { navigationUI?: "hide" }): Promise<void> };
 }
 
+/** The window's own size and its screen's, in CSS pixels; a page's matchMedia. */
+export interface BrowserView {
+  readonly innerWidth?: number;
+  readonly innerHeight?: number;
+  readonly screen?: { readonly width: number; readonly height: number };
+  matchMedia?(query: string): { readonly matches: boolean };
+}
+
 export interface SpeechVoiceLike {
   readonly name: string;
   readonly lang: string;
@@ -56,7 +64,7 @@ export interface SpeechSynthesisLike extends ListenerTarget {
 export type UtteranceConstructor = new (text: string) => UtteranceLike;
 
 /** The browser globals the platform adapters reach. */
-export interface BrowserGlobals extends ListenerTarget {
+export interface BrowserGlobals extends ListenerTarget, BrowserView {
   readonly location: PageLocation;
   readonly navigator: BrowserNavigator;
   readonly document: BrowserDocument;

@@ -37,7 +37,7 @@ export async function createBrowserPlatform(options: BrowserPlatformOptions = {}
     connectWaitMs: options.connectWaitMs,
   });
   const log = (line: string) => bridge.log.write(line);
-  const screen = new BrowserScreenControl(globals.navigator, globals.document, log);
+  const screen = new BrowserScreenControl(globals.navigator, globals.document, log, globals);
   return {
     http: bridge.http,
     webSocket: bridge.webSocket,

@@ -1,5 +1,5 @@
 import { expect, it } from "vitest";
-import type { BrowserDocument, WakeLockSentinelLike } from "./browser-globals.ts";
+import type { BrowserDocument, BrowserView, WakeLockSentinelLike } from "./browser-globals.ts";
 import { BrowserScreenControl } from "./screen-control.ts";
 
 class FakeDocument implements BrowserDocument {
@@ -79,4 +79,38 @@ it("reports full-screen and wake-lock failures to the caller", async () => {
   const screen = new BrowserScreenControl({ onLine: true }, document, () => undefined);
   await expect(screen.enterImmersiveFullScreen()).rejects.toThrow("Permissions check failed");
   await expect(screen.setWakeLock(true)).rejects.toThrow(/no screen wake lock/);
+});
+
+const FULL_HD = { width: 1920, height: 1080 };
+
+it.each<[string, { fullscreenElement?: unknown; view: BrowserView }, boolean]>([
+  ["a page already in full screen", { fullscreenElement: {}, view: {} }, false],
+  [
+    "a kiosk window covering the screen",
+    { view: { innerWidth: 1920, innerHeight: 1080, screen: FULL_HD } },
+    false,
+  ],
+  [
+    "a window the browser reports in full-screen display mode",
+    { view: { matchMedia: (query) => ({ matches: query === "(display-mode: fullscreen)" }) } },
+    false,
+  ],
+  ["a window of half the screen", { view: { innerWidth: 960, innerHeight: 1080, screen: FULL_HD } }, true],
+  ["a window that cannot tell its size", { view: {} }, true],
+])("full screen for %s: asks the browser = %s", async (_name, { fullscreenElement, view }, asks) => {
+  const document = new FakeDocument();
+  document.fullscreenElement = fullscreenElement ?? null;
+  const requests: unknown[] = [];
+  document.documentElement = {
+    requestFullscreen: (options) => {
+      requests.push(options);
+      // Without a user gesture, as at start-up.
+      return Promise.reject(new TypeError("Permissions check failed"));
+    },
+  };
+  const screen = new BrowserScreenControl({ onLine: true }, document, () => undefined, view);
+  const entered = screen.enterImmersiveFullScreen();
+  if (asks) await expect(entered).rejects.toThrow("Permissions check failed");
+  else await expect(entered).resolves.toBeUndefined();
+  expect(requests).toEqual(asks ? [{ navigationUI: "hide" }] : []);
 });

@@ -1,5 +1,10 @@
 import type { ScreenControl } from "../ports.ts";
-import type { BrowserDocument, BrowserNavigator, WakeLockSentinelLike } from "./browser-globals.ts";
+import type {
+  BrowserDocument,
+  BrowserNavigator,
+  BrowserView,
+  WakeLockSentinelLike,
+} from "./browser-globals.ts";
 
 /**
  * Wake lock and full screen. Browsers release a wake lock whenever the page is hidden, so a
@@ -22,6 +27,7 @@ export class BrowserScreenControl implements ScreenControl {
     private readonly navigator: BrowserNavigator,
     private readonly document: BrowserDocument,
     private readonly log: (line: string) => void,
+    private readonly view: BrowserView = {},
   ) {
     document.addEventListener("visibilitychange", this.onVisibility);
   }
@@ -38,10 +44,21 @@ export class BrowserScreenControl implements ScreenControl {
   }
 
   async enterImmersiveFullScreen(): Promise<void> {
-    if (this.document.fullscreenElement) return;
+    if (this.document.fullscreenElement || this.isWindowFullScreen()) return;
     const element = this.document.documentElement;
     if (element.requestFullscreen === undefined) throw new Error("this browser has no full-screen mode");
     await element.requestFullscreen({ navigationUI: "hide" });
+  }
+
+  /**
+   * A kiosk window is full screen without the Fullscreen API, which would refuse the request
+   * anyway for want of a user gesture.
+   */
+  private isWindowFullScreen(): boolean {
+    if (this.view.matchMedia?.("(display-mode: fullscreen)").matches) return true;
+    const { innerWidth, innerHeight, screen } = this.view;
+    if (innerWidth === undefined || innerHeight === undefined || screen === undefined) return false;
+    return innerWidth >= screen.width && innerHeight >= screen.height;
   }
 
   dispose(): void {
