@@ -1,4 +1,5 @@
 import { parseCliOptions, usage } from "./cli-options.ts";
+import { demoBanner } from "./demo-banner.ts";
 import { startSimulator } from "./simulator.ts";
 
 async function main(): Promise<void> {
@@ -30,14 +31,7 @@ async function main(): Promise<void> {
   }
   const { demo } = sim;
   console.log(`chimehall-sim listening on ${sim.origin} (notifications: ws://127.0.0.1:${sim.port}/notify)`);
-  console.log(
-    `demo account: ${demo.account}, SMS login ${demo.phoneNumber} (password: packages/sim/README.md)`,
-  );
-  console.log(
-    options.isDemoTenantEncrypted
-      ? "demo tenant uses encryption (activation code: packages/sim/README.md)"
-      : "demo tenant without encryption",
-  );
+  for (const line of demoBanner(demo, options.isDemoTenantEncrypted)) console.log(line);
   console.log(
     `scenario speed: ${options.speed === 0 ? "off" : `${options.speed}×`}; admin API: ${sim.origin}/__admin/`,
   );

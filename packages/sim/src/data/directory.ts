@@ -40,7 +40,7 @@ export function isPasswordCorrect(password: string, stored: PasswordHash): boole
 /** The demo sign-in, printed at start and documented in the README. */
 export const demoAccount = { account: "demo", password: "demo1234", phoneNumber: "13800000001" } as const;
 
-/** Activates a board for the encrypted demo tenant; documented in the README, never printed. */
+/** Activates a board for the encrypted demo tenant; documented in the README and the start-up banner. */
 export const demoActivationCode = "DEMOK7M2";
 
 /** Tenants, stores and accounts of the platform. */

@@ -1,0 +1,28 @@
+import { afterEach, expect, it } from "vitest";
+import { demoBanner } from "./demo-banner.ts";
+import { type RunningSimulator, startSimulator } from "./simulator.ts";
+
+let sim: RunningSimulator | undefined;
+
+afterEach(async () => {
+  await sim?.close();
+});
+
+it.each([
+  [true, "demo tenant uses encryption; activation code: DEMOK7M2"],
+  [false, "demo tenant without encryption"],
+])(
+  "with encryption %s names the demo account, its password, SMS phone and any activation code",
+  async (isEncrypted, tenantLine) => {
+    sim = await startSimulator({
+      port: 0,
+      speed: 0,
+      isDemoTenantEncrypted: isEncrypted,
+      log: () => undefined,
+    });
+    expect(demoBanner(sim.demo, isEncrypted)).toEqual([
+      "demo account: demo, password: demo1234, SMS login: 13800000001",
+      tenantLine,
+    ]);
+  },
+);
