@@ -1,6 +1,6 @@
+import { SeededRandom } from "@chimehall/platform";
 import type { BoardEnvelope } from "../../packages/app/src/board/events/board-event-context.ts";
 import { toLocalDateTime } from "../../packages/app/src/model/local-date-time.ts";
-import { seededRandom } from "../seeded-random.ts";
 
 /**
  * The events of a busy store, by share: queue changes 40 %, dispatches 20 %, rejections,
@@ -8,7 +8,8 @@ import { seededRandom } from "../seeded-random.ts";
  * 6 % each, and redeliveries of the previous event 4 %.
  */
 export function eventMix(codes: readonly string[], seed = 7): (id: number, now: number) => BoardEnvelope {
-  const next = seededRandom(seed);
+  const random = new SeededRandom(seed);
+  const next = () => random.next();
   const pickCode = () => codes[Math.floor(next() * codes.length)] ?? "1";
   const techId = () => Math.floor(next() * codes.length);
   let previous: BoardEnvelope | undefined;

@@ -1,9 +1,9 @@
+import { SeededRandom } from "@chimehall/platform";
 import type { ClassifyProject } from "../../packages/app/src/board/model/project.ts";
 import type { QueueGroup } from "../../packages/app/src/board/model/queue-group.ts";
 import type { TechnicianQueueItem } from "../../packages/app/src/board/model/technician-queue-item.ts";
 import { TechnicianQueueStatus } from "../../packages/app/src/board/model/technician-queue-status.ts";
 import { toLocalDateTime } from "../../packages/app/src/model/local-date-time.ts";
-import { seededRandom } from "../seeded-random.ts";
 
 export interface WaitingFixture {
   readonly queues: readonly QueueGroup[];
@@ -22,8 +22,9 @@ const positionQueues = 4;
  * queue per category holding about half of its skilled technicians.
  */
 export function waitingFixture(size: number, seed = 42): WaitingFixture {
-  const next = seededRandom(seed);
-  const pick = <T>(values: readonly T[]): T => values[Math.floor(next() * values.length)] as T;
+  const random = new SeededRandom(seed);
+  const next = () => random.next();
+  const pick = <T>(values: readonly T[]): T => random.pick(values);
   const statuses = TechnicianQueueStatus.members;
   const projectIds = Array.from({ length: categoryCount * projectsPerCategory }, (_, i) => 1000 + i);
 

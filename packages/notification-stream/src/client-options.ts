@@ -1,5 +1,4 @@
-import type { WebSocketUpgrader } from "@chimehall/platform";
-import type { Clock } from "./clock.ts";
+import type { Clock, WebSocketUpgrader } from "@chimehall/platform";
 import type { FrameDecoder } from "./frame-reader.ts";
 import type { StringKeyedMap } from "./normalize-msgpack.ts";
 import type { WsTokenRefreshOutcome } from "./ws-token-refresh-outcome.ts";

@@ -1,6 +1,4 @@
-import type { FramedSocket } from "@chimehall/platform";
-import type { Unsubscribe } from "./broadcast.ts";
-import type { Clock } from "./clock.ts";
+import type { Clock, FramedSocket, Unsubscribe } from "@chimehall/platform";
 import { closeQuietly } from "./close-quietly.ts";
 import { Deferred } from "./deferred.ts";
 import { startKeepAlive } from "./keep-alive.ts";

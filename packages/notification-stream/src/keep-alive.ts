@@ -1,5 +1,4 @@
-import type { FramedSocket } from "@chimehall/platform";
-import type { Clock } from "./clock.ts";
+import type { Clock, FramedSocket, TimerHandle } from "@chimehall/platform";
 import { closeQuietly } from "./close-quietly.ts";
 
 // RFC 6455 close code "going away".
@@ -17,12 +16,12 @@ export function startKeepAlive(
   onGoneAway: () => void,
 ): () => void {
   let isAwaitingPong = false;
-  let timer: unknown;
+  let timer: TimerHandle | undefined;
   const offPong = socket.onPong(() => {
     isAwaitingPong = false;
   });
   const stop = () => {
-    clock.clearTimeout(timer);
+    if (timer !== undefined) clock.clearTimeout(timer);
     offPong();
   };
   const tick = () => {

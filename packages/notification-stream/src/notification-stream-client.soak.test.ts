@@ -1,31 +1,27 @@
-import { type Headers, TransportError, type WebSocketUpgradeOutcome } from "@chimehall/platform";
+import {
+  type Headers,
+  SeededRandom,
+  TransportError,
+  type WebSocketUpgradeOutcome,
+} from "@chimehall/platform";
+import { ManualClock } from "@chimehall/platform/testing";
 import { encode } from "@msgpack/msgpack";
 import { expect, it } from "vitest";
 import { NotificationStreamClient } from "./notification-stream-client.ts";
 import { type FakeSocket, FakeUpgrader } from "./testing/fake-upgrader.ts";
-import { ManualClock } from "./testing/manual-clock.ts";
 import type { WsConnectionStatus } from "./ws-connection-status.ts";
 import type { WsTokenRefreshOutcome } from "./ws-token-refresh-outcome.ts";
 
 const CYCLES = 10_000;
 
-// A small seeded generator, so a failing run can be replayed.
-function mulberry32(seed: number): () => number {
-  let state = seed;
-  return () => {
-    state = (state + 0x6d2b79f5) | 0;
-    let t = Math.imul(state ^ (state >>> 15), 1 | state);
-    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 const flush = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 it("survives 10,000 connect/fail/reconnect cycles with random faults and leaves nothing behind", async () => {
-  const random = mulberry32(20250106);
-  const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)] as T;
-  const clock = new ManualClock();
+  // Seeded, so a failing run can be replayed.
+  const seeded = new SeededRandom(20250106);
+  const random = () => seeded.next();
+  const pick = <T>(items: readonly T[]): T => seeded.pick(items);
+  const clock = new ManualClock(Date.UTC(2025, 0, 6, 9, 0, 0));
   const upgrader = new FakeUpgrader();
   const stalled: ((outcome: WebSocketUpgradeOutcome) => void)[] = [];
   const sockets: FakeSocket[] = [];

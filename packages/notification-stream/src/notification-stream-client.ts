@@ -1,7 +1,13 @@
-import { Broadcast, type Listenable } from "./broadcast.ts";
+import {
+  Broadcast,
+  type Clock,
+  type Listenable,
+  systemClock,
+  type ValueListenable,
+  ValueNotifier,
+} from "@chimehall/platform";
 import { buildWsUrl } from "./build-ws-url.ts";
 import type { NotificationStreamClientOptions } from "./client-options.ts";
-import { type Clock, systemClock } from "./clock.ts";
 import { closeQuietly } from "./close-quietly.ts";
 import { ConnectionSlot } from "./connection-slot.ts";
 import { Deferred } from "./deferred.ts";
@@ -13,7 +19,6 @@ import { refusalDelay } from "./refusal-delay.ts";
 import { parseRetryAfter } from "./retry-after.ts";
 import { StreamContinuity } from "./stream-continuity.ts";
 import { TokenRefreshPolicy } from "./token-refresh-policy.ts";
-import { type ValueListenable, ValueNotifier } from "./value-notifier.ts";
 import { waitOrWake } from "./wait.ts";
 import type { WsConnectionStatus } from "./ws-connection-status.ts";
 import { WsUpgradeException } from "./ws-upgrade-exception.ts";

@@ -1,10 +1,11 @@
 import {
+  type Clock,
   type FramedSocket,
+  type TimerHandle,
   TransportError,
   UpgradeAbortedError,
   type WebSocketUpgrader,
 } from "@chimehall/platform";
-import type { Clock } from "./clock.ts";
 import { parseRetryAfter } from "./retry-after.ts";
 import { WsUpgradeException } from "./ws-upgrade-exception.ts";
 
@@ -37,7 +38,7 @@ export class UpgradeAttempt {
     if (deviceId) headers["X-Device-Id"] = deviceId;
 
     const { signal } = this.controller;
-    let timer: unknown;
+    let timer: TimerHandle | undefined;
     const cutShort = new Promise<never>((_, reject) => {
       timer = clock.setTimeout(
         () => reject(new TransportError("timeout", `upgrade not finished within ${timeoutMs} ms`)),
@@ -71,7 +72,7 @@ export class UpgradeAttempt {
       );
       throw error;
     } finally {
-      clock.clearTimeout(timer);
+      if (timer !== undefined) clock.clearTimeout(timer);
     }
   }
 }

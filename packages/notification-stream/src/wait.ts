@@ -1,4 +1,4 @@
-import type { Clock } from "./clock.ts";
+import type { Clock } from "@chimehall/platform";
 import type { Deferred } from "./deferred.ts";
 
 /** Resolves after `delayMs` or as soon as `wakeUp` completes; leaves no timer behind. */

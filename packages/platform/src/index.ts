@@ -1,3 +1,6 @@
 export { axiosAdapter } from "./axios-adapter.ts";
-export { type Clock, systemClock, type TimerHandle } from "./clock.ts";
+export { Broadcast, type BroadcastListenable, type Listenable } from "./broadcast.ts";
+export { backgroundClock, type Clock, systemClock, type TimerHandle } from "./clock.ts";
 export * from "./ports.ts";
+export { SeededRandom } from "./seeded-random.ts";
+export { type ValueListenable, ValueNotifier } from "./value-notifier.ts";

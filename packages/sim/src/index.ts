@@ -1,5 +1,4 @@
 export { AdminClient, type AdminState, type PushEventInput } from "./admin/admin-client.ts";
-export { type Clock, ManualClock, systemClock } from "./clock/clock.ts";
 export type { UpgradeAnswer } from "./notify/notify-server.ts";
 export {
   type DemoInfo,

@@ -1,5 +1,5 @@
-import type { Clock } from "./clock/clock.ts";
-import { SeededRandom } from "./clock/seeded-random.ts";
+import type { Clock } from "@chimehall/platform";
+import { SeededRandom } from "@chimehall/platform";
 import type { AttestationKey } from "./crypto/attestation.ts";
 import { LoginKeyPair } from "./crypto/login-key-pair.ts";
 import { Directory } from "./data/directory.ts";

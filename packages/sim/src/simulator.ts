@@ -1,7 +1,7 @@
 import type { AddressInfo } from "node:net";
+import { backgroundClock, type Clock } from "@chimehall/platform";
 import { AdminClient } from "./admin/admin-client.ts";
 import { adminRoutes } from "./admin/admin-routes.ts";
-import { type Clock, systemClock } from "./clock/clock.ts";
 import type { AttestationKey } from "./crypto/attestation.ts";
 import { loadAttestationKey } from "./crypto/attestation-settings.ts";
 import { demoAccount } from "./data/directory.ts";
@@ -50,7 +50,7 @@ export interface RunningSimulator {
 }
 
 export async function startSimulator(options: SimulatorOptions = {}): Promise<RunningSimulator> {
-  const clock = options.clock ?? systemClock;
+  const clock = options.clock ?? backgroundClock;
   const log = options.log ?? (() => {});
   const seed = options.seed ?? 1;
   const platform = new Platform({

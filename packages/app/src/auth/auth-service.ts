@@ -1,7 +1,7 @@
 import { createClientAttest, currentClientVersion } from "@chimehall/client-user-agent";
-import type { Listenable, WsTokenRefreshOutcome } from "@chimehall/notification-stream";
+import type { WsTokenRefreshOutcome } from "@chimehall/notification-stream";
 import type { PreferencesStore, SecureStore } from "@chimehall/platform";
-import { type Clock, systemClock } from "@chimehall/platform";
+import { Broadcast, type Clock, type Listenable, systemClock } from "@chimehall/platform";
 import type { AxiosInstance } from "axios";
 import type { JsonRecord } from "../model/json-value.ts";
 import { buildSettings } from "../shell/build-settings.ts";
@@ -21,7 +21,6 @@ import { withOneRenewal } from "./one-renewal.ts";
 import type { QrSessionResponse } from "./qr-session-response.ts";
 import type { QrStatusResponse } from "./qr-status-response.ts";
 import { type RememberedLogin, RememberedLoginStore } from "./remembered-login.ts";
-import { SessionExpiredSignal } from "./session-expired-signal.ts";
 import {
   boardDeviceType,
   codeLoginRequest,
@@ -88,7 +87,7 @@ export class AuthService {
   readonly #tokens: TokenStore;
   readonly #refresher: TokenRefresher;
   readonly #remembered: RememberedLoginStore;
-  readonly #sessionExpired = new SessionExpiredSignal();
+  readonly #sessionExpired = new Broadcast<void>();
 
   constructor(private readonly deps: AuthServiceDependencies) {
     this.#tokens = new TokenStore(deps.openPreferences, deps.clock);

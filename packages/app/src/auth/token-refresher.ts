@@ -1,16 +1,16 @@
 import type { WsTokenRefreshOutcome } from "@chimehall/notification-stream";
-import type { Clock } from "@chimehall/platform";
+import type { Broadcast, Clock } from "@chimehall/platform";
 import { isAxiosError } from "axios";
 import { debugLog } from "../shell/debug-log.ts";
 import { errorText } from "../shell/report.ts";
 import type { RefreshTokenBody } from "./auth-api.ts";
-import type { SessionExpiredSignal } from "./session-expired-signal.ts";
 import type { TokenInfo } from "./token-info.ts";
 import type { TokenStore } from "./token-store.ts";
 
 export interface TokenRefresherDependencies {
   readonly tokens: TokenStore;
-  readonly sessionExpired: SessionExpiredSignal;
+  /** Says the sign-in can no longer be renewed; listeners hear it on a later microtask. */
+  readonly sessionExpired: Broadcast<void>;
   readonly requestRefresh: (body: RefreshTokenBody) => Promise<TokenInfo>;
   /** The device code, or "unknown". */
   readonly deviceCode: () => string;
@@ -65,7 +65,7 @@ export class TokenRefresher {
     try {
       refreshToken = await tokens.refreshToken();
       if (refreshToken === undefined || refreshToken === "") {
-        sessionExpired.emit();
+        sessionExpired.add();
         return "rejected";
       }
       const tokenInfo = await this.deps.requestRefresh({
@@ -96,7 +96,7 @@ export class TokenRefresher {
       this.#lastRejectedRefreshToken = refreshToken;
       // The refusal of a session already cleared (its token revoked by the logout, say) must
       // not sign out the session that may have replaced it.
-      if (generation === this.deps.tokens.generation) this.deps.sessionExpired.emit();
+      if (generation === this.deps.tokens.generation) this.deps.sessionExpired.add();
       debugLog(`[AuthService] refreshSession 被拒 status=${status}: ${errorText(error)}`);
       return "rejected";
     }

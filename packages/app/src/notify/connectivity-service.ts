@@ -1,5 +1,5 @@
-import { Broadcast, type BroadcastListenable } from "@chimehall/notification-stream";
 import type { ConnectionKind, ConnectivityMonitor } from "@chimehall/platform";
+import { Broadcast, type BroadcastListenable } from "@chimehall/platform";
 import { platformSingleton } from "../shell/platform-singleton.ts";
 
 const instance = platformSingleton((platform) => new ConnectivityService(platform.connectivity));

@@ -1,7 +1,8 @@
 /// <reference types="node" />
 import type { IncomingHttpHeaders } from "node:http";
 import type { AddressInfo } from "node:net";
-import { type Listenable, systemClock, type WsTokenRefreshOutcome } from "@chimehall/notification-stream";
+import type { WsTokenRefreshOutcome } from "@chimehall/notification-stream";
+import { type Listenable, systemClock } from "@chimehall/platform";
 import { createNodeWebSocketUpgrader } from "@chimehall/platform/node";
 import { encode } from "@msgpack/msgpack";
 import { afterEach, describe, expect, it } from "vitest";

@@ -1,13 +1,12 @@
+import { buildWsUrl, NotificationStreamClient } from "@chimehall/notification-stream";
 import {
   Broadcast,
   type BroadcastListenable,
-  buildWsUrl,
   type Clock,
-  NotificationStreamClient,
   systemClock,
   type Unsubscribe,
-} from "@chimehall/notification-stream";
-import type { WebSocketUpgrader } from "@chimehall/platform";
+  type WebSocketUpgrader,
+} from "@chimehall/platform";
 import { AuthService } from "../auth/auth-service.ts";
 import { buildSettings } from "../shell/build-settings.ts";
 import { debugLog } from "../shell/debug-log.ts";

@@ -107,7 +107,7 @@ describe("binding", () => {
   it("speaks again after a later bind succeeds, with texts queued before the failure but not those dropped", async () => {
     const { engine, clock, tts } = setUp();
     const availability: boolean[] = [];
-    tts.available.subscribe((value) => availability.push(value));
+    tts.available.listen((value) => availability.push(value));
     engine.answerLanguages = async () => [];
 
     const firstBind = tts.init();

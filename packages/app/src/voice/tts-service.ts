@@ -1,10 +1,15 @@
 import type { SpeechEngine } from "@chimehall/platform";
-import { type Clock, systemClock, type TimerHandle } from "@chimehall/platform";
+import {
+  type Clock,
+  systemClock,
+  type TimerHandle,
+  type ValueListenable,
+  ValueNotifier,
+} from "@chimehall/platform";
 import { debugLog } from "../shell/debug-log.ts";
 import { platformSingleton } from "../shell/platform-singleton.ts";
 import { SettingsService } from "../shell/settings-service.ts";
 import { cancelReservationText, dispatchText, rejectedText, reservationText } from "./announcement-texts.ts";
-import { type Observable, ObservableValue } from "./observable-value.ts";
 import { waitForEngine } from "./wait-for-engine.ts";
 
 export interface TtsServiceOptions {
@@ -31,7 +36,7 @@ export class TtsService {
   private readonly volume: () => number;
   private readonly clock: Clock;
   private readonly queue: string[] = [];
-  private readonly availability = new ObservableValue(true);
+  private readonly availability = new ValueNotifier(true);
   private isEnabled = true;
   private isReady = false;
   private isListening = false;
@@ -56,7 +61,7 @@ export class TtsService {
   }
 
   /** False after a failed bind (the board shows its badge), true again after a good one. */
-  get available(): Observable<boolean> {
+  get available(): ValueListenable<boolean> {
     return this.availability;
   }
 
@@ -131,13 +136,13 @@ export class TtsService {
     }
     this.isReady = true;
     this.isEnabled = true;
-    this.availability.set(true);
+    this.availability.value = true;
     await this.playNext();
   }
 
   private disable(): void {
     this.isEnabled = false;
-    this.availability.set(false);
+    this.availability.value = false;
   }
 
   private handleEnd(): void {

@@ -1,10 +1,10 @@
 import { randomBytes } from "node:crypto";
 import { createNodeWebSocketUpgrader } from "@chimehall/platform/node";
+import { ManualClock } from "@chimehall/platform/testing";
 import { expect, vi } from "vitest";
 import type { NotificationStreamClientOptions } from "../client-options.ts";
 import { NotificationStreamClient } from "../notification-stream-client.ts";
 import type { WsConnectionStatus } from "../ws-connection-status.ts";
-import { ManualClock } from "./manual-clock.ts";
 import type { NotifyTestServer } from "./notify-test-server.ts";
 import { frameOpener, sealBytes, sealFrame } from "./sealed-frames.ts";
 
@@ -16,7 +16,7 @@ const BACKOFF_LINE = /第 (\d+) 次重试（累计断开 (\d+)s），(\d+)ms 后
 
 /** A client wired to a test server through the real node upgrader, on a manual clock. */
 export class ClientHarness {
-  readonly clock = new ManualClock();
+  readonly clock = new ManualClock(Date.UTC(2025, 0, 6, 9, 0, 0));
   readonly key = randomBytes(32);
   readonly logs: string[] = [];
   /** Event seqs and resyncs in the order the client reported them. */

@@ -1,4 +1,4 @@
-import type { SeededRandom } from "../clock/seeded-random.ts";
+import type { SeededRandom } from "@chimehall/platform";
 import { minuteMs } from "../shop/local-time.ts";
 import { Shop } from "../shop/shop.ts";
 import { ClockType, type Room, Status, type TechnicianRecord } from "../shop/shop-types.ts";

@@ -1,4 +1,4 @@
-import type { SeededRandom } from "../clock/seeded-random.ts";
+import type { SeededRandom } from "@chimehall/platform";
 import { customerNames } from "../data/catalog.ts";
 import { minuteMs } from "../shop/local-time.ts";
 import type { Shop } from "../shop/shop.ts";

@@ -1,5 +1,5 @@
+import { ManualClock } from "@chimehall/platform/testing";
 import { afterEach, describe, expect, it } from "vitest";
-import { ManualClock } from "../clock/clock.ts";
 import { boardPayload, waitingPayload } from "../shop/board-payloads.ts";
 import { type RunningSimulator, startSimulator } from "../simulator.ts";
 import { decodeFrame, openStream, waitFor } from "../testing/board-peer.ts";

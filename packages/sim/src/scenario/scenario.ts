@@ -1,5 +1,5 @@
-import type { Clock, TimerHandle } from "../clock/clock.ts";
-import { SeededRandom } from "../clock/seeded-random.ts";
+import type { Clock, TimerHandle } from "@chimehall/platform";
+import { SeededRandom } from "@chimehall/platform";
 import type { PublishedEvent } from "../notify/notify-hub.ts";
 import type { Platform } from "../platform.ts";
 import { pickStep } from "./scenario-steps.ts";

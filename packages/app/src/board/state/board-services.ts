@@ -1,5 +1,4 @@
-import type { Listenable } from "@chimehall/notification-stream";
-import type { Clock } from "@chimehall/platform";
+import type { Clock, Listenable } from "@chimehall/platform";
 import type { WsStatus } from "../../notify/ws-status.ts";
 import type { BoardEnvelope, BoardSpeech } from "../events/board-event-context.ts";
 import type { ChimehallBoardStateResponse } from "../model/chimehall-board-state-response.ts";

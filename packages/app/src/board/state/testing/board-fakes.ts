@@ -1,4 +1,4 @@
-import type { Listenable, Unsubscribe } from "@chimehall/notification-stream";
+import type { Listenable, Unsubscribe } from "@chimehall/platform";
 import type { WsStatus } from "../../../notify/ws-status.ts";
 import type { BoardEnvelope } from "../../events/board-event-context.ts";
 import type { ChimehallBoardStateResponse } from "../../model/chimehall-board-state-response.ts";

@@ -1,4 +1,5 @@
-import { Broadcast, type Listenable, type Unsubscribe } from "./broadcast.ts";
+import { Broadcast, type Listenable } from "./broadcast.ts";
+import type { Unsubscribe } from "./ports.ts";
 
 /** A value that can be read at any time and listened to for changes. */
 export interface ValueListenable<T> extends Listenable<T> {

@@ -1,5 +1,4 @@
-/** Removes a listener; calling it twice is harmless. */
-export type Unsubscribe = () => void;
+import type { Unsubscribe } from "./ports.ts";
 
 /** Something that can be listened to. */
 export interface Listenable<T> {

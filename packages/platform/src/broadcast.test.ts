@@ -40,4 +40,23 @@ describe("Broadcast", () => {
     await settle();
     expect(seen).toEqual([]);
   });
+
+  it("keeps delivering to a subscription until it unsubscribes, and a second unsubscribe is harmless", async () => {
+    const signal = new Broadcast<void>();
+    const heard: string[] = [];
+    signal.add();
+    const unsubscribeA = signal.listen(() => heard.push("a"));
+    signal.listen(() => heard.push("b"));
+
+    signal.add();
+    expect(heard).toEqual([]);
+    await settle();
+    expect(heard).toEqual(["a", "b"]);
+
+    unsubscribeA();
+    unsubscribeA();
+    signal.add();
+    await settle();
+    expect(heard).toEqual(["a", "b", "b"]);
+  });
 });

@@ -1,4 +1,4 @@
-/** Deterministic pseudo-random numbers (mulberry32) so that one seed always builds the same shop. */
+/** Deterministic pseudo-random numbers (mulberry32): one seed always gives the same sequence (demo shops, benchmark inputs, soak runs). */
 export class SeededRandom {
   private state: number;
 
