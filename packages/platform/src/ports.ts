@@ -20,8 +20,13 @@ export interface HttpRequest {
   readonly body?: Uint8Array;
   /** Time allowed to open the connection; absent means no limit of our own. */
   readonly connectTimeoutMs?: number;
-  /** Time allowed for the whole exchange; absent or 0 means none. */
+  /**
+   * Time allowed for the whole exchange, the answer's body included. Absent: the transport's
+   * default for `send`, none for `download` (bounded by its idle limit instead).
+   */
   readonly timeoutMs?: number;
+  /** Time allowed without a byte of the answer arriving; absent: the transport's default for `download`, none for `send`. */
+  readonly idleTimeoutMs?: number;
 }
 
 export interface HttpResponse {

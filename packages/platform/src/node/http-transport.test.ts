@@ -3,7 +3,9 @@ import net, { type AddressInfo } from "node:net";
 import os from "node:os";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { type DownloadProgress, TransportError } from "../ports.ts";
+import { DEFAULT_DOWNLOAD_IDLE_TIMEOUT_MS, DEFAULT_SEND_TIMEOUT_MS } from "../http-limits.ts";
+import { type DownloadProgress, type HttpRequest, TransportError } from "../ports.ts";
+import { ManualClock } from "../testing/manual-clock.ts";
 import { ConfinedFolder, ConfinementError } from "./confined-folder.ts";
 import { createNodeHttpTransport, type NodeHttpTransport } from "./http-transport.ts";
 import { readRequestBody, startTestHttpServer, type TestHttpServer } from "./test-http-server.ts";
@@ -11,11 +13,14 @@ import { readRequestBody, startTestHttpServer, type TestHttpServer } from "./tes
 let server: TestHttpServer | undefined;
 let transport: NodeHttpTransport;
 let tempDir: string;
+let clock: ManualClock;
 
 beforeEach(async () => {
   tempDir = await fs.mkdtemp(path.join(os.tmpdir(), "http-transport-"));
+  clock = new ManualClock();
   transport = createNodeHttpTransport({
     tempFolder: new ConfinedFolder(tempDir, { label: "temp", create: true }),
+    clock,
   });
 });
 
@@ -68,6 +73,7 @@ describe("send", () => {
   it("rejects with a timeout TransportError when the server stalls", async () => {
     server = await startTestHttpServer(() => {});
     const sent = transport.send({ method: "GET", url: `${server.url}/stall`, headers: {}, timeoutMs: 200 });
+    clock.advance(200);
     await expect(sent).rejects.toThrow(TransportError);
     await expect(sent).rejects.toMatchObject({
       failure: "timeout",
@@ -87,6 +93,9 @@ describe("send", () => {
         headers: {},
         connectTimeoutMs: 200,
       });
+      // The connect limit starts once the request has its socket.
+      await vi.waitFor(() => expect(clock.pendingTimers).toBe(2));
+      clock.advance(200);
       await expect(sent).rejects.toMatchObject({ name: "TransportError", failure: "connect-timeout" });
     } finally {
       silent.close();
@@ -102,19 +111,24 @@ describe("send", () => {
   });
 
   it("reuses one kept-alive socket, and a reused socket is not held to the connect limit", async () => {
+    let answerSlow: (() => void) | undefined;
     server = await startTestHttpServer((req, res) => {
-      if (req.url === "/slow") setTimeout(() => res.end("late"), 300);
+      if (req.url === "/slow") answerSlow = () => res.end("late");
       else res.end("ok");
     });
     const get = (url: string, connectTimeoutMs: number) =>
       transport.send({ method: "GET", url, headers: {}, connectTimeoutMs });
     for (let i = 0; i < 3; i += 1) expect((await get(server.url, 1000)).status).toBe(200);
     // Answered well after the connect limit: on a reused socket only the exchange limit applies.
-    const late = await get(`${server.url}/slow`, 100);
-    expect(new TextDecoder().decode(late.body)).toBe("late");
+    const late = get(`${server.url}/slow`, 100);
+    await vi.waitFor(() => expect(answerSlow).toBeDefined());
+    clock.advance(300);
+    answerSlow?.();
+    expect(new TextDecoder().decode((await late).body)).toBe("late");
     expect(server.connections()).toBe(1);
   });
 
+  // The socket's own inactivity limit is node's timer: this one runs on real time, kept short.
   it("closes a kept-alive socket once it has been idle for the limit", async () => {
     const idle = createNodeHttpTransport({
       tempFolder: new ConfinedFolder(tempDir, { label: "temp", create: true }),
@@ -132,6 +146,67 @@ describe("send", () => {
     } finally {
       idle.dispose();
     }
+  });
+});
+
+describe("a platform that accepts the connection and never answers", () => {
+  const stalled = (url: string): HttpRequest => ({ method: "GET", url, headers: {} });
+  it.each([
+    [
+      "a send without a time-out of its own",
+      DEFAULT_SEND_TIMEOUT_MS,
+      (url: string) => transport.send(stalled(url)),
+    ],
+    [
+      "a send with its own time-out",
+      2_000,
+      (url: string) => transport.send({ ...stalled(url), timeoutMs: 2_000 }),
+    ],
+    [
+      "a download, after its idle limit",
+      DEFAULT_DOWNLOAD_IDLE_TIMEOUT_MS,
+      (url: string) => transport.download(stalled(url), "update.apk"),
+    ],
+  ])("%s ends with a timeout and lets the socket go", async (_name, limitMs, call) => {
+    server = await startTestHttpServer(() => {});
+    const stalledServer = server;
+    const outcome = call(stalledServer.url).then(
+      () => "answered",
+      (error: unknown) => error,
+    );
+    await vi.waitFor(() => expect(stalledServer.openConnections()).toBe(1));
+    clock.advance(limitMs - 1);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(stalledServer.openConnections()).toBe(1);
+    clock.advance(1);
+    expect(await outcome).toMatchObject({ name: "TransportError", failure: "timeout" });
+    await vi.waitFor(() => expect(stalledServer.openConnections()).toBe(0));
+    expect(existsSync(path.join(tempDir, "update.apk"))).toBe(false);
+  });
+
+  it("lets a slow download run past its idle limit as long as bytes keep arriving", async () => {
+    const parts: (() => void)[] = [];
+    server = await startTestHttpServer((_req, res) => {
+      res.writeHead(200, { "Content-Length": "3" });
+      res.write("a");
+      parts.push(
+        () => res.write("b"),
+        () => res.end("c"),
+      );
+    });
+    const progress: number[] = [];
+    const download = transport.download(
+      { method: "GET", url: server.url, headers: {} },
+      "slow.apk",
+      ({ received }) => progress.push(received),
+    );
+    for (const index of [0, 1]) {
+      await vi.waitFor(() => expect(progress).toHaveLength(index + 1));
+      clock.advance(DEFAULT_DOWNLOAD_IDLE_TIMEOUT_MS - 1);
+      parts[index]?.();
+    }
+    expect((await download).status).toBe(200);
+    expect(await fs.readFile(path.join(tempDir, "slow.apk"), "utf8")).toBe("abc");
   });
 });
 

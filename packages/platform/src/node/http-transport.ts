@@ -2,6 +2,8 @@ import { promises as fs } from "node:fs";
 import http, { type ClientRequest, type IncomingMessage } from "node:http";
 import https from "node:https";
 import type { Socket } from "node:net";
+import { type Clock, systemClock, type TimerHandle } from "../clock.ts";
+import { DEFAULT_DOWNLOAD_IDLE_TIMEOUT_MS, DEFAULT_SEND_TIMEOUT_MS } from "../http-limits.ts";
 import {
   type DownloadProgress,
   type DownloadResult,
@@ -25,6 +27,8 @@ export interface NodeHttpTransportOptions {
   readonly tempFolder?: ConfinedFolder;
   /** How long a kept-alive socket may stay unused before it is closed. */
   readonly idleSocketTimeoutMs?: number;
+  /** The time-outs' timers; the system clock by default. */
+  readonly clock?: Clock;
 }
 
 /** Raw HTTP(S) over node:http with keep-alive agents; every status is an answer. */
@@ -38,10 +42,11 @@ export function createNodeHttpTransport(options: NodeHttpTransportOptions = {}):
   };
   const tempFolder =
     options.tempFolder ?? new ConfinedFolder(defaultTempDir(), { label: "temp", create: true });
+  const clock = options.clock ?? systemClock;
   let userAgent: string | undefined;
 
-  const exchange = <T>(request: HttpRequest, consume: (response: IncomingMessage) => Promise<T>) =>
-    runExchange(request, withUserAgent(request.headers, userAgent), agents, consume);
+  const exchange = <T>(request: HttpRequest, consume: Consume<T>) =>
+    runExchange(request, withUserAgent(request.headers, userAgent), { agents, clock }, consume);
 
   return {
     async setUserAgent(value) {
@@ -49,9 +54,10 @@ export function createNodeHttpTransport(options: NodeHttpTransportOptions = {}):
     },
 
     send(request) {
-      return exchange(request, async (response): Promise<HttpResponse> => {
+      const bounded = { ...request, timeoutMs: request.timeoutMs ?? DEFAULT_SEND_TIMEOUT_MS };
+      return exchange(bounded, async (response, touch): Promise<HttpResponse> => {
         const chunks: Buffer[] = [];
-        await forEachChunk(response, (chunk) => {
+        await forEachChunk(response, touch, (chunk) => {
           chunks.push(chunk);
         });
         return {
@@ -65,11 +71,15 @@ export function createNodeHttpTransport(options: NodeHttpTransportOptions = {}):
 
     async download(request, fileName, onProgress) {
       const target = await tempFolder.resolve(fileName);
-      return exchange(request, async (response): Promise<DownloadResult> => {
+      const bounded = {
+        ...request,
+        idleTimeoutMs: request.idleTimeoutMs ?? DEFAULT_DOWNLOAD_IDLE_TIMEOUT_MS,
+      };
+      return exchange(bounded, async (response, touch): Promise<DownloadResult> => {
         const status = response.statusCode ?? 0;
         const result = { status, headers: flattenHeaders(response.headers), fileName };
         if (status < 200 || status > 299) {
-          await forEachChunk(response, () => {});
+          await forEachChunk(response, touch, () => {});
           await fs.rm(target, { force: true });
           return result;
         }
@@ -77,7 +87,7 @@ export function createNodeHttpTransport(options: NodeHttpTransportOptions = {}):
         const file = await fs.open(target, WRITE_NO_FOLLOW, 0o644);
         try {
           let received = 0;
-          await forEachChunk(response, async (chunk) => {
+          await forEachChunk(response, touch, async (chunk) => {
             await file.write(chunk);
             received += chunk.byteLength;
             const progress: DownloadProgress = { received, total };
@@ -100,6 +110,14 @@ export function createNodeHttpTransport(options: NodeHttpTransportOptions = {}):
   };
 }
 
+/** Reads an answer; `touch` tells the idle limit that a byte arrived. */
+type Consume<T> = (response: IncomingMessage, touch: () => void) => Promise<T>;
+
+interface ExchangeContext {
+  readonly agents: { readonly http: http.Agent; readonly https: https.Agent };
+  readonly clock: Clock;
+}
+
 /**
  * Sends one request and hands the answer to `consume`. Timers and errors settle the promise once;
  * when the answer is being consumed, the promise settles only after `consume` has finished its
@@ -108,8 +126,8 @@ export function createNodeHttpTransport(options: NodeHttpTransportOptions = {}):
 function runExchange<T>(
   request: HttpRequest,
   headers: Record<string, string>,
-  agents: { readonly http: http.Agent; readonly https: https.Agent },
-  consume: (response: IncomingMessage) => Promise<T>,
+  { agents, clock }: ExchangeContext,
+  consume: Consume<T>,
 ): Promise<T> {
   return new Promise<T>((resolve, reject) => {
     let url: URL;
@@ -127,14 +145,28 @@ function runExchange<T>(
     // No query in messages: it may carry values that have no place in a log.
     const where = `${request.method} ${url.origin}${url.pathname}`;
 
-    const timers: NodeJS.Timeout[] = [];
+    const timers = new Set<TimerHandle>();
+    const startTimer = (delayMs: number, onTimeout: () => void): TimerHandle => {
+      const timer = clock.setTimeout(() => {
+        timers.delete(timer);
+        onTimeout();
+      }, delayMs);
+      timers.add(timer);
+      return timer;
+    };
+    const stopTimer = (timer: TimerHandle | undefined) => {
+      if (timer === undefined) return;
+      clock.clearTimeout(timer);
+      timers.delete(timer);
+    };
     let isSettled = false;
     let failure: Error | undefined;
     let consuming: Promise<void> | undefined;
     const settle = (outcome: () => void) => {
       if (isSettled) return;
       isSettled = true;
-      for (const timer of timers) clearTimeout(timer);
+      for (const timer of timers) clock.clearTimeout(timer);
+      timers.clear();
       outcome();
     };
 
@@ -161,30 +193,34 @@ function runExchange<T>(
 
     const timeoutMs = request.timeoutMs ?? 0;
     if (timeoutMs > 0) {
-      timers.push(
-        setTimeout(
-          () => fail(new TransportError("timeout", `${where}: no complete answer within ${timeoutMs} ms`)),
-          timeoutMs,
-        ),
+      startTimer(timeoutMs, () =>
+        fail(new TransportError("timeout", `${where}: no complete answer within ${timeoutMs} ms`)),
       );
     }
+    const idleTimeoutMs = request.idleTimeoutMs ?? 0;
+    let idleTimer: TimerHandle | undefined;
+    // Counts from the request on: waiting for the status line is silence too.
+    const touch = () => {
+      if (idleTimeoutMs <= 0 || isSettled || failure) return;
+      stopTimer(idleTimer);
+      idleTimer = startTimer(idleTimeoutMs, () =>
+        fail(new TransportError("timeout", `${where}: nothing arrived for ${idleTimeoutMs} ms`)),
+      );
+    };
+    touch();
     const connectTimeoutMs = request.connectTimeoutMs;
     req.on("socket", (socket: Socket) => {
       // A kept-alive socket is open already: there is nothing to wait for.
       if (connectTimeoutMs === undefined || connectTimeoutMs <= 0 || req.reusedSocket) return;
-      const timer = setTimeout(
-        () =>
-          fail(
-            new TransportError("connect-timeout", `${where}: no connection within ${connectTimeoutMs} ms`),
-          ),
-        connectTimeoutMs,
+      const timer = startTimer(connectTimeoutMs, () =>
+        fail(new TransportError("connect-timeout", `${where}: no connection within ${connectTimeoutMs} ms`)),
       );
-      timers.push(timer);
-      socket.once(isSecure ? "secureConnect" : "connect", () => clearTimeout(timer));
+      socket.once(isSecure ? "secureConnect" : "connect", () => stopTimer(timer));
     });
     req.on("error", (error) => fail(new TransportError("network", `${where}: ${describeError(error)}`)));
     req.on("response", (response) => {
-      consuming = consume(response).then(
+      touch();
+      consuming = consume(response, touch).then(
         (value) => settle(() => (failure ? reject(failure) : resolve(value))),
         (error: unknown) => settle(() => reject(failure ?? error)),
       );
@@ -196,6 +232,7 @@ function runExchange<T>(
 /** Runs `onChunk` for every chunk of the body; a broken connection rejects with TransportError. */
 async function forEachChunk(
   response: IncomingMessage,
+  touch: () => void,
   onChunk: (chunk: Buffer) => void | Promise<void>,
 ): Promise<void> {
   const chunks = response[Symbol.asyncIterator]();
@@ -210,6 +247,7 @@ async function forEachChunk(
       );
     }
     if (next.done) return;
+    touch();
     await onChunk(next.value);
   }
 }

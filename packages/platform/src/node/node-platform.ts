@@ -1,5 +1,6 @@
 import { promises as fs } from "node:fs";
 import path from "node:path";
+import { type Clock, systemClock } from "../clock.ts";
 import type { DebugLog, ListablePreferencesStore, Platform } from "../ports.ts";
 import { createCommandInstaller } from "./command-installer.ts";
 import { defaultTempDir } from "./default-paths.ts";
@@ -33,6 +34,8 @@ export interface NodePlatformOptions {
   readonly log?: DebugLog;
   /** What ProcessControl.exit does; process.exit by default (a host may shut down first). */
   readonly exit?: (code: number) => void;
+  /** The network ports' time-outs; the system clock by default. */
+  readonly clock?: Clock;
 }
 
 /** The node platform; its preferences can be listed, and `dispose()` releases sockets, timers and a running speech process. */
@@ -50,7 +53,8 @@ export async function createNodePlatform(options: NodePlatformOptions): Promise<
     appRoot: options.appRoot,
     tempDir: options.tempDir ?? defaultTempDir(),
   });
-  const http = createNodeHttpTransport({ tempFolder: files.folder("temp") });
+  const clock = options.clock ?? systemClock;
+  const http = createNodeHttpTransport({ tempFolder: files.folder("temp"), clock });
   const secureStore = await openFileSecureStore({
     filePath: path.join(dataDir, "secure-store.json"),
     keyFilePath: path.join(dataDir, "secure-store.key"),
@@ -65,7 +69,7 @@ export async function createNodePlatform(options: NodePlatformOptions): Promise<
 
   return {
     http,
-    webSocket: createNodeWebSocketUpgrader(),
+    webSocket: createNodeWebSocketUpgrader({ clock }),
     openPreferences() {
       preferences ??= openJsonPreferences(path.join(dataDir, "preferences.json"), log);
       return preferences;

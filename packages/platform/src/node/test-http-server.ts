@@ -6,6 +6,8 @@ export interface TestHttpServer {
   readonly url: string;
   readonly server: http.Server;
   connections(): number;
+  /** Connections still open on the server's side. */
+  openConnections(): number;
   close(): Promise<void>;
 }
 
@@ -26,6 +28,7 @@ export async function startTestHttpServer(handler: http.RequestListener): Promis
     url: `http://127.0.0.1:${port}`,
     server,
     connections: () => connections,
+    openConnections: () => sockets.size,
     close: () =>
       new Promise<void>((resolve) => {
         for (const socket of sockets) socket.destroy();

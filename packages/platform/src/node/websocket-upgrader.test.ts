@@ -10,8 +10,9 @@ import {
   UpgradeAbortedError,
   type WebSocketUpgradeOutcome,
 } from "../ports.ts";
+import { ManualClock } from "../testing/manual-clock.ts";
 import { startTestHttpServer, type TestHttpServer } from "./test-http-server.ts";
-import { createNodeWebSocketUpgrader } from "./websocket-upgrader.ts";
+import { createNodeWebSocketUpgrader, MAX_PLATFORM_FRAME_BYTES } from "./websocket-upgrader.ts";
 
 let server: TestHttpServer | undefined;
 let wss: WebSocketServer | undefined;
@@ -110,6 +111,19 @@ describe("opened", () => {
     expect(closes).toEqual([[4000, "bye"]]);
   });
 
+  it("drops the connection on a frame over the bound instead of taking it in", async () => {
+    const { url, wss } = await startWsServer();
+    wss.on("connection", (client) => {
+      client.send(Buffer.alloc(16), { binary: true });
+      client.send(Buffer.alloc(MAX_PLATFORM_FRAME_BYTES + 1), { binary: true });
+    });
+    const socket = opened(await createNodeWebSocketUpgrader().upgrade({ url, headers: {}, timeoutMs: 2000 }));
+    const sizes: number[] = [];
+    socket.onMessage((data) => sizes.push(data.byteLength));
+    await new Promise<void>((resolve) => socket.onClose(() => resolve()));
+    expect(sizes).toEqual([16]);
+  });
+
   it("reports a dropped connection once, as 1006", async () => {
     const { url, wss } = await startWsServer();
     wss.on("connection", (client) => setTimeout(() => client.terminate(), 20));
@@ -152,15 +166,16 @@ describe("refused and failed", () => {
     expect((error as Error).message).toBe("Invalid Sec-WebSocket-Accept header");
   });
 
-  it("rejects a stalled upgrade with a timeout TransportError", async () => {
-    server = await startTestHttpServer((_req, res) => res.end());
-    server.server.on("upgrade", () => {});
-    const upgrade = createNodeWebSocketUpgrader().upgrade({
-      url: server.url.replace("http:", "ws:"),
-      headers: {},
-      timeoutMs: 300,
-    });
+  it("rejects a stalled upgrade with a timeout TransportError and lets the connection go", async () => {
+    const accepted: Socket[] = [];
+    const url = await startSilentServer(accepted);
+    const clock = new ManualClock();
+    const upgrade = createNodeWebSocketUpgrader({ clock }).upgrade({ url, headers: {}, timeoutMs: 30_000 });
+    await vi.waitFor(() => expect(accepted).toHaveLength(1));
+    const closed = once(accepted[0] as Socket, "close");
+    clock.advance(30_000);
     await expect(upgrade).rejects.toMatchObject({ name: "TransportError", failure: "timeout" });
+    await closed;
   });
 
   it("rejects with a network TransportError when nothing listens", async () => {

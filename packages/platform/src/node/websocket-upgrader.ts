@@ -1,5 +1,6 @@
 import type { IncomingMessage } from "node:http";
 import WebSocket from "ws";
+import { type Clock, systemClock } from "../clock.ts";
 import {
   TransportError,
   UpgradeAbortedError,
@@ -18,19 +19,32 @@ const HANDSHAKE_TIMEOUT_MESSAGE = "Opening handshake has timed out";
  * WebSocket upgrades with the `ws` client: the caller's headers plus the User-Agent, no
  * extension, no redirect. A refused upgrade comes back as its status and headers.
  */
-export function createNodeWebSocketUpgrader(): WebSocketUpgrader {
+export interface NodeWebSocketUpgraderOptions {
+  /** The upgrade's time-out; the system clock by default. */
+  readonly clock?: Clock;
+}
+
+/**
+ * Bounds one incoming frame. The platform's frames are small events; a peer that sends more is
+ * dropped (close 1009) instead of growing the host by the library's default of 100 MiB a frame.
+ */
+export const MAX_PLATFORM_FRAME_BYTES = 1024 * 1024;
+
+export function createNodeWebSocketUpgrader(options: NodeWebSocketUpgraderOptions = {}): WebSocketUpgrader {
+  const clock = options.clock ?? systemClock;
   let userAgent: string | undefined;
   return {
     async setUserAgent(value) {
       userAgent = value;
     },
-    upgrade: (request) => upgrade(request, userAgent),
+    upgrade: (request) => upgrade(request, userAgent, clock),
   };
 }
 
 function upgrade(
   request: WebSocketUpgradeRequest,
   userAgent: string | undefined,
+  clock: Clock,
 ): Promise<WebSocketUpgradeOutcome> {
   const where = describeUrl(request.url);
   const { signal } = request;
@@ -40,13 +54,14 @@ function upgrade(
       headers: withUserAgent(request.headers, userAgent),
       perMessageDeflate: false,
       followRedirects: false,
+      maxPayload: MAX_PLATFORM_FRAME_BYTES,
       handshakeTimeout: request.timeoutMs,
     });
     let isSettled = false;
     const settle = (outcome: () => void) => {
       if (isSettled) return;
       isSettled = true;
-      clearTimeout(timer);
+      if (timer !== undefined) clock.clearTimeout(timer);
       signal?.removeEventListener("abort", onAbort);
       ws.off("open", onOpen);
       outcome();
@@ -59,7 +74,7 @@ function upgrade(
     // ws's own limit covers the socket's silence; this one the whole upgrade.
     const onTimeout = () =>
       giveUp(new TransportError("timeout", `${where}: no upgrade within ${request.timeoutMs} ms`));
-    const timer = request.timeoutMs > 0 ? setTimeout(onTimeout, request.timeoutMs) : undefined;
+    const timer = request.timeoutMs > 0 ? clock.setTimeout(onTimeout, request.timeoutMs) : undefined;
     const onAbort = () => giveUp(abortedError(where));
     signal?.addEventListener("abort", onAbort, { once: true });
 
