@@ -58,6 +58,8 @@ export interface AuthServiceFixture {
 
 export interface AuthServiceFixtureOptions {
   readonly device?: AuthServiceDependencies["device"];
+  /** The transport's time-outs run on the fixture's manual clock instead of real time. */
+  readonly isTransportOnManualClock?: boolean;
 }
 
 export async function startAuthServiceFixture(
@@ -65,7 +67,8 @@ export async function startAuthServiceFixture(
 ): Promise<AuthServiceFixture> {
   const server = await startProgrammableServer();
   serveLoginKeyAndChallenges(server);
-  const transport = createNodeHttpTransport();
+  const clock = new ManualClock(testStartMs);
+  const transport = createNodeHttpTransport(options.isTransportOnManualClock ? { clock } : {});
   const preferences = new MemoryPreferences();
   const preferenceWrites = recordWrites(preferences);
   const secureStore = new MemorySecureStore();
@@ -83,7 +86,6 @@ export async function startAuthServiceFixture(
     errorMessage: (_error, fallback) => fallback,
   });
   const api = new AuthApi(http);
-  const clock = new ManualClock(testStartMs);
   const auth = new AuthService({
     openPreferences: async () => preferences,
     secureStore,

@@ -11,6 +11,9 @@ export interface BoardHttpClientOptions extends Omit<RepairStageDependencies, "c
   readonly baseURL: string;
 }
 
+/** A call the platform accepts but never answers must end: the board keeps what it shows. */
+export const BOARD_CALL_TIMEOUT_MS = 20_000;
+
 /**
  * The board's API client: token stage, crypto stage, then the repair stage, in that order on
  * the way out as on the way back.
@@ -19,6 +22,7 @@ export function createBoardHttpClient(options: BoardHttpClientOptions): AxiosIns
   const client = axios.create({
     baseURL: options.baseURL,
     connectTimeout: 10_000,
+    timeout: BOARD_CALL_TIMEOUT_MS,
     responseType: "json",
     headers: { "Content-Type": "application/json" },
     adapter: axiosAdapter(options.transport),

@@ -1,6 +1,6 @@
 /// <reference types="node" />
 import http from "node:http";
-import type { AddressInfo } from "node:net";
+import type { AddressInfo, Socket } from "node:net";
 
 // A small stand-in for the platform's API on 127.0.0.1: tests script the answer of each route
 // and read back exactly what arrived on the wire.
@@ -33,6 +33,8 @@ export interface ProgrammableServer {
   /** Scripts `METHOD /path`; the latest handler for a route wins. */
   on(method: string, path: string, handler: RouteHandler | Reply): void;
   requestsTo(path: string): RecordedRequest[];
+  /** Connections still open on the server's side. */
+  openConnections(): number;
   close(): Promise<void>;
 }
 
@@ -57,6 +59,11 @@ export async function startProgrammableServer(): Promise<ProgrammableServer> {
     await reply.delay;
     send(outgoing, reply);
   });
+  const sockets = new Set<Socket>();
+  server.on("connection", (socket: Socket) => {
+    sockets.add(socket);
+    socket.on("close", () => sockets.delete(socket));
+  });
   await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
   const { port } = server.address() as AddressInfo;
   return {
@@ -66,6 +73,7 @@ export async function startProgrammableServer(): Promise<ProgrammableServer> {
       routes.set(`${method} ${path}`, typeof handler === "function" ? handler : () => handler);
     },
     requestsTo: (path) => requests.filter((request) => request.path === path),
+    openConnections: () => sockets.size,
     close: () =>
       new Promise<void>((resolve) => {
         server.closeAllConnections();

@@ -4,6 +4,7 @@ import type { HttpTransport } from "@chimehall/platform";
 import { decode, encode } from "@msgpack/msgpack";
 import {
   type AuthServiceFixture,
+  type AuthServiceFixtureOptions,
   startAuthServiceFixture,
 } from "../../../auth/testing/auth-service-fixture.ts";
 import { nodeOpen, nodeSeal } from "../../../transport/testing/node-envelope.ts";
@@ -19,8 +20,10 @@ export interface BoardServiceFixture extends AuthServiceFixture {
   boardOver(transport: HttpTransport): ChimehallBoardService;
 }
 
-export async function startBoardServiceFixture(): Promise<BoardServiceFixture> {
-  const auth = await startAuthServiceFixture();
+export async function startBoardServiceFixture(
+  options: AuthServiceFixtureOptions = {},
+): Promise<BoardServiceFixture> {
+  const auth = await startAuthServiceFixture(options);
   const boardOver = (transport: HttpTransport) =>
     new ChimehallBoardService({
       transport,
