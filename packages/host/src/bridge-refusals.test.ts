@@ -49,7 +49,7 @@ function upgradeStatus(attempt: Attempt): Promise<number> {
 }
 
 const own = () => `http://127.0.0.1:${host.port}`;
-const good = (value: string) => ["chimehall-bridge.v1", `secret.${value}`];
+const good = (value: string) => ["chimehall-bridge.v2", `secret.${value}`];
 
 it.each<[string, () => Attempt, string]>([
   ["a wrong Origin", () => ({ origin: "http://evil.example", protocols: good }), "unexpected Origin"],
@@ -59,7 +59,7 @@ it.each<[string, () => Attempt, string]>([
     "unexpected Origin",
   ],
   ["no Origin", () => ({ protocols: good }), "unexpected Origin"],
-  ["no secret", () => ({ origin: own(), protocols: () => ["chimehall-bridge.v1"] }), "no secret"],
+  ["no secret", () => ({ origin: own(), protocols: () => ["chimehall-bridge.v2"] }), "no secret"],
   ["a wrong secret", () => ({ origin: own(), protocols: () => good(WRONG_SECRET) }), "wrong secret"],
   [
     "a non-loopback Host header",

@@ -241,7 +241,7 @@ describe("the bridge between a window and a real host", () => {
     const secret = new URL(host.windowUrl).hash.slice("#secret=".length);
     const raw = new WebSocket(
       `ws://${new URL(host.origin).host}/bridge`,
-      ["chimehall-bridge.v1", `secret.${secret}`],
+      ["chimehall-bridge.v2", `secret.${secret}`],
       {
         origin: host.origin,
         perMessageDeflate: false,

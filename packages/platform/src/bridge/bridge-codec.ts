@@ -50,7 +50,25 @@ export function encodeFrame(value: unknown): Uint8Array {
   return encode(value, { extensionCodec, ignoreUndefined: true });
 }
 
-/** Decodes one bridge frame; binary fields come back as Uint8Array. */
+/** The largest frame either end takes; a bigger one is a fault, not a payload. */
+export const MAX_FRAME_BYTES = 64 * 1024 * 1024;
+
+/**
+ * Bounds on what one frame may decode to. Bodies travel as binary; no call needs a long array or
+ * a big map, and a frame of small numbers would otherwise grow about twenty-fold in memory.
+ */
+export const DECODE_LIMITS = {
+  maxStrLength: 16 * 1024 * 1024,
+  maxBinLength: MAX_FRAME_BYTES,
+  maxArrayLength: 10_000,
+  maxMapLength: 10_000,
+  maxExtLength: 64 * 1024,
+} as const;
+
+/** Decodes one bridge frame within `DECODE_LIMITS`; binary fields come back as Uint8Array. */
 export function decodeFrame(data: Uint8Array | ArrayBuffer): unknown {
-  return decode(data, { extensionCodec });
+  if (data.byteLength > MAX_FRAME_BYTES) {
+    throw new Error(`the frame of ${data.byteLength} bytes is over the ${MAX_FRAME_BYTES}-byte bound`);
+  }
+  return decode(data, { extensionCodec, ...DECODE_LIMITS });
 }

@@ -17,7 +17,7 @@ import type {
 export const BRIDGE_PATH = "/bridge";
 
 /** The subprotocol a bridge client asks for; the host selects it on success. */
-export const BRIDGE_SUBPROTOCOL = "chimehall-bridge.v1";
+export const BRIDGE_SUBPROTOCOL = "chimehall-bridge.v2";
 
 /**
  * The secret travels as a second subprotocol (`secret.<value>`): a browser cannot set

@@ -21,8 +21,12 @@ export type RpcEnd<Remote extends object, Local extends object> = BirpcReturn<Re
 
 /**
  * Opens one birpc end over a frame channel with the bridge's MessagePack codec. Calls have no
- * time limit of their own (the ports carry their own, and a lost connection rejects them), and
- * only the functions' own properties can be called, never anything inherited from Object.
+ * time limit here (the window's connection bounds each of its calls), and only the functions'
+ * own properties can be called, never anything inherited from Object.
+ *
+ * A frame is a small head (kind, id, method) with the arguments or the answer in a body of their
+ * own, so a body that does not decode still names its call: an answer that does not decode fails
+ * that call, a call that does not decode is answered with an error.
  */
 export function openRpcEnd<Remote extends object, Local extends object>(
   functions: Local,
@@ -36,12 +40,10 @@ export function openRpcEnd<Remote extends object, Local extends object>(
       channel.onFrame((frame) => {
         Promise.resolve(receiver(frame)).catch((error: unknown) => options.onChannelError(asError(error)));
       }),
-    serialize: encodeFrame,
+    serialize: serializeMessage,
     deserialize: (frame: Uint8Array) => {
       try {
-        const message = decodeFrame(frame);
-        if (typeof message !== "object" || message === null) throw new Error("the frame is not a message");
-        return message;
+        return deserializeMessage(frame, options.onChannelError);
       } catch (error) {
         options.onChannelError(asError(error));
         // A reply without id: birpc matches it to no call and drops it.
@@ -50,7 +52,10 @@ export function openRpcEnd<Remote extends object, Local extends object>(
     },
     eventNames: [...options.eventNames],
     timeout: -1,
-    resolver: (name, resolved) => (Object.hasOwn(functions, name) ? resolved : undefined),
+    resolver: (name, resolved) => {
+      if (name === UNDECODABLE_CALL) return failUndecodable;
+      return Object.hasOwn(functions, name) ? resolved : undefined;
+    },
     // birpc reports a failed local call here without a function name; that failure must reach
     // the caller, so only failures while answering (which name the function) are swallowed.
     onGeneralError: (error, functionName) => {
@@ -59,6 +64,52 @@ export function openRpcEnd<Remote extends object, Local extends object>(
       return true;
     },
   });
+}
+
+/** Raised for a call whose answer, or whose own arguments at the other end, did not decode. */
+export class BridgeFrameError extends Error {
+  override readonly name = "BridgeFrameError";
+}
+
+/** Stands in for the method of a call whose arguments did not decode; it answers with the reason. */
+const UNDECODABLE_CALL = "$undecodable";
+
+function failUndecodable(reason: unknown): never {
+  throw new BridgeFrameError(`the call could not be decoded: ${String(reason)}`);
+}
+
+interface MessageHead {
+  readonly t?: unknown;
+  readonly i?: unknown;
+  readonly m?: unknown;
+  readonly o?: unknown;
+  readonly b?: unknown;
+}
+
+function serializeMessage(message: Record<string, unknown>): Uint8Array {
+  const { a, r, e, ...head } = message;
+  return encodeFrame({ ...head, b: encodeFrame({ a, r, e }) });
+}
+
+function deserializeMessage(frame: Uint8Array, onChannelError: (error: Error) => void): object {
+  const head: unknown = decodeFrame(frame);
+  if (typeof head !== "object" || head === null || Array.isArray(head)) {
+    throw new Error("the frame is not a message");
+  }
+  const { b: body, ...rest } = head as MessageHead;
+  if (!(body instanceof Uint8Array)) throw new Error("the frame has no body");
+  try {
+    const payload = decodeFrame(body);
+    if (typeof payload !== "object" || payload === null) throw new Error("the body is not a map");
+    return { ...payload, ...rest };
+  } catch (error) {
+    if (typeof rest.i !== "string") throw error;
+    const reason = asError(error).message;
+    onChannelError(new BridgeFrameError(reason));
+    if (rest.t === "s")
+      return { t: "s", i: rest.i, e: new BridgeFrameError(`the answer could not be decoded: ${reason}`) };
+    return { t: "q", i: rest.i, m: UNDECODABLE_CALL, a: [reason] };
+  }
 }
 
 function asError(value: unknown): Error {

@@ -1,6 +1,7 @@
 import type { IncomingMessage, Server } from "node:http";
 import type { AddressInfo, Socket } from "node:net";
 import { type WebSocket, WebSocketServer } from "ws";
+import { MAX_FRAME_BYTES } from "./bridge-codec.ts";
 import {
   BRIDGE_PATH,
   BRIDGE_SUBPROTOCOL,
@@ -30,9 +31,6 @@ export interface BridgeServer {
   /** Stops taking upgrades and closes every window's connection (and so its sockets). */
   close(): Promise<void>;
 }
-
-// Large enough for any body the ports carry; a bigger frame is a fault, not a payload.
-const MAX_FRAME_BYTES = 64 * 1024 * 1024;
 
 /**
  * Accepts bridge connections on the server's upgrade requests: only from loopback, with the

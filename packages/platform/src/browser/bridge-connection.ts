@@ -1,3 +1,4 @@
+import { callTimeoutMs } from "../bridge/bridge-call-limits.ts";
 import {
   BRIDGE_SUBPROTOCOL,
   HOST_EVENT_NAMES,
@@ -6,6 +7,7 @@ import {
   type WindowFunctions,
 } from "../bridge/bridge-protocol.ts";
 import { openRpcEnd, type RpcEnd } from "../bridge/bridge-rpc.ts";
+import { type Clock, systemClock, type TimerHandle } from "../clock.ts";
 import type { Unsubscribe } from "../ports.ts";
 import { ListenerSet } from "./listener-set.ts";
 
@@ -34,6 +36,10 @@ export interface BridgeConnectionOptions {
   readonly connectWaitMs?: number;
   /** Waits between reconnection attempts; the last one repeats. */
   readonly retryDelaysMs?: readonly number[];
+  /** How long a call waits for the host's answer; by default per call kind. */
+  readonly callTimeoutMs?: typeof callTimeoutMs;
+  /** The waits' timers; the system clock by default. */
+  readonly clock?: Clock;
 }
 
 type HostRpc = RpcEnd<HostFunctions, WindowFunctions>;
@@ -41,7 +47,7 @@ type HostRpc = RpcEnd<HostFunctions, WindowFunctions>;
 interface Waiter {
   readonly resolve: (rpc: HostRpc) => void;
   readonly reject: (error: Error) => void;
-  readonly timer: ReturnType<typeof setTimeout>;
+  readonly timer: TimerHandle;
 }
 
 const OPEN = 1;
@@ -51,6 +57,11 @@ const DEFAULT_RETRY_DELAYS_MS = [250, 500, 1000, 2000];
 /** Raised when a bridge call found no connection to the host within its wait. */
 export class BridgeUnavailableError extends Error {
   override readonly name = "BridgeUnavailableError";
+}
+
+/** Raised when the host did not answer a call within its time-out. */
+export class BridgeTimeoutError extends Error {
+  override readonly name = "BridgeTimeoutError";
 }
 
 /**
@@ -63,16 +74,18 @@ export class BridgeConnection {
   private rpc: HostRpc | undefined;
   private waiters: Waiter[] = [];
   private attempt = 0;
-  private retryTimer: ReturnType<typeof setTimeout> | undefined;
+  private retryTimer: TimerHandle | undefined;
   private isClosed = false;
   private readonly connectWaitMs: number;
   private readonly retryDelaysMs: readonly number[];
+  private readonly clock: Clock;
   private readonly connects = new ListenerSet<void>();
   private readonly disconnects = new ListenerSet<void>();
 
   constructor(private readonly options: BridgeConnectionOptions) {
     this.connectWaitMs = options.connectWaitMs ?? DEFAULT_CONNECT_WAIT_MS;
     this.retryDelaysMs = options.retryDelaysMs ?? DEFAULT_RETRY_DELAYS_MS;
+    this.clock = options.clock ?? systemClock;
     this.connect();
   }
 
@@ -90,13 +103,25 @@ export class BridgeConnection {
     return this.disconnects.add(listener);
   }
 
-  /** Calls a host function, waiting for a connection first when there is none. */
+  /**
+   * Calls a host function, waiting for a connection first when there is none. A host that does
+   * not answer within the call's time-out fails the call; a late answer is dropped.
+   */
   async call<K extends keyof HostFunctions>(
     method: K,
     ...args: Parameters<HostFunctions[K]>
   ): Promise<Awaited<ReturnType<HostFunctions[K]>>> {
     const rpc = await this.connected();
-    return rpc.$call(method, ...args);
+    const timeoutMs = (this.options.callTimeoutMs ?? callTimeoutMs)(method, args);
+    type Answer = Awaited<ReturnType<HostFunctions[K]>>;
+    const answer: Promise<Answer> = rpc.$call(method, ...args);
+    return new Promise<Answer>((resolve, reject) => {
+      const timer = this.clock.setTimeout(
+        () => reject(new BridgeTimeoutError(`the host did not answer ${method} within ${timeoutMs} ms`)),
+        timeoutMs,
+      );
+      answer.then(resolve, reject).finally(() => this.clock.clearTimeout(timer));
+    });
   }
 
   /** Sends a host event on the current connection; without one it is dropped. */
@@ -112,7 +137,7 @@ export class BridgeConnection {
       const waiter: Waiter = {
         resolve,
         reject,
-        timer: setTimeout(() => {
+        timer: this.clock.setTimeout(() => {
           this.waiters = this.waiters.filter((other) => other !== waiter);
           reject(new BridgeUnavailableError(`no connection to the host within ${this.connectWaitMs} ms`));
         }, this.connectWaitMs),
@@ -123,11 +148,11 @@ export class BridgeConnection {
 
   close(): void {
     this.isClosed = true;
-    clearTimeout(this.retryTimer);
+    if (this.retryTimer !== undefined) this.clock.clearTimeout(this.retryTimer);
     this.socket?.close(1000, "window closing");
     this.dropConnection();
     for (const waiter of this.waiters.splice(0)) {
-      clearTimeout(waiter.timer);
+      this.clock.clearTimeout(waiter.timer);
       waiter.reject(new BridgeUnavailableError("the host bridge is closed"));
     }
   }
@@ -163,7 +188,7 @@ export class BridgeConnection {
       this.rpc = rpc;
       this.connects.emit();
       for (const waiter of this.waiters.splice(0)) {
-        clearTimeout(waiter.timer);
+        this.clock.clearTimeout(waiter.timer);
         waiter.resolve(rpc);
       }
     };
@@ -187,6 +212,6 @@ export class BridgeConnection {
     const delays = this.retryDelaysMs;
     const delay = delays[Math.min(this.attempt, delays.length - 1)] ?? 1000;
     this.attempt += 1;
-    this.retryTimer = setTimeout(() => this.connect(), delay);
+    this.retryTimer = this.clock.setTimeout(() => this.connect(), delay);
   }
 }

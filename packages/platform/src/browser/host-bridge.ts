@@ -1,4 +1,5 @@
 import { BRIDGE_PATH, SECRET_FRAGMENT_PARAMETER } from "../bridge/bridge-protocol.ts";
+import type { Clock } from "../clock.ts";
 import type { Platform, PreferencesStore } from "../ports.ts";
 import { BridgeConnection, type BridgeSocketConstructor } from "./bridge-connection.ts";
 import { createBridgedHttp } from "./bridged-http.ts";
@@ -24,6 +25,8 @@ export interface HostBridgeOptions {
   readonly connectWaitMs?: number;
   /** Waits between reconnection attempts; the last one repeats. */
   readonly retryDelaysMs?: readonly number[];
+  /** The connection's waits and call time-outs; the system clock by default. */
+  readonly clock?: Clock;
 }
 
 /** The ports the host serves, reached through the bridge. */
@@ -62,6 +65,7 @@ export function openHostBridge(options: HostBridgeOptions): HostBridge {
     window: events.functions,
     connectWaitMs: options.connectWaitMs,
     retryDelaysMs: options.retryDelaysMs,
+    clock: options.clock,
   });
   connection.onDisconnected(() => events.connectionLost());
   let preferences: Promise<PreferencesStore> | undefined;

@@ -1,6 +1,7 @@
 export {
   type BridgeSocket,
   type BridgeSocketConstructor,
+  BridgeTimeoutError,
   BridgeUnavailableError,
 } from "./bridge-connection.ts";
 export type {
