@@ -1,6 +1,7 @@
 import { chmod, readFile, stat, writeFile } from "node:fs/promises";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
+import { ManualClock } from "@chimehall/platform/testing";
 import { afterEach, expect, it, vi } from "vitest";
 import { kioskArguments } from "./browser-command.ts";
 import { openKioskWindow } from "./kiosk-window.ts";
@@ -17,8 +18,6 @@ afterEach(async () => {
   if (root) await removeFolder(root);
 });
 
-const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
 it("reopens a browser that dies after a growing wait, and stops reopening once closed", async () => {
   root = (await makeHostFolders()).root;
   const starts = path.join(root, "starts");
@@ -26,22 +25,30 @@ it("reopens a browser that dies after a growing wait, and stops reopening once c
   await writeFile(browser, `#!/bin/sh\necho start >> "${starts}"\n`);
   await chmod(browser, 0o755);
   const lines: string[] = [];
+  const clock = new ManualClock();
   const window = openKioskWindow({
     browser,
     args: [],
     log: (line) => lines.push(line),
     backoffMs: [100, 400],
+    clock,
   });
-  await pause(450);
-  // Started at 0, again at ~100 ms, then waits 400 ms: three starts by now, not a loop.
-  const early = (await readFile(starts, "utf8")).split("\n").filter(Boolean).length;
-  expect(early).toBeGreaterThanOrEqual(2);
-  expect(early).toBeLessThanOrEqual(3);
+  const closes = () => lines.filter((line) => line.startsWith("[Host] the window closed"));
+  const startCount = async () => (await readFile(starts, "utf8")).split("\n").filter(Boolean).length;
+  await vi.waitFor(
+    () => expect(closes()).toEqual([expect.stringContaining("opening it again in 100 ms")]),
+    slowStart,
+  );
+  clock.advance(99);
+  expect(await startCount()).toBe(1);
+  clock.advance(1);
+  // A second quick death waits longer: no tight loop.
+  await vi.waitFor(() => expect(closes()).toHaveLength(2), slowStart);
+  expect(closes()[1]).toContain("opening it again in 400 ms");
   await window.close();
-  const closed = (await readFile(starts, "utf8")).split("\n").filter(Boolean).length;
-  await pause(600);
-  expect((await readFile(starts, "utf8")).split("\n").filter(Boolean).length).toBe(closed);
-  expect(lines.some((line) => line.includes("opening it again in 400 ms"))).toBe(true);
+  clock.advance(10_000);
+  expect(await startCount()).toBe(2);
+  expect(closes()).toHaveLength(2);
 });
 
 it("ends the browser's whole group on close, a helper that stays on SIGTERM too", async () => {

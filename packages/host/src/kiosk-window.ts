@@ -1,4 +1,5 @@
 import { type ChildProcess, spawn } from "node:child_process";
+import { type Clock, systemClock, type TimerHandle } from "@chimehall/platform";
 import { ended, keepLastLines } from "./browser-error-output.ts";
 import { endProcesses } from "./process-ending.ts";
 
@@ -12,6 +13,8 @@ export interface KioskWindowOptions {
   readonly healthyAfterMs?: number;
   /** How long the browser may take to quit on SIGTERM when closed before it is killed. */
   readonly stopGraceMs?: number;
+  /** The reopening waits and a window's time up; the system clock by default. */
+  readonly clock?: Clock;
 }
 
 const DEFAULT_BACKOFF_MS = [1000, 2000, 5000, 10_000, 30_000];
@@ -33,14 +36,15 @@ export interface KioskWindow {
 export function openKioskWindow(options: KioskWindowOptions): KioskWindow {
   const backoffMs = options.backoffMs ?? DEFAULT_BACKOFF_MS;
   const healthyAfterMs = options.healthyAfterMs ?? DEFAULT_HEALTHY_AFTER_MS;
+  const clock = options.clock ?? systemClock;
   let child: ChildProcess | undefined;
   let exited: Promise<void> = Promise.resolve();
   let quickDeaths = 0;
-  let reopenTimer: NodeJS.Timeout | undefined;
+  let reopenTimer: TimerHandle | undefined;
   let isClosed = false;
 
   const launch = () => {
-    const startedAt = Date.now();
+    const startedAt = clock.now();
     const process = spawn(options.browser, options.args, {
       detached: true,
       stdio: ["ignore", "ignore", "pipe"],
@@ -56,7 +60,7 @@ export function openKioskWindow(options: KioskWindowOptions): KioskWindow {
         resolve(signal === null ? `exit code ${code}` : `signal ${signal}`),
       );
     }).then(async (reason) => {
-      quickDeaths = Date.now() - startedAt >= healthyAfterMs ? 0 : quickDeaths + 1;
+      quickDeaths = clock.now() - startedAt >= healthyAfterMs ? 0 : quickDeaths + 1;
       // The last lines may still be on their way; a helper holding the pipe must not stall this.
       await ended(process.stderr, 1000);
       child = undefined;
@@ -68,7 +72,7 @@ export function openKioskWindow(options: KioskWindowOptions): KioskWindow {
       for (const line of errorOutput.lastLines()) options.log(`[Host] browser error output: ${line}`);
       const wait = backoffMs[Math.min(Math.max(quickDeaths - 1, 0), backoffMs.length - 1)] ?? 1000;
       options.log(`[Host] the window closed (${reason}); opening it again in ${wait} ms`);
-      reopenTimer = setTimeout(launch, wait);
+      reopenTimer = clock.setTimeout(launch, wait);
     });
   };
 
@@ -76,7 +80,7 @@ export function openKioskWindow(options: KioskWindowOptions): KioskWindow {
   return {
     close: async () => {
       isClosed = true;
-      clearTimeout(reopenTimer);
+      if (reopenTimer !== undefined) clock.clearTimeout(reopenTimer);
       const pid = child?.pid;
       if (pid === undefined) return;
       // Helpers that outlive the browser itself are ended too: they are of its group.
