@@ -6,6 +6,7 @@ import { Directory } from "./data/directory.ts";
 import { seedShop } from "./data/shop-seed.ts";
 import { ApiError } from "./http/api-error.ts";
 import { Devices } from "./identity/devices.ts";
+import { IssuedSecrets } from "./identity/issued-secrets.ts";
 import { LoginChecks } from "./identity/login-checks.ts";
 import { QrSessions } from "./identity/qr-sessions.ts";
 import { Sessions } from "./identity/sessions.ts";
@@ -33,7 +34,9 @@ export class Platform {
   readonly directory: Directory;
   readonly shops: ReadonlyMap<number, Shop>;
   readonly sessions: Sessions;
-  readonly devices = new Devices();
+  /** Every credential handed out in this run, for the secrets scans of the tests. */
+  readonly issuedSecrets = new IssuedSecrets();
+  readonly devices = new Devices(this.issuedSecrets);
   readonly loginChecks: LoginChecks;
   readonly sms: SmsCodes;
   readonly qr: QrSessions;
@@ -41,6 +44,7 @@ export class Platform {
   readonly hub: NotifyHub;
   readonly attestationKey: AttestationKey;
   private currentLoginKey: LoginKeyPair;
+  private isRotationAfterFetchArmed = false;
 
   constructor(options: PlatformOptions) {
     this.clock = options.clock;
@@ -61,7 +65,7 @@ export class Platform {
         }),
       ]),
     );
-    this.sessions = new Sessions(this.now, options.accessTokenLifetimeSeconds);
+    this.sessions = new Sessions(this.now, options.accessTokenLifetimeSeconds, this.issuedSecrets);
     this.currentLoginKey = new LoginKeyPair(this.now());
     this.loginChecks = new LoginChecks(this.now, options.attestationKey, () => this.currentLoginKey);
     this.sms = new SmsCodes(this.now);
@@ -78,6 +82,21 @@ export class Platform {
   rotateLoginKey(): LoginKeyPair {
     this.currentLoginKey = new LoginKeyPair(this.now());
     return this.currentLoginKey;
+  }
+
+  /** The next fetch of the login key still gets the current one, which is replaced right after. */
+  rotateLoginKeyAfterNextFetch(): void {
+    this.isRotationAfterFetchArmed = true;
+  }
+
+  /** The key a board fetches to seal its password. */
+  fetchLoginKey(): LoginKeyPair {
+    const key = this.currentLoginKey;
+    if (this.isRotationAfterFetchArmed) {
+      this.isRotationAfterFetchArmed = false;
+      this.rotateLoginKey();
+    }
+    return key;
   }
 
   shop(storeId: number): Shop {

@@ -46,6 +46,13 @@ export interface RunningSimulator {
   /** Direct access to the platform's state, for tests that need more than the admin API. */
   readonly platform: Platform;
   readonly demo: DemoInfo;
+  /**
+   * Takes the simulator off the network as a crashed server would: every connection is cut and
+   * the port closed. The platform's state (sessions, keys, seq) stays for `resume`.
+   */
+  suspend(): Promise<void>;
+  /** Listens again on the same port, with the state it had. */
+  resume(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -73,10 +80,20 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
   );
   const server = createHttpServer(router, log);
   server.on("upgrade", (req, socket, head) => notify.handleUpgrade(req, socket, head));
-  await new Promise<void>((resolve, reject) => {
-    server.once("error", reject);
-    server.listen(options.port ?? defaultPort, "127.0.0.1", () => resolve());
-  });
+  const listen = (port: number) =>
+    new Promise<void>((resolve, reject) => {
+      server.once("error", reject);
+      server.listen(port, "127.0.0.1", () => {
+        server.off("error", reject);
+        resolve();
+      });
+    });
+  const goOffline = async () => {
+    platform.hub.drop();
+    server.closeAllConnections();
+    await new Promise<void>((resolve) => server.close(() => resolve()));
+  };
+  await listen(options.port ?? defaultPort);
   const port = (server.address() as AddressInfo).port;
   const origin = `http://127.0.0.1:${port}`;
   scenario.start();
@@ -86,11 +103,18 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
     admin: new AdminClient(origin),
     platform,
     demo: { ...demoAccount, activationCode: platform.directory.activationCodeOf(1) },
+    suspend: async () => {
+      log("[sim] 已下线，状态保留");
+      await goOffline();
+    },
+    resume: async () => {
+      await listen(port);
+      log(`[sim] 已在端口 ${port} 重新上线`);
+    },
     close: async () => {
       scenario.stop();
       notify.close();
-      server.closeAllConnections();
-      await new Promise<void>((resolve) => server.close(() => resolve()));
+      if (server.listening) await goOffline();
     },
   };
 }

@@ -69,6 +69,11 @@ export class AdminClient {
     return this.call("POST", "login-key/rotate", {});
   }
 
+  /** The next login-key fetch gets the current key, replaced right after: the login that follows gets 20111. */
+  rotateLoginKeyAfterNextFetch(): Promise<{ isArmed: boolean }> {
+    return this.call("POST", "login-key/rotate-after-fetch", {});
+  }
+
   authorizeQr(
     input: { readonly sessionId?: string; readonly account?: string } = {},
   ): Promise<{ sessionId: string }> {

@@ -84,6 +84,10 @@ export function adminRoutes(platform: Platform, notify: NotifyServer, scenario: 
       return { revoked: revoked.length };
     }),
     route("POST", "login-key/rotate", () => ({ keyId: platform.rotateLoginKey().keyId })),
+    route("POST", "login-key/rotate-after-fetch", () => {
+      platform.rotateLoginKeyAfterNextFetch();
+      return { isArmed: true };
+    }),
     route("POST", "qr/authorize", (body) => {
       const sessionId = body.optionalString("sessionId");
       const session = sessionId === undefined ? platform.qr.latestPending() : platform.qr.find(sessionId);

@@ -1,6 +1,7 @@
 import { activationAad, activationTransportKey, newKey, seal, sessionKeyAad } from "../crypto/envelope.ts";
 import { ApiError, withCode } from "../http/api-error.ts";
 import { ErrorCode } from "../http/error-codes.ts";
+import type { IssuedSecrets } from "./issued-secrets.ts";
 import type { AuthSession } from "./sessions.ts";
 
 export interface ActivatedDevice {
@@ -35,6 +36,8 @@ export class Devices {
   /** Devices whose key the platform withdrew; they are told so rather than "not activated". */
   private readonly retired = new Set<string>();
 
+  constructor(private readonly issued: IssuedSecrets) {}
+
   activate(
     code: string,
     tenantId: number,
@@ -50,6 +53,7 @@ export class Devices {
       deviceName,
     };
     this.byId.set(deviceId, device);
+    this.issued.key("deviceKey", device.deviceKey);
     this.retired.delete(deviceId);
     const transportKey = activationTransportKey(code, deviceId);
     return {
@@ -99,6 +103,7 @@ export class Devices {
     const sessionKey = newKey();
     session.sessionKey = sessionKey;
     session.isSessionKeyExpired = false;
+    this.issued.key("sessionKey", sessionKey);
     return {
       wrappedSessionKey: seal(
         sessionKey,

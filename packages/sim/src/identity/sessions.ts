@@ -1,5 +1,6 @@
 import { randomBytes } from "node:crypto";
 import { ApiError } from "../http/api-error.ts";
+import type { IssuedSecrets } from "./issued-secrets.ts";
 
 export interface AuthSession {
   readonly userId: number;
@@ -46,6 +47,7 @@ export class Sessions {
   constructor(
     private readonly now: () => number,
     readonly accessLifetimeSeconds: number,
+    private readonly issued: IssuedSecrets,
     private readonly refreshLifetimeSeconds = 30 * 24 * 3600,
   ) {}
 
@@ -70,6 +72,8 @@ export class Sessions {
     session.refreshToken = newToken();
     session.accessExpiresAt = this.now() + this.accessLifetimeSeconds * 1000;
     session.refreshExpiresAt = this.now() + this.refreshLifetimeSeconds * 1000;
+    this.issued.token("accessToken", session.accessToken);
+    this.issued.token("refreshToken", session.refreshToken);
   }
 
   tokenInfo(session: AuthSession): TokenInfo {

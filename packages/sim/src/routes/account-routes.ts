@@ -10,7 +10,7 @@ import type { Platform } from "../platform.ts";
 /** Login key, client challenge, device activation and the session-key handshake. */
 export function accountRoutes(platform: Platform): Route[] {
   function loginKey() {
-    const key = platform.loginKey;
+    const key = platform.fetchLoginKey();
     return jsonReply({ keyId: key.keyId, algorithm: "RSA-OAEP-256", publicKey: key.publicKeyDer });
   }
 

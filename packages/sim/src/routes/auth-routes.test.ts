@@ -110,6 +110,22 @@ describe("password login", () => {
     expect(retry.password.split(":")[1]).toBe(keyId);
     expect((await postJson(sim.origin, "/auth/login", retry)).status).toBe(200);
   });
+
+  it("rotates the key once, right after the fetch it was armed for, so the login that follows gets 20111", async () => {
+    await sim.admin.rotateLoginKeyAfterNextFetch();
+    const fetched = await loginKey(sim);
+    const current = await loginKey(sim);
+    expect(current.keyId).not.toBe(fetched.keyId);
+    const stale = {
+      ...(await passwordLoginBody(sim, "dev-4")),
+      password: sealPassword(fetched, sim.demo.password),
+    };
+    expect((await postJson(sim.origin, "/auth/login", stale)).json).toMatchObject({ errorCode: 20111 });
+    expect((await postJson(sim.origin, "/auth/login", await passwordLoginBody(sim, "dev-4"))).status).toBe(
+      200,
+    );
+    expect((await loginKey(sim)).keyId).toBe(current.keyId);
+  });
 });
 
 describe("tokens", () => {
