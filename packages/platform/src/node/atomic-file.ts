@@ -32,6 +32,29 @@ export async function writeFileAtomic(
   await syncFolder(folder);
 }
 
+const uuid = "[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}";
+
+/**
+ * Removes the temporary files that writes of `filePath` left behind when the process died
+ * between creating one and renaming it; without this every such death leaves one for good.
+ * Only the store's owner calls it, when it opens the store, before any write of its own.
+ */
+export async function removeLeftoverTemporaries(filePath: string): Promise<void> {
+  const folder = path.dirname(filePath);
+  const prefix = `.${path.basename(filePath)}.`;
+  const isLeftover = new RegExp(`^${uuid}\\.tmp$`);
+  let names: string[];
+  try {
+    names = await fs.readdir(folder);
+  } catch {
+    return; // No folder yet, or one we cannot read: the next write will say so.
+  }
+  const leftovers = names.filter(
+    (name) => name.startsWith(prefix) && isLeftover.test(name.slice(prefix.length)),
+  );
+  await Promise.all(leftovers.map((name) => fs.rm(path.join(folder, name), { force: true }).catch(() => {})));
+}
+
 async function syncFolder(folder: string): Promise<void> {
   try {
     const handle = await fs.open(folder, "r");

@@ -1,7 +1,7 @@
 import { createCipheriv, createDecipheriv, randomBytes } from "node:crypto";
 import { promises as fs } from "node:fs";
 import type { DebugLog, SecureStore } from "../ports.ts";
-import { SerialQueue, writeFileAtomic } from "./atomic-file.ts";
+import { removeLeftoverTemporaries, SerialQueue, writeFileAtomic } from "./atomic-file.ts";
 import { isNotFound } from "./confined-folder.ts";
 import { isRecord } from "./is-record.ts";
 import { readStoredJson } from "./stored-json-file.ts";
@@ -33,6 +33,7 @@ interface SealedValue {
  */
 export async function openFileSecureStore(options: FileSecureStoreOptions): Promise<SecureStore> {
   const { filePath, log } = options;
+  await Promise.all([filePath, options.keyFilePath].map(removeLeftoverTemporaries));
   const key = await openKey(options.keyFilePath, log);
   const sealed =
     (await readStoredJson(filePath, log, "安全存储文件无法读取，使用空存储", parseSealed)) ?? new Map();

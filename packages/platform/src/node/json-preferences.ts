@@ -1,5 +1,5 @@
 import type { DebugLog, ListablePreferencesStore, PreferenceValue } from "../ports.ts";
-import { SerialQueue, writeFileAtomic } from "./atomic-file.ts";
+import { removeLeftoverTemporaries, SerialQueue, writeFileAtomic } from "./atomic-file.ts";
 import { isRecord } from "./is-record.ts";
 import { readStoredJson } from "./stored-json-file.ts";
 
@@ -14,6 +14,7 @@ export async function openJsonPreferences(
   filePath: string,
   log: DebugLog,
 ): Promise<ListablePreferencesStore> {
+  await removeLeftoverTemporaries(filePath);
   const values =
     (await readStoredJson(filePath, log, "偏好设置文件无法读取，使用默认值", parseValues)) ?? new Map();
   const queue = new SerialQueue();
