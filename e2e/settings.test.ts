@@ -16,7 +16,7 @@ afterAll(async () => {
 
 async function openSettings(page: Page): Promise<void> {
   await page.getByRole("button", { name: "进入看板" }).click();
-  await page.getByRole("button", { name: "设置" }).click();
+  await page.getByRole("button", { name: "用户菜单" }).click();
   await page.getByText("刷新间隔（秒）").waitFor();
 }
 
@@ -51,7 +51,7 @@ it("keeps the settings saved on the page across a host restart", async () => {
   await page.getByRole("slider").nth(1).fill("1.5");
   await page.getByRole("button", { name: "时间" }).click();
   await page.getByRole("button", { name: "保存" }).click();
-  await page.getByRole("button", { name: "设置" }).waitFor();
+  await page.getByRole("button", { name: "用户菜单" }).waitFor();
   await waitForStored("queue_group_by", "time");
 
   await harness.restartHost();
@@ -66,7 +66,7 @@ it("keeps the settings saved on the page across a host restart", async () => {
 
 it("switches the error-code display with seven quick taps on the version line, not six", async () => {
   const { page } = harness;
-  await page.getByRole("button", { name: "设置" }).click();
+  await page.getByRole("button", { name: "用户菜单" }).click();
   await tapVersionLine(page, 6);
   await page.waitForTimeout(2100);
   expect(await page.getByRole("status").count()).toBe(0);

@@ -1,6 +1,6 @@
 import type { RouteObject } from "react-router";
 import { PlaceholderLoginPage } from "../auth/placeholder-login-page.tsx";
-import { BoardPagePlaceholder } from "../board/board-page-placeholder.tsx";
+import { BoardPage } from "../board/page/board-page.tsx";
 import { SettingsPage } from "../settings/settings-page.tsx";
 import { ErrorBoundary } from "./error-boundary.tsx";
 import { RouteFrame } from "./route-frame.tsx";
@@ -11,7 +11,7 @@ export function appRoutes(): RouteObject[] {
   // (and with it navigation) keeps running.
   return [
     { path: "/login", element: <PlaceholderLoginPage /> },
-    { path: "/board", element: <BoardPagePlaceholder /> },
+    { path: "/board", element: <BoardPage /> },
     { path: "/settings", element: <SettingsPage /> },
   ].map((route) => ({
     ...route,

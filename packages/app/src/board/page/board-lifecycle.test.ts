@@ -1,0 +1,75 @@
+import type { AppLifecycle, ScreenControl } from "@chimehall/platform";
+import { ManualClock } from "@chimehall/platform/testing";
+import { describe, expect, it } from "vitest";
+import { AutoScroller } from "./auto-scroller.ts";
+import { startBoardLifecycle } from "./board-lifecycle.ts";
+import { PageTicker } from "./page-ticker.ts";
+
+class FakeScreen implements ScreenControl {
+  readonly calls: string[] = [];
+  async setWakeLock(enabled: boolean): Promise<void> {
+    this.calls.push(`wakeLock:${enabled}`);
+  }
+  async enterImmersiveFullScreen(): Promise<void> {
+    this.calls.push("fullScreen");
+  }
+}
+
+class FakeLifecycle implements AppLifecycle {
+  private readonly listeners = new Set<() => void>();
+  get listenerCount() {
+    return this.listeners.size;
+  }
+  onResumed(listener: () => void) {
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
+  }
+  resume() {
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+function shown() {
+  const clock = new ManualClock(0);
+  const screen = new FakeScreen();
+  const lifecycle = new FakeLifecycle();
+  const calls = screen.calls;
+  const stream = {
+    start: async () => {
+      calls.push("start");
+    },
+    reconnectNow: () => calls.push("reconnectNow"),
+  };
+  const undo = startBoardLifecycle(
+    { screen, lifecycle, stream },
+    new PageTicker(clock),
+    new AutoScroller(clock),
+  );
+  return { clock, screen, lifecycle, calls, undo };
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe("startBoardLifecycle", () => {
+  it("keeps the screen on and full screen, and wakes the stream, start first, each time the app is back", async () => {
+    const { lifecycle, calls } = shown();
+    expect(calls).toEqual(["wakeLock:true", "fullScreen"]);
+    lifecycle.resume();
+    await settle();
+    lifecycle.resume();
+    await settle();
+    expect(calls.slice(2)).toEqual(["start", "reconnectNow", "start", "reconnectNow"]);
+  });
+
+  it("undoes everything: wake lock off, no lifecycle listener, no timer left", async () => {
+    const { clock, lifecycle, calls, undo } = shown();
+    expect(clock.pendingTimers).toBe(2);
+    undo();
+    expect(calls.at(-1)).toBe("wakeLock:false");
+    expect(lifecycle.listenerCount).toBe(0);
+    expect(clock.pendingTimers).toBe(0);
+    lifecycle.resume();
+    await settle();
+    expect(calls).not.toContain("start");
+  });
+});

@@ -1,0 +1,30 @@
+import type { AppLifecycle, Clock, ScreenControl, ValueListenable } from "@chimehall/platform";
+import { systemClock } from "@chimehall/platform";
+import { currentPlatform } from "../../shell/platform-registry.ts";
+import { valueProvider } from "../../shell/provider.ts";
+import { notificationStreamServiceProvider, ttsServiceProvider } from "../../shell/service-providers.ts";
+
+/** What the board screen uses besides the board itself. */
+export interface BoardPageServices {
+  readonly screen: ScreenControl;
+  readonly lifecycle: AppLifecycle;
+  readonly stream: { start(): Promise<void>; reconnectNow(): void };
+  /** False while the voice announcements cannot be spoken. */
+  readonly speechAvailable: ValueListenable<boolean>;
+  readonly clock: Clock;
+}
+
+export const boardPageServicesProvider = valueProvider<BoardPageServices>(
+  "boardPageServicesProvider",
+  "kept",
+  (ref) => {
+    const platform = currentPlatform();
+    return {
+      screen: platform.screen,
+      lifecycle: platform.lifecycle,
+      stream: ref.read(notificationStreamServiceProvider),
+      speechAvailable: ref.read(ttsServiceProvider).available,
+      clock: systemClock,
+    };
+  },
+);

@@ -1,0 +1,171 @@
+// @vitest-environment happy-dom
+
+import { ValueNotifier } from "@chimehall/platform";
+import { ManualClock } from "@chimehall/platform/testing";
+import { act, cleanup, render, screen } from "@testing-library/react";
+import { afterEach, describe, expect, it } from "vitest";
+import { overrideWithValue, ProviderContainer } from "../../shell/provider-container.ts";
+import { ProviderScope } from "../../shell/provider-scope.tsx";
+import { settingsServiceProvider } from "../../shell/service-providers.ts";
+import { SettingsService } from "../../shell/settings-service.ts";
+import { MemoryPreferences } from "../../shell/testing/fake-platform.ts";
+import { queueGroupingProvider } from "../settings/queue-grouping.ts";
+import { createBoardProvider } from "../state/board.ts";
+import { boardFakes, servicesOf } from "../state/testing/board-harness.ts";
+import {
+  boardResponse,
+  bookingsResponse,
+  dispatchItem,
+  waitingResponse,
+} from "../state/testing/board-payload-fixtures.ts";
+import { queue, queueItem } from "../testing/board-fixtures.ts";
+import { BoardPage } from "./board-page.tsx";
+import { type BoardPageServices, boardPageServicesProvider } from "./board-page-services.ts";
+
+const start = new Date(2024, 4, 1, 13, 30, 15).getTime();
+const waiting = waitingResponse([
+  queue([
+    queueItem({ id: 1, code: "8", status: "idle" }),
+    queueItem({ id: 2, code: "9", status: "working" }),
+    queueItem({ id: 3, code: "10", status: "offDuty", inQueue: false }),
+    queueItem({ id: 4, code: "11", status: "idle", isOvertime: true }),
+  ]),
+]);
+
+async function showPage(options: { readonly isLoadHeld?: boolean } = {}) {
+  const fakes = boardFakes(new ManualClock(start));
+  let releaseLoad = () => {};
+  const held = new Promise<void>((resolve) => {
+    releaseLoad = resolve;
+  });
+  fakes.reads.waiting = async () => {
+    if (options.isLoadHeld) await held;
+    return waiting;
+  };
+  fakes.reads.bookings = async () => bookingsResponse([]);
+  fakes.reads.board = async () => boardResponse([dispatchItem({ technicianCode: "9" })]);
+  const speechAvailable = new ValueNotifier(true);
+  const calls: string[] = [];
+  const pageServices: BoardPageServices = {
+    screen: {
+      setWakeLock: async (enabled) => void calls.push(`wakeLock:${enabled}`),
+      enterImmersiveFullScreen: async () => void calls.push("fullScreen"),
+    },
+    lifecycle: { onResumed: () => () => {} },
+    stream: fakes.stream,
+    speechAvailable,
+    clock: fakes.clock,
+  };
+  const settings = new SettingsService(async () => new MemoryPreferences());
+  await settings.init();
+  const container = new ProviderContainer({
+    overrides: [
+      overrideWithValue(settingsServiceProvider, settings),
+      overrideWithValue(boardPageServicesProvider, pageServices),
+    ],
+  });
+  container.notifier(queueGroupingProvider).set("sequence");
+  const board = createBoardProvider(() => servicesOf(fakes));
+  const view = render(
+    <ProviderScope container={container}>
+      <BoardPage board={board} />
+    </ProviderScope>,
+  );
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+  return { fakes, container, board, speechAvailable, calls, view, releaseLoad };
+}
+
+const settle = () => act(async () => void (await new Promise((resolve) => setTimeout(resolve, 0))));
+const chips = () => [...document.querySelectorAll(".status-chip")].map((chip) => chip.textContent);
+const titleCount = (title: string) =>
+  screen.getByRole("heading", { name: new RegExp(`^${title}`) }).querySelector(".section-title__count")
+    ?.textContent;
+const card = (code: string) => document.querySelector(`.technician-card[data-code="${code}"]`);
+
+afterEach(() => cleanup());
+
+describe("BoardPage", () => {
+  it("shows only the header and the spinner until the first load brings data", async () => {
+    const { releaseLoad } = await showPage({ isLoadHeld: true });
+    expect(screen.getByText("加载中...")).toBeTruthy();
+    expect(screen.getByText("钟房看板")).toBeTruthy();
+    expect(chips()).toEqual([]);
+    releaseLoad();
+    await settle();
+    expect(screen.queryByText("加载中...")).toBeNull();
+    expect(chips()).toContain("全部4人");
+  });
+
+  it("counts by status on the chips and in the section titles, hiding a count of 0", async () => {
+    await showPage();
+    expect(chips()).toEqual([
+      "全部4人",
+      "空闲2人",
+      "上钟1人",
+      "未报0人",
+      "圈牌0人",
+      "订房0人",
+      "下班1人",
+      "休息0人",
+      "未签0人",
+      "加班1人",
+    ]);
+    expect(titleCount("排钟队列")).toBe("3");
+    expect(titleCount("派工列表")).toBe("1");
+    expect(titleCount("预约列表")).toBeUndefined();
+    expect(screen.getByText("暂无预约")).toBeTruthy();
+    // Off duty stays off the wall.
+    expect(
+      [...document.querySelectorAll(".technician-card")].map((c) => c.getAttribute("data-code")),
+    ).toEqual(["8", "9", "11"]);
+  });
+
+  it("shows the network and speech warnings as their flags change", async () => {
+    const { fakes, speechAvailable } = await showPage();
+    expect(screen.queryByText("网络断开")).toBeNull();
+    act(() => fakes.connectivity.statusStream.emit(false));
+    expect(screen.getByText("网络断开")).toBeTruthy();
+    act(() => (speechAvailable.value = false));
+    expect(screen.getByText("语音播报不可用")).toBeTruthy();
+    act(() => {
+      speechAvailable.value = true;
+      fakes.connectivity.statusStream.emit(true);
+    });
+    expect(screen.queryByText("语音播报不可用")).toBeNull();
+    expect(screen.queryByText("网络断开")).toBeNull();
+  });
+
+  it.each([
+    ["disconnected", "未连接", true],
+    ["connecting", "连接中", false],
+    ["connected", "已连接", false],
+  ] as const)("shows the stream %s as %s, blinking: %s", async (status, text, isBlinking) => {
+    const { fakes } = await showPage();
+    act(() => fakes.stream.statusStream.emit(status));
+    const pill = document.querySelector(".connection-pill");
+    expect(pill?.textContent).toBe(text);
+    expect(pill?.classList.contains("connection-pill--blinking")).toBe(isBlinking);
+  });
+
+  it("lights a called technician's card for five seconds", async () => {
+    const { fakes, container, board } = await showPage();
+    act(() => container.notifier(board).highlightTechnician("9"));
+    expect(card("9")?.classList.contains("technician-card--highlighted")).toBe(true);
+    expect(card("8")?.classList.contains("technician-card--highlighted")).toBe(false);
+    act(() => fakes.clock.advance(5_000));
+    expect(card("9")?.classList.contains("technician-card--highlighted")).toBe(false);
+  });
+
+  it("ticks the clock every second and keeps the screen awake while shown", async () => {
+    const { fakes, calls, view } = await showPage();
+    expect(screen.getByText("13:30:15")).toBeTruthy();
+    expect(screen.getByText(/^05月01日 /)).toBeTruthy();
+    act(() => fakes.clock.advance(1_000));
+    expect(screen.getByText("13:30:16")).toBeTruthy();
+    expect(calls).toEqual(["wakeLock:true", "fullScreen"]);
+    view.unmount();
+    expect(calls.at(-1)).toBe("wakeLock:false");
+  });
+});

@@ -1,0 +1,110 @@
+import { CalendarClock, Clock, Play } from "lucide-react";
+import { useCallback, useEffect, useState } from "react";
+import { appRouter } from "../../shell/app-router.ts";
+import type { NotifierProvider } from "../../shell/provider.ts";
+import { useNotifier, useProvider } from "../../shell/provider-scope.tsx";
+import { ReservationSection } from "../sections/reservation-section.tsx";
+import { type DeviceType, ResponsiveConfig } from "../sections/responsive-config.ts";
+import { WaitingSection } from "../sections/waiting-section.tsx";
+import { WorkListSection } from "../sections/work-list-section.tsx";
+import { queueCardScaleProvider } from "../settings/queue-card-scale.ts";
+import { queueGroupingProvider } from "../settings/queue-grouping.ts";
+import type { Board } from "../state/board.ts";
+import { boardProvider } from "../state/board-provider.ts";
+import type { BoardState } from "../state/board-state.ts";
+import { AutoScroller } from "./auto-scroller.ts";
+import { BoardHeader } from "./board-header.tsx";
+import { startBoardLifecycle } from "./board-lifecycle.ts";
+import { boardPageServicesProvider } from "./board-page-services.ts";
+import { LoadingScreen } from "./loading-screen.tsx";
+import { PageTicker } from "./page-ticker.ts";
+import { PageTickerProvider } from "./page-ticker-context.tsx";
+import { SectionTitle } from "./section-title.tsx";
+import { StatusBar } from "./status-bar.tsx";
+import { AutoScrollProvider } from "./use-auto-scroll.tsx";
+import { useElementWidth } from "./use-element-width.tsx";
+import "./board-page.css";
+
+const rowHeights: Readonly<Record<DeviceType, { readonly work: number; readonly reservation: number }>> = {
+  phone: { work: 36, reservation: 44 },
+  tablet: { work: 36, reservation: 44 },
+  desktop: { work: 40, reservation: 48 },
+  tv: { work: 48, reservation: 56 },
+};
+
+const openSettings = () => void appRouter.push("/settings");
+
+function hasData(state: BoardState): boolean {
+  return state.queueItems.length > 0 || state.queueGroups.length > 0 || state.technicians.length > 0;
+}
+
+export interface BoardPageProps {
+  /** The board shown; the run's own by default. */
+  readonly board?: NotifierProvider<BoardState, Board>;
+}
+
+/** The wall: header, status bar, the waiting queue above the work list and the reservations. */
+export function BoardPage({ board = boardProvider }: BoardPageProps) {
+  const state = useProvider(board);
+  const notifier = useNotifier(board);
+  const services = useProvider(boardPageServicesProvider);
+  const cardScale = useProvider(queueCardScaleProvider);
+  const grouping = useProvider(queueGroupingProvider);
+  const [ticker] = useState(() => new PageTicker(services.clock));
+  const [scroller] = useState(() => new AutoScroller(services.clock));
+  useEffect(() => startBoardLifecycle(services, ticker, scroller), [services, ticker, scroller]);
+  const [measure, width] = useElementWidth<HTMLElement>();
+  const config = ResponsiveConfig.forWidth(width);
+  const rows = rowHeights[config.deviceType];
+  const retry = useCallback(() => void notifier.loadData(), [notifier]);
+
+  return (
+    <PageTickerProvider value={ticker}>
+      <AutoScrollProvider value={scroller}>
+        <main ref={measure} className={`board-page board-page--${config.deviceType}`}>
+          <BoardHeader
+            isConnected={state.isConnected}
+            wsStatus={state.wsStatus}
+            speechAvailable={services.speechAvailable}
+            onUserMenu={openSettings}
+          />
+          {state.isLoading && !hasData(state) ? (
+            <LoadingScreen />
+          ) : (
+            <>
+              <StatusBar counts={notifier.getStatusCounts()} />
+              <div className="board-body">
+                <SectionTitle icon={Clock} title="排钟队列" count={notifier.countWaitingTechnicians()} />
+                <div className="board-body__queue">
+                  <WaitingSection
+                    groups={state.queueGroups}
+                    isProjectsUnavailable={state.queueProjectsUnavailable}
+                    highlightedTechs={state.highlightedTechs}
+                    config={config}
+                    grouping={grouping}
+                    cardScale={cardScale}
+                    onRetry={retry}
+                  />
+                </div>
+                <div className="board-body__lists">
+                  <section className="board-body__work" aria-label="派工列表">
+                    <SectionTitle icon={Play} title="派工列表" count={state.queueItems.length} />
+                    <WorkListSection
+                      items={state.queueItems}
+                      isTagMode={state.isTagMode}
+                      rowHeight={rows.work}
+                    />
+                  </section>
+                  <section className="board-body__reservations" aria-label="预约列表">
+                    <SectionTitle icon={CalendarClock} title="预约列表" count={state.reservations.length} />
+                    <ReservationSection reservations={state.reservations} rowHeight={rows.reservation} />
+                  </section>
+                </div>
+              </div>
+            </>
+          )}
+        </main>
+      </AutoScrollProvider>
+    </PageTickerProvider>
+  );
+}

@@ -1,0 +1,18 @@
+import type { WsStatus } from "../../notify/ws-status.ts";
+
+export interface ConnectionIndicator {
+  readonly text: string;
+  readonly color: string;
+  /** The whole pill blinks while there is no stream. */
+  readonly isBlinking: boolean;
+}
+
+const indicators: Readonly<Record<WsStatus, ConnectionIndicator>> = {
+  disconnected: { text: "未连接", color: "#F44336", isBlinking: true },
+  connecting: { text: "连接中", color: "#FF9800", isBlinking: false },
+  connected: { text: "已连接", color: "#4CAF50", isBlinking: false },
+};
+
+export function connectionIndicatorOf(status: WsStatus): ConnectionIndicator {
+  return indicators[status];
+}

@@ -1,0 +1,96 @@
+import { type CSSProperties, memo, useCallback, useMemo, useRef } from "react";
+import type { QueueBoardGroup } from "../layout/queue-board-group.ts";
+import { QueueLayout } from "../layout/queue-layout.ts";
+import { useAutoScroll } from "../page/use-auto-scroll.tsx";
+import { useElementWidth } from "../page/use-element-width.tsx";
+import type { QueueGroupBy } from "../settings/queue-group-by.ts";
+import { ResponsiveConfig } from "./responsive-config.ts";
+import { TechnicianCard } from "./technician-card.tsx";
+import { shownWaitingGroups } from "./waiting-groups.ts";
+import "./sections.css";
+
+export interface WaitingSectionProps {
+  readonly groups: readonly QueueBoardGroup[];
+  readonly isProjectsUnavailable: boolean;
+  readonly highlightedTechs: ReadonlySet<string>;
+  readonly config: ResponsiveConfig;
+  readonly grouping: QueueGroupBy;
+  readonly cardScale: number;
+  readonly onRetry: () => void;
+}
+
+const panelMargin = 12;
+
+function GroupTitle({ group, count }: { readonly group: QueueBoardGroup; readonly count: number }) {
+  return (
+    <div className="group-title">
+      <span className="group-title__name">{group.name}</span>
+      <span className="group-title__count">({count}人)</span>
+      {group.hint === undefined ? null : <span className="group-title__hint">{group.hint}</span>}
+    </div>
+  );
+}
+
+/** The waiting queue as a wall of technician cards, grouped as the settings say. */
+export const WaitingSection = memo(function WaitingSection({
+  groups,
+  isProjectsUnavailable,
+  highlightedTechs,
+  config,
+  grouping,
+  cardScale,
+  onRetry,
+}: WaitingSectionProps) {
+  const shown = useMemo(() => shownWaitingGroups(groups), [groups]);
+  const [measure, panelWidth] = useElementWidth<HTMLDivElement>();
+  const content = useRef<HTMLDivElement>(null);
+  const scrollRef = useAutoScroll<HTMLDivElement>({ content: useCallback(() => content.current, []) });
+
+  if (isProjectsUnavailable) {
+    return (
+      <div className="section-empty">
+        <span>加载项目失败</span>
+        <button type="button" className="outlined-button" onClick={onRetry}>
+          重试
+        </button>
+      </div>
+    );
+  }
+  if (shown.length === 0) return <div className="section-empty">排钟队列暂无技师</div>;
+
+  const scaled = ResponsiveConfig.scaled(config, cardScale);
+  const { cardWidth, cardHeight } = QueueLayout.at(scaled, panelWidth - 2 * panelMargin);
+  const sizes = {
+    "--card-spacing": `${scaled.spacing}px`,
+    "--card-badge-font": `${scaled.badgeFontSize}px`,
+    "--card-detail-font": `${scaled.detailFontSize}px`,
+    "--card-code-font": `${scaled.codeFontSize}px`,
+    "--group-title-font": `${scaled.groupTitleFontSize}px`,
+    "--group-title-padding": `${scaled.groupTitlePadding}px`,
+  } as CSSProperties;
+  return (
+    <div className="waiting-panel" ref={measure} style={sizes}>
+      <div className="waiting-panel__viewport" ref={scrollRef} data-testid="waiting-viewport">
+        <div ref={content}>
+          {shown.map((group) => (
+            <section key={group.name} className="waiting-group" aria-label={group.name || "排钟队列"}>
+              {group.titled ? <GroupTitle group={group} count={group.technicians.length} /> : null}
+              <div className="waiting-group__cards">
+                {group.technicians.map((technician) => (
+                  <TechnicianCard
+                    key={technician.id}
+                    technician={technician}
+                    isHighlighted={highlightedTechs.has(technician.code)}
+                    width={cardWidth}
+                    height={cardHeight}
+                    isTimed={grouping === "time"}
+                  />
+                ))}
+              </div>
+            </section>
+          ))}
+        </div>
+      </div>
+    </div>
+  );
+});
