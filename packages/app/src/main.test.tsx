@@ -49,7 +49,7 @@ describe("main", () => {
   it("moves between the screens through the shared router", async () => {
     await main(fakePlatform(), rootElement());
     fireEvent.click(await screen.findByRole("button", { name: "进入看板" }));
-    fireEvent.click(await screen.findByRole("button", { name: "设置" }));
+    fireEvent.click(await screen.findByRole("button", { name: "用户菜单" }));
     expect(await screen.findByText("刷新间隔（秒）")).toBeTruthy();
     fireEvent.click(screen.getByRole("button", { name: "返回" }));
     await waitFor(() => expect(appRouter.path).toBe("/board"));

@@ -127,9 +127,11 @@ describe("BoardPage", () => {
     expect(screen.queryByText("网络断开")).toBeNull();
     act(() => fakes.connectivity.statusStream.emit(false));
     expect(screen.getByText("网络断开")).toBeTruthy();
-    act(() => (speechAvailable.value = false));
+    await act(async () => {
+      speechAvailable.value = false;
+    });
     expect(screen.getByText("语音播报不可用")).toBeTruthy();
-    act(() => {
+    await act(async () => {
       speechAvailable.value = true;
       fakes.connectivity.statusStream.emit(true);
     });

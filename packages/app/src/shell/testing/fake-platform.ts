@@ -171,10 +171,10 @@ export function fakePlatform(options: FakePlatformOptions = {}): FakePlatform {
     },
     connectivity: { current: unused, onChange: unused },
     screen: {
-      setWakeLock: unused,
+      setWakeLock: async () => called("screen.setWakeLock", () => undefined),
       enterImmersiveFullScreen: async () => called("screen.enterImmersiveFullScreen", () => undefined),
     },
-    lifecycle: { onResumed: unused },
+    lifecycle: { onResumed: () => called("lifecycle.onResumed", () => () => undefined) },
     process: {
       pid: async () => called("process.pid", () => options.pid ?? 4242),
       exit: async (code) => called("process.exit", () => void exitCodes.push(code)),
