@@ -207,6 +207,11 @@ export interface AppFiles {
   exists(folder: AppFolder, name: string): Promise<boolean>;
   readText(folder: AppFolder, name: string): Promise<string>;
   readBytes(folder: AppFolder, name: string): Promise<Uint8Array>;
+  /**
+   * SHA-256 of the file as lower-case hexadecimal, computed where the file is and read in
+   * pieces, so a package of hundreds of megabytes never crosses the bridge or blocks the page.
+   */
+  sha256Hex(folder: AppFolder, name: string): Promise<string>;
   /** Fails when the folder itself does not exist; never creates it. */
   writeText(folder: AppFolder, name: string, text: string): Promise<void>;
   delete(folder: AppFolder, name: string): Promise<void>;

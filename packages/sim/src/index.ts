@@ -7,3 +7,4 @@ export {
   type SimulatorOptions,
   startSimulator,
 } from "./simulator.ts";
+export type { CheckAnswer, ReleaseInput } from "./update/releases.ts";

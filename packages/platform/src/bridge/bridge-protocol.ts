@@ -74,6 +74,7 @@ export interface HostFunctions {
   filesExists(folder: AppFolder, name: string): Promise<boolean>;
   filesReadText(folder: AppFolder, name: string): Promise<string>;
   filesReadBytes(folder: AppFolder, name: string): Promise<Uint8Array>;
+  filesSha256Hex(folder: AppFolder, name: string): Promise<string>;
   filesWriteText(folder: AppFolder, name: string, text: string): Promise<void>;
   filesDelete(folder: AppFolder, name: string): Promise<void>;
 

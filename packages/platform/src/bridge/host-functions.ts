@@ -74,6 +74,7 @@ export function createHostSession(
     filesExists: (folder, name) => ports.files.exists(folder, name),
     filesReadText: (folder, name) => ports.files.readText(folder, name),
     filesReadBytes: (folder, name) => ports.files.readBytes(folder, name),
+    filesSha256Hex: (folder, name) => ports.files.sha256Hex(folder, name),
     filesWriteText: (folder, name, text) => ports.files.writeText(folder, name, text),
     filesDelete: (folder, name) => ports.files.delete(folder, name),
 

@@ -35,6 +35,7 @@ export function createBridgedAppFiles(connection: BridgeConnection): AppFiles {
     exists: (folder, name) => connection.call("filesExists", folder, name),
     readText: (folder, name) => connection.call("filesReadText", folder, name),
     readBytes: (folder, name) => connection.call("filesReadBytes", folder, name),
+    sha256Hex: (folder, name) => connection.call("filesSha256Hex", folder, name),
     writeText: (folder, name, text) => connection.call("filesWriteText", folder, name, text),
     delete: (folder, name) => connection.call("filesDelete", folder, name),
   };

@@ -1,3 +1,4 @@
+import { createHash } from "node:crypto";
 import { existsSync, promises as fs } from "node:fs";
 import path from "node:path";
 import { describe, expect, it } from "vitest";
@@ -36,6 +37,7 @@ describe("temp folder", () => {
     ["exists", (files, name) => files.exists("temp", name)],
     ["readText", (files, name) => files.readText("temp", name)],
     ["readBytes", (files, name) => files.readBytes("temp", name)],
+    ["sha256Hex", (files, name) => files.sha256Hex("temp", name)],
     ["writeText", (files, name) => files.writeText("temp", name, "overwritten")],
     ["delete", (files, name) => files.delete("temp", name)],
   ];
@@ -74,6 +76,24 @@ describe("temp folder", () => {
     expect((await fs.lstat(path.join(tempDir, "link-in"))).isSymbolicLink()).toBe(true);
     expect(await fs.readdir(outside)).toEqual(["secret.txt"]);
     expect(existsSync(path.join(temp.path, "x"))).toBe(false);
+  });
+});
+
+describe("sha256Hex", () => {
+  it("hashes a file larger than one read piece as sha256 of its whole content does", async () => {
+    const { tempDir, files } = await setUp();
+    await files.writeText("temp", "empty.apk", "");
+    // Three and a half pieces of 1 MiB, each byte depending on its offset.
+    const bytes = Buffer.alloc(3.5 * 1024 * 1024, 0);
+    for (let i = 0; i < bytes.length; i++) bytes[i] = (i * 31 + (i >> 20)) & 0xff;
+    await fs.writeFile(path.join(tempDir, "update.apk"), bytes);
+    expect(await files.sha256Hex("temp", "update.apk")).toBe(
+      createHash("sha256").update(bytes).digest("hex"),
+    );
+    expect(await files.sha256Hex("temp", "empty.apk")).toBe(
+      "e3b0c44298fc1c149afbf4c8996fb92427ae41e4649b934ca495991b7852b855",
+    );
+    await expect(files.sha256Hex("temp", "missing.apk")).rejects.toThrow(/ENOENT/);
   });
 });
 

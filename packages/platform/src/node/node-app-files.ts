@@ -1,3 +1,4 @@
+import { createHash } from "node:crypto";
 import { promises as fs } from "node:fs";
 import path from "node:path";
 import type { AppFiles, AppFolder } from "../ports.ts";
@@ -60,6 +61,20 @@ export function createNodeAppFiles(options: NodeAppFilesOptions): NodeAppFiles {
     },
     async readBytes(folder, name) {
       return new Uint8Array(await readBuffer(folder, name));
+    },
+    async sha256Hex(folder, name) {
+      const target = await folderOf(folder).resolve(name);
+      const handle = await fs.open(target, READ_NO_FOLLOW);
+      try {
+        const hash = createHash("sha256");
+        // Read piece by piece: the whole package is never held, and the event loop stays free.
+        for await (const chunk of handle.createReadStream({ autoClose: false, highWaterMark: 1 << 20 })) {
+          hash.update(chunk as Buffer);
+        }
+        return hash.digest("hex");
+      } finally {
+        await handle.close();
+      }
     },
     async writeText(folder, name, text) {
       const target = await folderOf(folder).resolve(name);

@@ -1,6 +1,6 @@
 import type { PublishedEvent } from "../notify/notify-hub.ts";
 import type { UpgradeAnswer } from "../notify/notify-server.ts";
-import type { ReleaseInput } from "../update/releases.ts";
+import type { CheckAnswer, ReleaseInput } from "../update/releases.ts";
 
 export interface PushEventInput {
   readonly event: string;
@@ -90,6 +90,11 @@ export class AdminClient {
 
   publishRelease(input: ReleaseInput): Promise<{ fileName: string; checksum: string; fileSize: number }> {
     return this.call("POST", "releases", input);
+  }
+
+  /** The next update checks are answered with these, one each, in order. */
+  answerNextUpdateChecks(answers: readonly CheckAnswer[]): Promise<{ queued: number }> {
+    return this.call("POST", "releases/check-answers", { answers });
   }
 
   withdrawRelease(): Promise<{ withdrawn: boolean }> {

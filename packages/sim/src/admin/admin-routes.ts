@@ -7,6 +7,7 @@ import type { NotifyServer } from "../notify/notify-server.ts";
 import type { Platform } from "../platform.ts";
 import { authorizeQr } from "../routes/qr-routes.ts";
 import type { Scenario } from "../scenario/scenario.ts";
+import type { CheckAnswer } from "../update/releases.ts";
 
 const loopbackAddresses = new Set(["127.0.0.1", "::1", "::ffff:127.0.0.1"]);
 const loopbackHost = /^(127\.0\.0\.1|localhost|\[::1\])(:\d+)?$/i;
@@ -125,8 +126,21 @@ export function adminRoutes(platform: Platform, notify: NotifyServer, scenario: 
         releaseNotes: body.optionalString("releaseNotes"),
         fileSize: body.optionalInt("fileSize"),
         sourceCommit: body.optionalString("sourceCommit"),
+        bytesPerSecond: body.optionalInt("bytesPerSecond"),
+        isLengthHidden: body.optionalBool("isLengthHidden"),
       });
       return { fileName: release.fileName, checksum: release.checksum, fileSize: release.bytes.length };
+    }),
+    route("POST", "releases/check-answers", (body) => {
+      const answers = body.array("answers").map((item): CheckAnswer => {
+        const answer = Fields.of(item, "answers 的元素");
+        const kind = answer.text("kind");
+        if (kind === "malformed" || kind === "withheld") return { kind };
+        if (kind === "status") return { kind, status: answer.int("status") };
+        throw ApiError.badRequest(`未知的 kind ${kind}`);
+      });
+      platform.releases.answerNextChecks(answers);
+      return { queued: answers.length };
     }),
     route("DELETE", "releases", () => {
       platform.releases.withdraw();

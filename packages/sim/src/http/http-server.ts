@@ -28,13 +28,36 @@ function readBody(req: IncomingMessage): Promise<Buffer> {
   });
 }
 
+/** Pieces of a paced body go out ten times a second. */
+const paceIntervalMs = 100;
+
 function write(res: ServerResponse, reply: Reply): void {
-  if (res.headersSent || res.destroyed) return;
+  if (res.headersSent || res.destroyed || reply.isWithheld) return;
   const headers: Record<string, string | number> = { ...reply.headers, "Cache-Control": "no-store" };
   if (reply.contentType) headers["Content-Type"] = reply.contentType;
-  headers["Content-Length"] = reply.body?.length ?? 0;
+  if (!reply.isLengthHidden) headers["Content-Length"] = reply.body?.length ?? 0;
   res.writeHead(reply.status, headers);
-  res.end(reply.body);
+  if (reply.bytesPerSecond === undefined || reply.body === undefined) {
+    res.end(reply.body);
+    return;
+  }
+  writePaced(res, reply.body, Math.max(1, Math.round((reply.bytesPerSecond * paceIntervalMs) / 1000)));
+}
+
+function writePaced(res: ServerResponse, body: Uint8Array, pieceBytes: number): void {
+  let offset = 0;
+  const next = () => {
+    if (res.destroyed) return;
+    const piece = body.subarray(offset, offset + pieceBytes);
+    offset += piece.length;
+    if (offset >= body.length) {
+      res.end(piece);
+      return;
+    }
+    res.write(piece);
+    setTimeout(next, paceIntervalMs).unref();
+  };
+  next();
 }
 
 function errorReply(error: unknown): Reply {

@@ -4,6 +4,12 @@ export interface Reply {
   readonly body?: Uint8Array;
   readonly contentType?: string;
   readonly headers?: Readonly<Record<string, string>>;
+  /** The body goes out in pieces at this rate instead of at once. */
+  readonly bytesPerSecond?: number;
+  /** Sent without Content-Length (chunked), so the peer learns no total. */
+  readonly isLengthHidden?: boolean;
+  /** Nothing is ever written: the peer waits until it gives up or the simulator closes. */
+  readonly isWithheld?: boolean;
 }
 
 export function jsonReply(value: unknown, status = 200, headers: Record<string, string> = {}): Reply {

@@ -1,5 +1,6 @@
-import { createHash } from "node:crypto";
+import { createCipheriv, createHash } from "node:crypto";
 import { ApiError } from "../http/api-error.ts";
+import { bytesReply, jsonReply, type Reply } from "../http/reply.ts";
 
 export interface ReleaseInput {
   readonly version: string;
@@ -9,7 +10,20 @@ export interface ReleaseInput {
   readonly releaseNotes?: string;
   readonly fileSize?: number;
   readonly sourceCommit?: string;
+  /** The package download goes out at this rate (the board's progress bar can be watched). */
+  readonly bytesPerSecond?: number;
+  /** The package download announces no Content-Length. */
+  readonly isLengthHidden?: boolean;
 }
+
+/**
+ * How the next update check is answered instead of normally: a 200 whose body the board
+ * cannot decode, an error status, or no answer at all.
+ */
+export type CheckAnswer =
+  | { readonly kind: "malformed" }
+  | { readonly kind: "status"; readonly status: number }
+  | { readonly kind: "withheld" };
 
 export interface Release {
   readonly input: ReleaseInput;
@@ -20,7 +34,7 @@ export interface Release {
 }
 
 const defaultFileSize = 512 * 1024;
-const maxFileSize = 64 * 1024 * 1024;
+const maxFileSize = 256 * 1024 * 1024;
 
 function versionParts(text: string): number[] {
   return text
@@ -44,20 +58,20 @@ export function isNewer(version: string, buildNumber: string, current: string): 
   return false;
 }
 
-/** Deterministic package content, so a download can be checked against its digest. */
+/**
+ * Deterministic package content, so a download can be checked against its digest: the AES-CTR
+ * key stream of a key made from the seed, which is fast enough for packages of hundreds of MB.
+ */
 function packageBytes(seed: string, size: number): Buffer {
-  const chunks: Buffer[] = [];
-  let block = createHash("sha256").update(seed).digest();
-  for (let length = 0; length < size; length += block.length) {
-    chunks.push(block);
-    block = createHash("sha256").update(block).digest();
-  }
-  return Buffer.concat(chunks).subarray(0, size);
+  const key = createHash("sha256").update(seed).digest();
+  const cipher = createCipheriv("aes-256-ctr", key, Buffer.alloc(16));
+  return Buffer.concat([cipher.update(Buffer.alloc(size)), cipher.final()]);
 }
 
 /** The one build of the board the platform currently offers, if any. */
 export class Releases {
   private current: Release | undefined;
+  private readonly checkAnswers: CheckAnswer[] = [];
 
   constructor(private readonly now: () => number) {}
 
@@ -82,6 +96,29 @@ export class Releases {
 
   withdraw(): void {
     this.current = undefined;
+  }
+
+  /** The next checks are answered with these, one each, in order. */
+  answerNextChecks(answers: readonly CheckAnswer[]): void {
+    this.checkAnswers.push(...answers);
+  }
+
+  /** The answer to one update check. */
+  checkReply(targetApp: string, currentVersion: string): Reply {
+    const answer = this.checkAnswers.shift();
+    if (answer === undefined) return jsonReply(this.check(targetApp, currentVersion));
+    switch (answer.kind) {
+      case "status":
+        throw new ApiError(answer.status, answer.status * 100, "更新服务暂不可用");
+      case "withheld":
+        return { status: 200, isWithheld: true };
+      case "malformed": {
+        // A typed field of the wrong type and a required one missing: the board must reject it.
+        const answered = this.check(targetApp, currentVersion);
+        const { checksum: _, ...info } = (answered.versionInfo ?? {}) as Record<string, unknown>;
+        return jsonReply({ ...answered, hasUpdate: true, versionInfo: { ...info, fileSize: "大约 1 MB" } });
+      }
+    }
   }
 
   check(targetApp: string, currentVersion: string): Record<string, unknown> {
@@ -112,8 +149,14 @@ export class Releases {
     };
   }
 
-  packageNamed(fileName: string): Buffer {
-    if (!this.current || this.current.fileName !== fileName) throw ApiError.notFound("安装包不存在");
-    return this.current.bytes;
+  /** The download of the current package, paced and with or without its length as published. */
+  packageReply(fileName: string): Reply {
+    const release = this.current;
+    if (!release || release.fileName !== fileName) throw ApiError.notFound("安装包不存在");
+    return {
+      ...bytesReply(release.bytes, "application/vnd.android.package-archive"),
+      ...(release.input.bytesPerSecond === undefined ? {} : { bytesPerSecond: release.input.bytesPerSecond }),
+      ...(release.input.isLengthHidden ? { isLengthHidden: true } : {}),
+    };
   }
 }

@@ -7,6 +7,8 @@ import type {
   Platform,
   PreferencesStore,
 } from "@chimehall/platform";
+import { sha256 } from "@noble/hashes/sha2.js";
+import { bytesToHex } from "@noble/hashes/utils.js";
 
 type Kind = "string" | "int" | "double" | "bool";
 type Stored = string | number | boolean;
@@ -68,6 +70,8 @@ export class MemoryAppFiles implements AppFiles {
   };
   readBytes = async (folder: AppFolder, name: string) =>
     new TextEncoder().encode(await this.readText(folder, name));
+  sha256Hex = async (folder: AppFolder, name: string) =>
+    bytesToHex(sha256(await this.readBytes(folder, name)));
   writeText = async (folder: AppFolder, name: string, text: string) => {
     const files = this.folders.get(folder);
     if (files === undefined) throw new Error(`no folder ${folder}`);
