@@ -1,8 +1,14 @@
+import { useEffect } from "react";
 import { useNavigate } from "react-router";
+import { checkAndPromptUpdate } from "../update/check-and-prompt-update.ts";
 
 /** Stands in for the sign-in screen until sign-in is built. */
 export function PlaceholderLoginPage() {
   const navigate = useNavigate();
+  // Every appearance of the sign-in screen asks whether a newer build exists.
+  useEffect(() => {
+    void checkAndPromptUpdate();
+  }, []);
   return (
     <main className="screen placeholder-screen">
       <h1>登录（占位页面）</h1>

@@ -1,12 +1,13 @@
 import { type CSSProperties, memo } from "react";
 import { RouterProvider } from "react-router";
 import { ToastHost } from "../ui/toast-host.tsx";
+import { UpdateDialogHost } from "../update/update-dialog-host.tsx";
 import "../ui/app.css";
 import { appRouter } from "./app-router.ts";
 import { AppTheme } from "./app-theme.ts";
 import { ErrorBoundary } from "./error-boundary.tsx";
 
-/** The root of the board: routes, theme, locale and the toast layer. Never re-rendered by state. */
+/** The root of the board: routes, theme, locale, the update dialog and the toast layer. Never re-rendered by state. */
 export const ChimehallApp = memo(function ChimehallApp() {
   return (
     <div className="app-root" lang="zh-CN" style={AppTheme.dark as CSSProperties}>
@@ -14,6 +15,7 @@ export const ChimehallApp = memo(function ChimehallApp() {
       <ErrorBoundary>
         <RouterProvider router={appRouter.router} />
       </ErrorBoundary>
+      <UpdateDialogHost />
       <ToastHost />
     </div>
   );

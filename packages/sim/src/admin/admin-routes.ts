@@ -128,6 +128,7 @@ export function adminRoutes(platform: Platform, notify: NotifyServer, scenario: 
         sourceCommit: body.optionalString("sourceCommit"),
         bytesPerSecond: body.optionalInt("bytesPerSecond"),
         isLengthHidden: body.optionalBool("isLengthHidden"),
+        isPackageCorrupt: body.optionalBool("isPackageCorrupt"),
       });
       return { fileName: release.fileName, checksum: release.checksum, fileSize: release.bytes.length };
     }),

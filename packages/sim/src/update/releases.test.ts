@@ -123,6 +123,23 @@ describe("download pacing and check answers", () => {
     },
   );
 
+  it("serves a corrupt package under the right checksum until published again", async () => {
+    const digestOfDownload = async () => {
+      const { json } = await check();
+      const info = json.versionInfo as Record<string, unknown>;
+      const answer = await request(sim.origin, "GET", info.downloadUrl as string);
+      return { offered: info.checksum, served: createHash("sha256").update(answer.bytes).digest("hex") };
+    };
+    const input = { version: "1.6.0", buildNumber: "2", fileSize: 1000 };
+    const good = await sim.admin.publishRelease(input);
+    await sim.admin.publishRelease({ ...input, isPackageCorrupt: true });
+    const corrupt = await digestOfDownload();
+    expect(corrupt.offered).toBe(good.checksum);
+    expect(corrupt.served).not.toBe(good.checksum);
+    await sim.admin.publishRelease(input);
+    expect(await digestOfDownload()).toEqual({ offered: good.checksum, served: good.checksum });
+  });
+
   it("answers the queued checks in order, then normally again", async () => {
     await sim.admin.publishRelease({ version: "1.6.0", buildNumber: "1" });
     await sim.admin.answerNextUpdateChecks([{ kind: "malformed" }, { kind: "status", status: 500 }]);

@@ -14,6 +14,11 @@ export interface ReleaseInput {
   readonly bytesPerSecond?: number;
   /** The package download announces no Content-Length. */
   readonly isLengthHidden?: boolean;
+  /**
+   * The package is served with one byte changed while the check keeps offering the right
+   * checksum: a download broken on the way, which publishing the release again mends.
+   */
+  readonly isPackageCorrupt?: boolean;
 }
 
 /**
@@ -66,6 +71,12 @@ function packageBytes(seed: string, size: number): Buffer {
   const key = createHash("sha256").update(seed).digest();
   const cipher = createCipheriv("aes-256-ctr", key, Buffer.alloc(16));
   return Buffer.concat([cipher.update(Buffer.alloc(size)), cipher.final()]);
+}
+
+function corrupted(bytes: Buffer): Buffer {
+  const copy = Buffer.from(bytes);
+  copy[copy.length >> 1] = (copy[copy.length >> 1] ?? 0) ^ 0xff;
+  return copy;
 }
 
 /** The one build of the board the platform currently offers, if any. */
@@ -153,8 +164,9 @@ export class Releases {
   packageReply(fileName: string): Reply {
     const release = this.current;
     if (!release || release.fileName !== fileName) throw ApiError.notFound("安装包不存在");
+    const bytes = release.input.isPackageCorrupt ? corrupted(release.bytes) : release.bytes;
     return {
-      ...bytesReply(release.bytes, "application/vnd.android.package-archive"),
+      ...bytesReply(bytes, "application/vnd.android.package-archive"),
       ...(release.input.bytesPerSecond === undefined ? {} : { bytesPerSecond: release.input.bytesPerSecond }),
       ...(release.input.isLengthHidden ? { isLengthHidden: true } : {}),
     };

@@ -1,0 +1,35 @@
+import { spawn } from "node:child_process";
+import { mkdtemp } from "node:fs/promises";
+import os from "node:os";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+
+const appPackage = fileURLToPath(new URL("../packages/app", import.meta.url));
+
+/**
+ * Builds the board with `apiOrigin` as its API origin into a fresh folder and answers that
+ * folder: the origin is a build setting, and a simulator on a free port has its own.
+ */
+export async function buildAppFor(apiOrigin: string): Promise<string> {
+  const outDir = await mkdtemp(path.join(os.tmpdir(), "chimehall-e2e-dist-"));
+  await new Promise<void>((resolve, reject) => {
+    const build = spawn(
+      "npx",
+      ["vite", "build", "--logLevel", "error", "--outDir", outDir, "--emptyOutDir"],
+      {
+        cwd: appPackage,
+        env: { ...process.env, CHIMEHALL_API_ORIGIN: apiOrigin },
+        stdio: ["ignore", "ignore", "pipe"],
+      },
+    );
+    let errors = "";
+    build.stderr.on("data", (chunk: Buffer) => {
+      errors += chunk.toString("utf8");
+    });
+    build.on("error", reject);
+    build.on("exit", (code) =>
+      code === 0 ? resolve() : reject(new Error(`app build failed (${code}): ${errors}`)),
+    );
+  });
+  return outDir;
+}

@@ -1,0 +1,42 @@
+import { appRouter } from "../shell/app-router.tsx";
+import { buildSettings } from "../shell/build-settings.ts";
+import { DeviceService } from "../shell/device-service.ts";
+import { currentPlatform } from "../shell/platform-registry.ts";
+import { UpdatePrompt } from "./update-prompt.ts";
+import { UpdateService } from "./update-service.ts";
+
+/** Where the check was started from. */
+export interface UpdateCheckContext {
+  /** Whether the screen that asked is still shown once the answer is in. */
+  isOnScreen(): boolean;
+}
+
+const loginPageContext: UpdateCheckContext = { isOnScreen: () => appRouter.path === "/login" };
+
+/** A fresh service per check, over the run's platform. */
+export function createUpdateService(): UpdateService {
+  const platform = currentPlatform();
+  return new UpdateService({
+    transport: platform.http,
+    files: platform.files,
+    installer: platform.installer,
+    apiOrigin: buildSettings.apiOrigin,
+    appVersion: () => DeviceService.instance.appVersion,
+  });
+}
+
+/**
+ * Asks for a newer build and, when there is one and the asking screen is still shown, shows the
+ * update dialog; resolves once the dialog is closed (at once when nothing is shown). A failed
+ * check is only logged.
+ */
+export async function checkAndPromptUpdate(
+  context: UpdateCheckContext = loginPageContext,
+  service: UpdateService = createUpdateService(),
+  prompt: UpdatePrompt = UpdatePrompt.instance,
+): Promise<void> {
+  const response = await service.checkUpdate();
+  const info = response?.hasUpdate === true ? response.versionInfo : undefined;
+  if (info === undefined || !context.isOnScreen()) return;
+  await prompt.show(info, service);
+}

@@ -1,0 +1,13 @@
+import { useSyncExternalStore } from "react";
+import { UpdateDialog } from "./update-dialog.tsx";
+import { UpdatePrompt } from "./update-prompt.ts";
+
+/** Renders the update dialog of `prompt`, when one is shown, above every screen. */
+export function UpdateDialogHost({ prompt = UpdatePrompt.instance }: { readonly prompt?: UpdatePrompt }) {
+  const session = useSyncExternalStore(
+    (onChange) => prompt.subscribe(onChange),
+    () => prompt.session,
+  );
+  if (session === undefined) return null;
+  return <UpdateDialog session={session} onClose={() => prompt.close()} />;
+}

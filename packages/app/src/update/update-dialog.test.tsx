@@ -1,0 +1,137 @@
+// @vitest-environment happy-dom
+
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, describe, expect, it } from "vitest";
+import { UpdateDialogHost } from "./update-dialog-host.tsx";
+import { UpdateException } from "./update-exception.ts";
+import { UpdateProgress } from "./update-progress.ts";
+import { UpdatePrompt } from "./update-prompt.ts";
+import type { UpdateService } from "./update-service.ts";
+import { VersionInfo } from "./version-info.ts";
+
+const info = VersionInfo.fromJson({
+  version: "v1.5.0+30",
+  buildNumber: "30",
+  downloadUrl: "/launcher/packages/a.apk",
+  fileSize: 50 * 1024 * 1024,
+  releaseNotes: "",
+  releaseDate: "2026-12-01",
+  forceUpdate: false,
+  checksum: "",
+  targetApp: "chimehall",
+  sourceCommit: "abc1234",
+});
+
+/** Download and install steps the test lets go one at a time. */
+class HeldUpdates implements Pick<UpdateService, "download" | "install"> {
+  report: (progress: UpdateProgress) => void = () => {};
+  private settle: ((result: Error | string) => void) | undefined;
+
+  download(_: VersionInfo, onProgress: (progress: UpdateProgress) => void): Promise<string> {
+    this.report = onProgress;
+    onProgress(UpdateProgress.downloadStarted);
+    return new Promise((resolve, reject) => {
+      this.settle = (result) => (typeof result === "string" ? resolve(result) : reject(result));
+    });
+  }
+
+  async install(): Promise<void> {}
+
+  async finish(result: Error | string): Promise<void> {
+    await act(async () => {
+      this.settle?.(result);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+  }
+}
+
+function shown(versionInfo: VersionInfo = info) {
+  const prompt = new UpdatePrompt();
+  const updates = new HeldUpdates();
+  let isClosed = false;
+  void prompt.show(versionInfo, updates).then(() => {
+    isClosed = true;
+  });
+  render(<UpdateDialogHost prompt={prompt} />);
+  return { prompt, updates, isClosed: () => isClosed };
+}
+
+const button = (name: string) => screen.queryByRole("button", { name });
+const flush = () => act(async () => new Promise((resolve) => setTimeout(resolve, 0)));
+
+afterEach(cleanup);
+
+describe("UpdateDialog", () => {
+  it("shows the display version, the default notes, the size and both buttons", () => {
+    shown();
+    expect(screen.getByText("发现新版本 v1.5.0(abc1234)")).toBeTruthy();
+    expect(screen.getByText("本次更新修复了若干问题。")).toBeTruthy();
+    expect(screen.getByText("安装包大小：50.0 MB")).toBeTruthy();
+    expect(button("稍后")).toBeTruthy();
+    expect(button("立即更新")).toBeTruthy();
+    expect(button("关闭")).toBeTruthy();
+  });
+
+  it("shows the release notes in a box of at most 200 pixels that scrolls", () => {
+    shown({ ...info, releaseNotes: "1. 新增派工提醒\n2. 修复了卡顿" });
+    const notes = screen.getByText(/新增派工提醒/);
+    expect(notes.className).toBe("update-dialog__notes");
+    expect(screen.queryByText("本次更新修复了若干问题。")).toBeNull();
+  });
+
+  it.each([
+    ["稍后", "稍后"],
+    ["the close icon", "关闭"],
+  ])("closes with %s and resolves the prompt", async (_, name) => {
+    const { prompt, isClosed } = shown();
+    fireEvent.click(button(name) as HTMLElement);
+    await flush();
+    expect(prompt.session).toBeUndefined();
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(isClosed()).toBe(true);
+  });
+
+  it("a forced update offers neither 稍后 nor the close icon, and cannot be closed", async () => {
+    const { prompt, isClosed } = shown({ ...info, forceUpdate: true });
+    expect(button("稍后")).toBeNull();
+    expect(button("关闭")).toBeNull();
+    expect(prompt.close()).toBe(false);
+    await flush();
+    expect(isClosed()).toBe(false);
+    expect(button("立即更新")).toBeTruthy();
+  });
+
+  it("replaces the buttons by the bar while running, determinate only while downloading", async () => {
+    const { prompt, updates } = shown();
+    fireEvent.click(button("立即更新") as HTMLElement);
+    await flush();
+    expect(button("稍后")).toBeNull();
+    expect(button("关闭")).toBeNull();
+    expect(prompt.close()).toBe(false);
+    act(() => updates.report(UpdateProgress.downloading(25 * 1024 * 1024, 50 * 1024 * 1024)));
+    const bar = screen.getByRole("progressbar");
+    expect(bar.getAttribute("aria-valuenow")).toBe("50");
+    expect(screen.getByText("正在下载 25.0/50.0 MB")).toBeTruthy();
+    act(() => updates.report(UpdateProgress.verifying));
+    expect(screen.getByRole("progressbar").getAttribute("aria-valuenow")).toBeNull();
+    expect(screen.getByRole("progressbar").className).toContain("indeterminate");
+    expect(screen.getByText("校验文件完整性...")).toBeTruthy();
+    await updates.finish("a.apk");
+    expect(screen.getByText("正在拉起安装程序...")).toBeTruthy();
+    expect(screen.queryAllByRole("button")).toEqual([]);
+    expect(prompt.close()).toBe(false);
+  });
+
+  it("shows a failure in red above 重试, which starts again", async () => {
+    const { updates } = shown({ ...info, forceUpdate: true });
+    fireEvent.click(button("立即更新") as HTMLElement);
+    await flush();
+    await updates.finish(new UpdateException("文件校验失败，安装包可能已损坏"));
+    expect(screen.getByRole("alert").textContent).toBe("更新失败：Exception: 文件校验失败，安装包可能已损坏");
+    expect(button("稍后")).toBeNull();
+    fireEvent.click(button("重试") as HTMLElement);
+    await flush();
+    expect(screen.getByText("开始下载...")).toBeTruthy();
+    expect(screen.queryByRole("alert")).toBeNull();
+  });
+});

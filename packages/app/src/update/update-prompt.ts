@@ -1,0 +1,52 @@
+import type { Unsubscribe } from "@chimehall/platform";
+import type { UpdateService } from "./update-service.ts";
+import { UpdateSession } from "./update-session.ts";
+import type { VersionInfo } from "./version-info.ts";
+
+/**
+ * The one place an update dialog is shown from: the dialog host above the routes renders the
+ * current session, and closing it resolves the `show` that opened it.
+ */
+export class UpdatePrompt {
+  static readonly instance = new UpdatePrompt();
+
+  private shown: { readonly session: UpdateSession; readonly done: () => void } | undefined;
+  private readonly listeners = new Set<() => void>();
+
+  get session(): UpdateSession | undefined {
+    return this.shown?.session;
+  }
+
+  /**
+   * Shows the dialog of `versionInfo` and resolves once it is closed. While one is shown, a
+   * second one is not stacked on it: that call resolves at once.
+   */
+  show(versionInfo: VersionInfo, service: Pick<UpdateService, "download" | "install">): Promise<void> {
+    if (this.shown !== undefined) return Promise.resolve();
+    return new Promise((resolve) => {
+      this.shown = { session: new UpdateSession(versionInfo, service), done: resolve };
+      this.notify();
+    });
+  }
+
+  /** Closes the dialog if it may be closed now; answers whether it was. */
+  close(): boolean {
+    const shown = this.shown;
+    if (shown === undefined || !shown.session.canClose) return false;
+    this.shown = undefined;
+    shown.session.closed();
+    this.notify();
+    shown.done();
+    return true;
+  }
+
+  subscribe(listener: () => void): Unsubscribe {
+    const subscription = () => listener();
+    this.listeners.add(subscription);
+    return () => this.listeners.delete(subscription);
+  }
+
+  private notify(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+}

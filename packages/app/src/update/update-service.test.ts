@@ -1,0 +1,284 @@
+/// <reference types="node" />
+import { createHash } from "node:crypto";
+import { promises as fs } from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import type { PackageInstaller } from "@chimehall/platform";
+import {
+  createCommandInstaller,
+  createNodeAppFiles,
+  createNodeHttpTransport,
+  type NodeAppFiles,
+  type NodeHttpTransport,
+} from "@chimehall/platform/node";
+import { type RunningSimulator, startSimulator } from "@chimehall/sim";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { captureDebugLog } from "../shell/debug-log.ts";
+import { startProgrammableServer } from "../transport/testing/programmable-server.ts";
+import type { UpdateProgress } from "./update-progress.ts";
+import { UpdateService } from "./update-service.ts";
+import type { VersionInfo } from "./version-info.ts";
+
+// The service over the node adapters, against the simulator's releases on loopback.
+
+const attestationKey = { keyId: "prod202611", key: Buffer.alloc(32, 7) };
+
+let sim: RunningSimulator;
+let folder: string;
+let transport: NodeHttpTransport;
+let files: NodeAppFiles;
+let log: ReturnType<typeof captureDebugLog>;
+
+beforeAll(async () => {
+  sim = await startSimulator({ port: 0, attestationKey, speed: 0 });
+});
+afterAll(() => sim.close());
+
+beforeEach(async () => {
+  folder = await fs.mkdtemp(path.join(os.tmpdir(), "update-service-"));
+  files = createNodeAppFiles({ appRoot: folder, tempDir: path.join(folder, "temp") });
+  transport = createNodeHttpTransport({ tempFolder: files.folder("temp") });
+  log = captureDebugLog();
+});
+afterEach(async () => {
+  log.restore();
+  transport.dispose();
+  await sim.admin.withdrawRelease();
+  await fs.rm(folder, { recursive: true, force: true });
+});
+
+/** An installer command that notes the path it was given in a file. */
+function recordingInstaller(): { readonly installer: PackageInstaller; received(): Promise<string[]> } {
+  const record = path.join(folder, "installed.txt");
+  const script = `require("node:fs").appendFileSync(${JSON.stringify(record)}, process.argv[1] + "\\n")`;
+  return {
+    installer: createCommandInstaller({ command: [process.execPath, "-e", script], files }),
+    received: async () => (await fs.readFile(record, "utf8").catch(() => "")).split("\n").filter(Boolean),
+  };
+}
+
+function service(
+  options: { apiOrigin?: string; installer?: PackageInstaller; answerTimeoutMs?: number } = {},
+): UpdateService {
+  return new UpdateService({
+    transport,
+    files,
+    installer: options.installer ?? createCommandInstaller({ files }),
+    apiOrigin: options.apiOrigin ?? sim.origin,
+    appVersion: () => "1.4.3+25",
+    ...(options.answerTimeoutMs === undefined ? {} : { answerTimeoutMs: options.answerTimeoutMs }),
+  });
+}
+
+async function offered(
+  input: Parameters<RunningSimulator["admin"]["publishRelease"]>[0],
+): Promise<VersionInfo> {
+  await sim.admin.publishRelease(input);
+  const info = (await service().checkUpdate())?.versionInfo;
+  if (info === undefined) throw new Error("the simulator offered nothing");
+  return info;
+}
+
+async function downloadWithProgress(info: VersionInfo) {
+  const seen: UpdateProgress[] = [];
+  const fileName = await service().download(info, (progress) => seen.push(progress));
+  return { fileName, seen, texts: seen.map((progress) => progress.text) };
+}
+
+describe("checkUpdate", () => {
+  it("asks with the portal tag, the parameters in order, and neither device id nor sealing", async () => {
+    const server = await startProgrammableServer();
+    try {
+      server.on("GET", "/launcher/checkUpdate", { body: { hasUpdate: false, message: "最新" } });
+      expect(await service({ apiOrigin: server.origin }).checkUpdate()).toEqual({
+        hasUpdate: false,
+        versionInfo: undefined,
+        message: "最新",
+      });
+      const [request] = server.requestsTo("/launcher/checkUpdate");
+      expect(request?.url).toBe(
+        "/launcher/checkUpdate?targetApp=chimehall&currentVersion=1.4.3%2B25&platform=android",
+      );
+      expect(request?.headers["x-service"]).toBe("portal");
+      expect(request?.headers["x-device-id"]).toBeUndefined();
+      expect(request?.headers.accept).not.toContain("octet-stream");
+    } finally {
+      await server.close();
+    }
+  });
+
+  it("answers the offered build", async () => {
+    await sim.admin.publishRelease({ version: "1.5.0", buildNumber: "30", isForced: true });
+    const response = await service().checkUpdate();
+    expect(response?.hasUpdate).toBe(true);
+    expect(response?.versionInfo).toMatchObject({ version: "1.5.0", buildNumber: "30", forceUpdate: true });
+  });
+
+  it.each([
+    ["a body missing a key", { kind: "malformed" } as const, /JsonParseError: versionInfo\.fileSize/],
+    ["a 500", { kind: "status", status: 500 } as const, /status code 500/],
+    ["no answer", { kind: "withheld" } as const, /timeout of 300ms exceeded/],
+  ])("answers nothing and logs one line for %s", async (_, answer, logged) => {
+    await sim.admin.publishRelease({ version: "1.5.0", buildNumber: "30" });
+    await sim.admin.answerNextUpdateChecks([answer]);
+    expect(await service({ answerTimeoutMs: 300 }).checkUpdate()).toBeUndefined();
+    expect(log.lines).toHaveLength(1);
+    expect(log.lines[0]).toMatch(/^🔴 \[检查更新失败\] /);
+    expect(log.lines[0]).toMatch(logged);
+  });
+
+  it("answers nothing for a body that is not JSON", async () => {
+    const server = await startProgrammableServer();
+    try {
+      server.on("GET", "/launcher/checkUpdate", {
+        headers: { "content-type": "application/json" },
+        body: new TextEncoder().encode("<html>gateway</html>"),
+      });
+      expect(await service({ apiOrigin: server.origin }).checkUpdate()).toBeUndefined();
+      expect(log.lines).toEqual([expect.stringMatching(/^🔴 \[检查更新失败\] /)]);
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe("download", () => {
+  it("reports each piece against the announced total, then verifies; the file is the package", async () => {
+    const published = await sim.admin.publishRelease({
+      version: "1.5.0",
+      buildNumber: "30",
+      fileSize: 3 * 1024 * 1024,
+      bytesPerSecond: 10 * 1024 * 1024,
+    });
+    const info = (await service().checkUpdate())?.versionInfo as VersionInfo;
+    const { fileName, seen, texts } = await downloadWithProgress(info);
+    expect(fileName).toBe(published.fileName);
+    expect(texts[0]).toBe("开始下载...");
+    expect(texts.at(-1)).toBe("校验文件完整性...");
+    const downloading = seen.slice(1, -1);
+    expect(downloading.length).toBeGreaterThanOrEqual(3);
+    expect(downloading.every((progress) => /^正在下载 \d+\.\d\/3\.0 MB$/.test(progress.text))).toBe(true);
+    expect(downloading.at(-1)).toEqual({ stage: "downloading", fraction: 1, text: "正在下载 3.0/3.0 MB" });
+    const fractions = downloading.map((progress) => progress.fraction);
+    expect(fractions).toEqual([...fractions].sort((a, b) => a - b));
+    const bytes = await fs.readFile(path.join(folder, "temp", fileName));
+    expect(createHash("sha256").update(bytes).digest("hex")).toBe(published.checksum);
+  });
+
+  it.each([
+    [2 * 1024 * 1024, "正在下载 2.0/2.0 MB"],
+    [0, undefined],
+  ])("without an announced total uses fileSize %d as the total", async (fileSize, lastText) => {
+    const info = await offered({
+      version: "1.5.0",
+      buildNumber: "30",
+      fileSize: 2 * 1024 * 1024,
+      isLengthHidden: true,
+    });
+    const { seen } = await downloadWithProgress({ ...info, fileSize });
+    const downloading = seen.filter((progress) => progress.stage === "downloading").slice(1);
+    expect(downloading.at(-1)?.text).toBe(lastText);
+    expect(seen.at(-1)?.stage).toBe("verifying");
+  });
+
+  const otherLastDigit = (checksum: string) =>
+    `${checksum.slice(0, -1)}${checksum.endsWith("0") ? "1" : "0"}`;
+  it.each([
+    ["an upper-case checksum", (checksum: string) => checksum.toUpperCase(), undefined],
+    ["an empty checksum", () => "", undefined],
+    ["a checksum of other bytes", otherLastDigit, "Exception: 文件校验失败，安装包可能已损坏"],
+  ])("with %s", async (_, checksumOf, failure) => {
+    const info = await offered({ version: "1.5.0", buildNumber: "30", fileSize: 4096 });
+    const download = service().download({ ...info, checksum: checksumOf(info.checksum) }, () => {});
+    if (failure === undefined) await expect(download).resolves.toBe("chimehall-1.5.0-30.apk");
+    else await expect(download).rejects.toSatisfy((error) => String(error) === failure);
+    // The file stays on disk either way.
+    expect((await fs.stat(path.join(folder, "temp", "chimehall-1.5.0-30.apk"))).size).toBe(4096);
+  });
+
+  it("fails on the published bad checksum with the checksum text", async () => {
+    const info = await offered({ version: "1.5.0", buildNumber: "30", hasBadChecksum: true });
+    await expect(service().download(info, () => {})).rejects.toThrow("文件校验失败，安装包可能已损坏");
+  });
+
+  it("replaces an earlier download of the same name", async () => {
+    const first = await offered({ version: "1.5.0", buildNumber: "30", fileSize: 10_000 });
+    const target = path.join(folder, "temp", "chimehall-1.5.0-30.apk");
+    await fs.mkdir(path.dirname(target), { recursive: true });
+    await fs.writeFile(target, Buffer.alloc(50_000, 1));
+    await service().download(first, () => {});
+    expect((await fs.stat(target)).size).toBe(10_000);
+  });
+
+  it("fails with the client's text for a package that is not there", async () => {
+    const info = await offered({ version: "1.5.0", buildNumber: "30" });
+    await expect(
+      service().download({ ...info, downloadUrl: "/launcher/packages/gone.apk" }, () => {}),
+    ).rejects.toSatisfy((error) => String(error) === "AxiosError: Request failed with status code 404");
+  });
+
+  it.each([
+    ["a query", "?name=../../evil.sh", "pkg.apk"],
+    ["escaped separators", "/..%2F..%2Fevil.sh", "___.._evil.sh"],
+  ])("keeps a URL with %s inside the temp folder", async (_, tail, expected) => {
+    const server = await startProgrammableServer();
+    try {
+      server.on("GET", "/dl/pkg.apk", { body: new Uint8Array([1, 2, 3]) });
+      server.on("GET", "/dl/pkg.apk/..%2F..%2Fevil.sh", { body: new Uint8Array([1, 2, 3]) });
+      const info = await offered({ version: "1.5.0", buildNumber: "30" });
+      const url = `${server.origin}/dl/pkg.apk${tail}`;
+      const fileName = await service().download({ ...info, downloadUrl: url, checksum: "" }, () => {});
+      expect(fileName).toBe(expected);
+      expect(await fs.readdir(path.join(folder, "temp"))).toEqual([expected]);
+      expect(await fs.readdir(folder)).toEqual(["temp"]);
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe("install", () => {
+  it("hands the verified package's path in the temp folder to the install command", async () => {
+    const published = await sim.admin.publishRelease({ version: "1.5.0", buildNumber: "30" });
+    const recording = recordingInstaller();
+    const updates = service({ installer: recording.installer });
+    const info = (await updates.checkUpdate())?.versionInfo as VersionInfo;
+    await updates.install(await updates.download(info, () => {}));
+    const [handedOver, ...more] = await recording.received();
+    expect(more).toEqual([]);
+    expect(path.dirname(handedOver ?? "")).toBe(await fs.realpath(path.join(folder, "temp")));
+    expect(
+      createHash("sha256")
+        .update(await fs.readFile(handedOver ?? ""))
+        .digest("hex"),
+    ).toBe(published.checksum);
+  });
+
+  const failing: [string, PackageInstaller, string][] = [
+    [
+      "no install command",
+      createCommandInstaller({ files: createNodeAppFiles({ appRoot: "/", tempDir: "/" }) }),
+      "Exception: 未授予安装权限，无法安装更新",
+    ],
+    [
+      "a host that answers it cannot",
+      { canInstall: async () => false, install: async () => {} },
+      "Exception: 未授予安装权限，无法安装更新",
+    ],
+    [
+      "a permission query that fails",
+      { canInstall: async () => Promise.reject(new Error("bridge closed")), install: async () => {} },
+      "Exception: 未授予安装权限，无法安装更新",
+    ],
+    [
+      "an installer that fails",
+      { canInstall: async () => true, install: async () => Promise.reject(new Error("dpkg: error")) },
+      "Exception: 无法拉起安装程序：dpkg: error",
+    ],
+  ];
+  it.each(failing)("fails with the permission or opener text for %s", async (_, installer, text) => {
+    await expect(service({ installer }).install("chimehall-1.5.0-30.apk")).rejects.toSatisfy(
+      (error) => String(error) === text,
+    );
+  });
+});
