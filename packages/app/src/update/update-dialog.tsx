@@ -1,6 +1,6 @@
 import { displayVersion } from "@chimehall/client-user-agent";
 import { MonitorDown } from "lucide-react";
-import { useSyncExternalStore } from "react";
+import { useEffect, useRef, useSyncExternalStore } from "react";
 import { ModalDialog } from "../ui/modal-dialog.tsx";
 import { isInProgress } from "./update-progress.ts";
 import type { UpdateSession } from "./update-session.ts";
@@ -22,6 +22,12 @@ export function UpdateDialog({ session, onClose }: UpdateDialogProps) {
     () => session.state,
   );
   const info = session.versionInfo;
+  // The dialog's own first focus would land on the close icon; the main button is what a
+  // user came for. Runs after the dialog has opened (a child's effects run first).
+  const mainButton = useRef<HTMLButtonElement>(null);
+  useEffect(() => {
+    mainButton.current?.focus();
+  }, []);
   const canClose = !info.forceUpdate && !isRunning;
   const title = (
     <>
@@ -77,7 +83,12 @@ export function UpdateDialog({ session, onClose }: UpdateDialogProps) {
                 稍后
               </button>
             )}
-            <button type="button" className="update-dialog__start" onClick={() => void session.start()}>
+            <button
+              ref={mainButton}
+              type="button"
+              className="update-dialog__start"
+              onClick={() => void session.start()}
+            >
               {progress.stage === "failed" ? "重试" : "立即更新"}
             </button>
           </div>
