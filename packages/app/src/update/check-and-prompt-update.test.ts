@@ -2,7 +2,7 @@
 import { createNodeHttpTransport } from "@chimehall/platform/node";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { captureDebugLog } from "../shell/debug-log.ts";
-import { MemoryAppFiles } from "../shell/fake-platform.test-support.ts";
+import { MemoryAppFiles } from "../shell/testing/fake-platform.ts";
 import { startProgrammableServer } from "../transport/testing/programmable-server.ts";
 import { checkAndPromptUpdate, type UpdateCheckContext } from "./check-and-prompt-update.ts";
 import { UpdatePrompt } from "./update-prompt.ts";

@@ -1,4 +1,4 @@
-import { appRouter } from "../shell/app-router.tsx";
+import { appRouter } from "../shell/app-router.ts";
 import { buildSettings } from "../shell/build-settings.ts";
 import { DeviceService } from "../shell/device-service.ts";
 import { currentPlatform } from "../shell/platform-registry.ts";

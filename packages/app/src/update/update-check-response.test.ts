@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { JsonParseError } from "../board/model/json-parse-error.ts";
+import { JsonParseError } from "../model/json-parse-error.ts";
 import { UpdateCheckResponse } from "./update-check-response.ts";
 import { fileSizeText, VersionInfo } from "./version-info.ts";
 

@@ -1,5 +1,5 @@
-import { bool, optional, str } from "../board/model/field-codecs.ts";
-import { defineJsonType } from "../board/model/value-type.ts";
+import { bool, optional, str } from "../model/field-codecs.ts";
+import { defineJsonType } from "../model/value-type.ts";
 import { VersionInfo } from "./version-info.ts";
 
 /** The answer of the update check. */

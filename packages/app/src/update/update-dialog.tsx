@@ -1,6 +1,6 @@
 import { displayVersion } from "@chimehall/client-user-agent";
 import { MonitorDown } from "lucide-react";
-import { useEffect, useRef, useSyncExternalStore } from "react";
+import { useSyncExternalStore } from "react";
 import { ModalDialog } from "../ui/modal-dialog.tsx";
 import { isInProgress } from "./update-progress.ts";
 import type { UpdateSession } from "./update-session.ts";
@@ -22,18 +22,12 @@ export function UpdateDialog({ session, onClose }: UpdateDialogProps) {
     () => session.state,
   );
   const info = session.versionInfo;
-  // The dialog's own first focus would land on the close icon; the main button is what a
-  // user came for. Runs after the dialog has opened (a child's effects run first).
-  const mainButton = useRef<HTMLButtonElement>(null);
-  useEffect(() => {
-    mainButton.current?.focus();
-  }, []);
   const canClose = !info.forceUpdate && !isRunning;
   const title = (
-    <>
+    <span className="update-dialog__title">
       <MonitorDown className="update-dialog__icon" size={24} aria-hidden />
-      <span>发现新版本 v{displayVersion(info.version, info.sourceCommit)}</span>
-    </>
+      发现新版本 v{displayVersion(info.version, info.sourceCommit)}
+    </span>
   );
   return (
     <ModalDialog
@@ -84,7 +78,7 @@ export function UpdateDialog({ session, onClose }: UpdateDialogProps) {
               </button>
             )}
             <button
-              ref={mainButton}
+              data-autofocus
               type="button"
               className="update-dialog__start"
               onClick={() => void session.start()}

@@ -1,5 +1,5 @@
-import { bool, int, optional, str } from "../board/model/field-codecs.ts";
-import { defineJsonType } from "../board/model/value-type.ts";
+import { bool, int, optional, str } from "../model/field-codecs.ts";
+import { defineJsonType } from "../model/value-type.ts";
 import { megabytesText } from "./megabytes-text.ts";
 
 /** One build of the board offered by the update check. */
