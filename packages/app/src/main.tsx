@@ -1,8 +1,8 @@
 import type { Platform } from "@chimehall/platform";
 import { createRoot } from "react-dom/client";
-import { appContainer } from "./shell/app-container.ts";
 import { installRoutes } from "./shell/app-router.ts";
 import { appRoutes } from "./shell/app-routes.tsx";
+import { appContainer } from "./shell/app-run.ts";
 import { ChimehallApp } from "./shell/chimehall-app.tsx";
 import { renderErrorTag } from "./shell/error-boundary.tsx";
 import { asyncErrorTag, installErrorHandlers } from "./shell/error-handlers.ts";
@@ -20,14 +20,14 @@ export async function main(
   platform: Platform,
   rootElement: HTMLElement | null = document.getElementById("root"),
 ) {
-  installPlatform(platform);
+  const services = installPlatform(platform);
   installRoutes(appRoutes());
   installErrorHandlers(window);
   try {
     if (rootElement === null) throw new Error("the page has no #root element");
     // Errors that escape every boundary would unmount the tree; they are reported like the rest.
     const root = createRoot(rootElement, { onUncaughtError: (error) => report(renderErrorTag, error) });
-    await startUp(platform, {
+    await startUp(services, {
       showLauncherNotice: () => root.render(<LauncherRequiredApp process={platform.process} />),
       showApp: () =>
         root.render(

@@ -64,9 +64,7 @@ describe("sign-in", () => {
 
   it("logs in by code with the device fallbacks when the device is unknown", async () => {
     await f.close();
-    f = await startAuthServiceFixture({
-      device: { deviceCode: undefined, deviceName: undefined, appVersion: "1.0.0" },
-    });
+    f = await startAuthServiceFixture({ isDeviceUnknown: true });
 
     await f.signIn();
 

@@ -1,20 +1,17 @@
-import { createClientAttest, currentClientVersion } from "@chimehall/client-user-agent";
 import type { WsTokenRefreshOutcome } from "@chimehall/notification-stream";
 import type { PreferencesStore, SecureStore } from "@chimehall/platform";
-import { Broadcast, type Clock, type Listenable, systemClock } from "@chimehall/platform";
+import { Broadcast, type Clock, type Listenable } from "@chimehall/platform";
 import type { AxiosInstance } from "axios";
 import type { JsonRecord } from "../model/json-value.ts";
-import { buildSettings } from "../shell/build-settings.ts";
+import { currentServices } from "../shell/app-run.ts";
 import { debugLog } from "../shell/debug-log.ts";
-import { DeviceService } from "../shell/device-service.ts";
-import { platformSingleton } from "../shell/platform-singleton.ts";
+import type { DeviceService } from "../shell/device-service.ts";
 import { errorText } from "../shell/report.ts";
-import { CryptoSession } from "../transport/crypto-session.ts";
-import { DeviceActivationService } from "../transport/device-activation-service.ts";
-import { identityHttpClient } from "../transport/identity-http-client.ts";
-import { LoginPasswordCipher } from "../transport/login-password-cipher.ts";
+import type { CryptoSession } from "../transport/crypto-session.ts";
+import type { DeviceActivationService } from "../transport/device-activation-service.ts";
+import type { LoginPasswordCipher } from "../transport/login-password-cipher.ts";
 import type { AccessibleStore } from "./accessible-store.ts";
-import { AuthApi } from "./auth-api.ts";
+import type { AuthApi } from "./auth-api.ts";
 import { logFailureWithStack } from "./failure-log.ts";
 import type { LoginResponse } from "./login-response.ts";
 import { withOneRenewal } from "./one-renewal.ts";
@@ -38,7 +35,7 @@ const tag = "[AuthService]";
 // Whoever holds a QR session id can poll it and collect the tokens once the phone authorises it.
 const hiddenQrSessionId = "***";
 
-/** What the auth service needs of the world; `AuthService.instance` wires the process-wide ones. */
+/** What the auth service needs of the world; `createAppServices` wires the run's ones. */
 export interface AuthServiceDependencies {
   readonly openPreferences: () => Promise<PreferencesStore>;
   readonly secureStore: SecureStore;
@@ -55,33 +52,14 @@ export interface AuthServiceDependencies {
   readonly clock: Pick<Clock, "now">;
 }
 
-const instance = platformSingleton((platform) => {
-  const http = identityHttpClient();
-  const api = new AuthApi(http);
-  const attestationKey = { keyId: buildSettings.attestationKeyId, secret: buildSettings.attestationKey };
-  return new AuthService({
-    openPreferences: () => platform.openPreferences(),
-    secureStore: platform.secureStore,
-    http,
-    api,
-    cryptoSession: CryptoSession.instance,
-    activation: DeviceActivationService.instance,
-    passwordCipher: new LoginPasswordCipher({ fetchKey: () => api.getLoginKey() }),
-    attest: async (deviceCode, nonce) =>
-      (await createClientAttest(deviceCode, nonce, attestationKey)).toJson(),
-    device: DeviceService.instance,
-    clientVersion: () => currentClientVersion(),
-    clock: systemClock,
-  });
-});
-
 /**
  * The signed-in session: signs in three ways, keeps the token pair fresh, says when it can no
  * longer be renewed, signs out, and moves the session to another store of the account.
  */
 export class AuthService {
+  /** The auth service of the current run. */
   static get instance(): AuthService {
-    return instance();
+    return currentServices().auth;
   }
 
   readonly #tokens: TokenStore;

@@ -1,13 +1,12 @@
 import type { ConnectionKind, ConnectivityMonitor } from "@chimehall/platform";
 import { Broadcast, type BroadcastListenable } from "@chimehall/platform";
-import { platformSingleton } from "../shell/platform-singleton.ts";
-
-const instance = platformSingleton((platform) => new ConnectivityService(platform.connectivity));
+import { currentServices } from "../shell/app-run.ts";
 
 /** Whether the device has any network, and each change of that. */
 export class ConnectivityService {
+  /** The connectivity service of the current run. */
   static get instance(): ConnectivityService {
-    return instance();
+    return currentServices().connectivity;
   }
 
   readonly #changes = new Broadcast<boolean>();

@@ -7,13 +7,8 @@ import {
   type Unsubscribe,
   type WebSocketUpgrader,
 } from "@chimehall/platform";
-import { AuthService } from "../auth/auth-service.ts";
-import { buildSettings } from "../shell/build-settings.ts";
-import { debugLog } from "../shell/debug-log.ts";
-import { currentPlatform } from "../shell/platform-registry.ts";
-import { CryptoSession } from "../transport/crypto-session.ts";
-import { DeviceActivationService } from "../transport/device-activation-service.ts";
-import { ApiConfig } from "./api-config.ts";
+import type { CryptoSession } from "../transport/crypto-session.ts";
+import type { DeviceActivationService } from "../transport/device-activation-service.ts";
 import { NotificationEnvelope } from "./notification-envelope.ts";
 import { type RefreshingAuth, sessionRefresh } from "./session-refresh.ts";
 import { type WsStatus, wsStatusOf } from "./ws-status.ts";
@@ -41,18 +36,6 @@ export interface NotificationStreamDependencies {
  * reload everything after events may have been missed.
  */
 export class NotificationStreamService {
-  /** A service over the process-wide auth service, crypto session and platform upgrader. */
-  static create(): NotificationStreamService {
-    return new NotificationStreamService({
-      upgrader: currentPlatform().webSocket,
-      auth: AuthService.instance,
-      cryptoSession: CryptoSession.instance,
-      activation: DeviceActivationService.instance,
-      webSocketBaseUrl: () => ApiConfig.webSocketBaseUrlFor(buildSettings.apiOrigin),
-      log: debugLog,
-    });
-  }
-
   readonly #client: NotificationStreamClient;
   readonly #statuses = new Broadcast<WsStatus>();
   readonly #events = new Broadcast<NotificationEnvelope>();

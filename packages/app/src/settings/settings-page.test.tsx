@@ -6,8 +6,8 @@ import { createMemoryRouter, RouterProvider } from "react-router";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { queueCardScaleProvider } from "../board/settings/queue-card-scale.ts";
 import { queueGroupingProvider } from "../board/settings/queue-grouping.ts";
+import { currentServices } from "../shell/app-run.ts";
 import { DeviceService } from "../shell/device-service.ts";
-import { errorCodeDisplay } from "../shell/error-code-switch.ts";
 import { installPlatform } from "../shell/platform-registry.ts";
 import { overrideWithValue, ProviderContainer } from "../shell/provider-container.ts";
 import { ProviderScope } from "../shell/provider-scope.tsx";
@@ -69,7 +69,8 @@ beforeEach(() => {
 afterEach(() => {
   cleanup();
   ToastManager.instance.dismiss();
-  if (errorCodeDisplay.isEnabled) errorCodeDisplay.toggle();
+  const display = currentServices().errorCodeDisplay;
+  if (display.isEnabled) display.toggle();
 });
 
 describe("SettingsPage", () => {
@@ -147,7 +148,7 @@ describe("SettingsPage", () => {
       await openSettings();
       const version = screen.getByText(/^版本 /);
       for (let i = 0; i < taps; i++) fireEvent.click(version);
-      expect(errorCodeDisplay.isEnabled).toBe(isEnabled);
+      expect(currentServices().errorCodeDisplay.isEnabled).toBe(isEnabled);
       expect(screen.queryByRole("status")?.textContent).toBe(toast);
     },
   );

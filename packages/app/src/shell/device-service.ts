@@ -1,8 +1,7 @@
 import { deviceDisplayName } from "@chimehall/client-user-agent";
-import type { DeviceInfo, PreferencesStore } from "@chimehall/platform";
-import { type Clock, systemClock } from "@chimehall/platform";
+import type { Clock, DeviceInfo, PreferencesStore } from "@chimehall/platform";
+import { currentServices } from "./app-run.ts";
 import { debugLog } from "./debug-log.ts";
-import { platformSingleton } from "./platform-singleton.ts";
 import { errorText } from "./report.ts";
 
 const deviceIdKey = "device_id";
@@ -18,23 +17,15 @@ export interface DeviceServiceDependencies {
   readonly clock: Pick<Clock, "now">;
 }
 
-const instance = platformSingleton(
-  (platform) =>
-    new DeviceService({
-      device: platform.device,
-      openPreferences: () => platform.openPreferences(),
-      clock: systemClock,
-    }),
-);
-
 /** This installation's device code, display name and version text, set once by `init`. */
 export class DeviceService {
   private code: string | undefined;
   private name: string | undefined;
   private version = "1.0.0";
 
+  /** The device service of the current run. */
   static get instance(): DeviceService {
-    return instance();
+    return currentServices().device;
   }
 
   constructor(private readonly dependencies: DeviceServiceDependencies) {}

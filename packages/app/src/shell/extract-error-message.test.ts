@@ -1,6 +1,6 @@
 import { AxiosError, AxiosHeaders, type AxiosResponse } from "axios";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
-import { errorCodeDisplay } from "./error-code-switch.ts";
+import { currentServices } from "./app-run.ts";
 import { extractErrorMessage } from "./extract-error-message.ts";
 import { LoginCryptoException } from "./login-crypto-exception.ts";
 import { installPlatform } from "./platform-registry.ts";
@@ -23,7 +23,8 @@ beforeAll(() => installPlatform(fakePlatform()));
 const fallback = "刷卡待钟失败，请重新刷卡";
 
 afterEach(() => {
-  if (errorCodeDisplay.isEnabled) errorCodeDisplay.toggle();
+  const display = currentServices().errorCodeDisplay;
+  if (display.isEnabled) display.toggle();
 });
 
 describe("extractErrorMessage", () => {
@@ -49,7 +50,7 @@ describe("extractErrorMessage", () => {
   it("cuts the error code off unless the display is switched on", () => {
     const error = failedCall({ detail: "会话已过期 [19002]（TraceID：a1）" });
     expect(extractErrorMessage(error, fallback)).toBe("会话已过期");
-    errorCodeDisplay.toggle();
+    currentServices().errorCodeDisplay.toggle();
     expect(extractErrorMessage(error, fallback)).toBe("会话已过期 [19002]（TraceID：a1）");
   });
 });

@@ -1,7 +1,7 @@
-import { displayErrorText } from "@chimehall/error-code-display";
+import { displayErrorText, type ErrorCodeDisplay } from "@chimehall/error-code-display";
 import { isAxiosError } from "axios";
 import { isJsonObject } from "../model/json-value.ts";
-import { errorCodeDisplay } from "./error-code-switch.ts";
+import { currentServices } from "./app-run.ts";
 import { LoginCryptoException } from "./login-crypto-exception.ts";
 
 function nonEmptyText(value: unknown): string | undefined {
@@ -25,5 +25,12 @@ function rawMessage(error: unknown, fallback: string): string {
  * off unless the error-code display is on.
  */
 export function extractErrorMessage(error: unknown, fallback: string): string {
-  return displayErrorText(rawMessage(error, fallback), errorCodeDisplay);
+  return errorMessageFor(currentServices().errorCodeDisplay)(error, fallback);
+}
+
+/** `extractErrorMessage` under the given error-code display switch. */
+export function errorMessageFor(
+  display: Pick<ErrorCodeDisplay, "isEnabled">,
+): (error: unknown, fallback: string) => string {
+  return (error, fallback) => displayErrorText(rawMessage(error, fallback), display);
 }

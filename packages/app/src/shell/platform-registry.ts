@@ -1,16 +1,10 @@
 import type { Platform } from "@chimehall/platform";
+import { startRun } from "./app-run.ts";
+import { type AppServiceOverrides, type AppServices, createAppServices } from "./app-services.ts";
 import { setDebugLog } from "./debug-log.ts";
 
-// The composition root hands the platform over once; the process-wide services read it when
-// they are first created.
-let installed: Platform | undefined;
-
-export function installPlatform(platform: Platform): void {
-  installed = platform;
+/** Starts a run over `platform`: its log becomes the debug log and every service is built anew. */
+export function installPlatform(platform: Platform, overrides?: AppServiceOverrides): AppServices {
   setDebugLog(platform.log);
-}
-
-export function currentPlatform(): Platform {
-  if (!installed) throw new Error("platform not installed: main() must receive one first");
-  return installed;
+  return startRun(createAppServices(platform, overrides));
 }

@@ -5,7 +5,7 @@ import { ProviderContainer } from "./provider-container.ts";
 import { authServiceProvider, notificationStreamServiceProvider } from "./service-providers.ts";
 import { fakePlatform } from "./testing/fake-platform.ts";
 
-it("hands out the process-wide services and disposes the stream service with the container", async () => {
+it("hands out the run's services and disposes the stream service with the container", async () => {
   installPlatform(fakePlatform());
   const container = new ProviderContainer();
   expect(container.read(authServiceProvider)).toBe(AuthService.instance);

@@ -1,39 +1,47 @@
-import { AuthService } from "../auth/auth-service.ts";
-import { ChimehallBoardService } from "../board/api/chimehall-board-service.ts";
-import { ConnectivityService } from "../notify/connectivity-service.ts";
-import { NotificationStreamService } from "../notify/notification-stream-service.ts";
-import { TtsService } from "../voice/tts-service.ts";
-import { DeviceService } from "./device-service.ts";
+import { appServicesProvider } from "./app-run.ts";
 import { valueProvider } from "./provider.ts";
-import { SettingsService } from "./settings-service.ts";
 
-// Services are process-wide instances; their providers hand out those same objects.
+// The services of the run the container serves; their providers hand out those same objects.
 export const settingsServiceProvider = valueProvider(
   "settingsServiceProvider",
   "kept",
-  () => SettingsService.instance,
+  (ref) => ref.read(appServicesProvider).settings,
 );
 
 export const deviceServiceProvider = valueProvider(
   "deviceServiceProvider",
   "kept",
-  () => DeviceService.instance,
+  (ref) => ref.read(appServicesProvider).device,
 );
 
-export const authServiceProvider = valueProvider("authServiceProvider", "kept", () => AuthService.instance);
+export const authServiceProvider = valueProvider(
+  "authServiceProvider",
+  "kept",
+  (ref) => ref.read(appServicesProvider).auth,
+);
 
 export const chimehallBoardServiceProvider = valueProvider(
   "chimehallBoardServiceProvider",
   "kept",
-  () => ChimehallBoardService.instance,
+  (ref) => ref.read(appServicesProvider).board,
 );
 
-export const ttsServiceProvider = valueProvider("ttsServiceProvider", "kept", () => TtsService.instance);
+export const ttsServiceProvider = valueProvider(
+  "ttsServiceProvider",
+  "kept",
+  (ref) => ref.read(appServicesProvider).tts,
+);
 
 export const connectivityServiceProvider = valueProvider(
   "connectivityServiceProvider",
   "kept",
-  () => ConnectivityService.instance,
+  (ref) => ref.read(appServicesProvider).connectivity,
+);
+
+export const errorCodeDisplayProvider = valueProvider(
+  "errorCodeDisplayProvider",
+  "kept",
+  (ref) => ref.read(appServicesProvider).errorCodeDisplay,
 );
 
 // The one stream service of the run: built here, and disposed only with the container.
@@ -41,7 +49,7 @@ export const notificationStreamServiceProvider = valueProvider(
   "notificationStreamServiceProvider",
   "kept",
   (ref) => {
-    const service = NotificationStreamService.create();
+    const service = ref.read(appServicesProvider).notificationStream();
     ref.onDispose(() => void service.dispose());
     return service;
   },

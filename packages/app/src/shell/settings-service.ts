@@ -1,6 +1,5 @@
 import type { PreferencesStore } from "@chimehall/platform";
 import { debugLog } from "./debug-log.ts";
-import { platformSingleton } from "./platform-singleton.ts";
 import { errorText } from "./report.ts";
 
 const keys = {
@@ -10,18 +9,12 @@ const keys = {
   refreshInterval: "refresh_interval",
 } as const;
 
-const instance = platformSingleton((platform) => new SettingsService(() => platform.openPreferences()));
-
 /**
  * The four display and voice settings in the preferences store. Until `init` has opened
  * the store every getter answers its default and every setter does nothing.
  */
 export class SettingsService {
   private store: PreferencesStore | undefined;
-
-  static get instance(): SettingsService {
-    return instance();
-  }
 
   constructor(private readonly openPreferences: () => Promise<PreferencesStore>) {}
 

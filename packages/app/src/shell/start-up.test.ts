@@ -1,19 +1,18 @@
 import { describe, expect, it } from "vitest";
 import { installPlatform } from "./platform-registry.ts";
-import { SettingsService } from "./settings-service.ts";
 import { type StartUpOptions, startUp } from "./start-up.ts";
 import { type FakePlatformOptions, fakePlatform } from "./testing/fake-platform.ts";
 
 async function run(options: FakePlatformOptions = {}, startUpOptions: StartUpOptions = {}) {
   const platform = fakePlatform(options);
-  installPlatform(platform);
+  const services = installPlatform(platform);
   const shown: string[] = [];
   const view = {
     showLauncherNotice: () => shown.push("launcher notice"),
     showApp: () => shown.push("app"),
   };
-  const done = startUp(platform, view, startUpOptions);
-  return { platform, shown, done };
+  const done = startUp(services, view, startUpOptions);
+  return { platform, services, shown, done };
 }
 
 describe("startUp", () => {
@@ -48,13 +47,13 @@ describe("startUp", () => {
   });
 
   it("still shows the app when the settings store cannot be opened, logging the tag", async () => {
-    const { platform, shown, done } = await run({ preferencesError: new Error("store locked") });
+    const { platform, services, shown, done } = await run({ preferencesError: new Error("store locked") });
     await done;
     expect(shown).toEqual(["app"]);
     expect(platform.lines).toContain("🔴 [本地设置读取失败，使用默认设置] Error: store locked");
     const tagLine = platform.lines.indexOf("🔴 [本地设置读取失败，使用默认设置] Error: store locked");
     expect(platform.lines[tagLine + 1]).toMatch(/^Error: store locked\n\s+at /);
-    expect(SettingsService.instance.refreshInterval).toBe(30);
+    expect(services.settings.refreshInterval).toBe(30);
   });
 
   it.each([
@@ -78,7 +77,7 @@ describe("startUp", () => {
 
   it("stops without a screen when the client User-Agent cannot be installed", async () => {
     const platform = fakePlatform();
-    installPlatform(platform);
+    const services = installPlatform(platform);
     const shown: string[] = [];
     const failing = {
       ...platform,
@@ -89,10 +88,13 @@ describe("startUp", () => {
         },
       },
     };
-    const done = startUp(failing, {
-      showLauncherNotice: () => shown.push("notice"),
-      showApp: () => shown.push("app"),
-    });
+    const done = startUp(
+      { ...services, platform: failing },
+      {
+        showLauncherNotice: () => shown.push("notice"),
+        showApp: () => shown.push("app"),
+      },
+    );
     await expect(done).rejects.toThrow("bridge down");
     expect(shown).toEqual([]);
   });

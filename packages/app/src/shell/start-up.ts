@@ -1,16 +1,12 @@
 import { installClientUserAgent } from "@chimehall/client-user-agent";
-import type { Platform } from "@chimehall/platform";
 import { systemClock } from "@chimehall/platform";
-import { CryptoSession } from "../transport/crypto-session.ts";
+import type { AppServices } from "./app-services.ts";
 import { buildSettings } from "./build-settings.ts";
 import { loadDateLocale } from "./date-locale.ts";
 import { debugLog } from "./debug-log.ts";
-import { DeviceService } from "./device-service.ts";
-import { errorCodeDisplay } from "./error-code-switch.ts";
 import { LauncherReadyNotifier } from "./launcher-ready-notifier.ts";
 import { LauncherTokenGuard } from "./launcher-token-guard.ts";
 import { report } from "./report.ts";
-import { SettingsService } from "./settings-service.ts";
 
 /** The two roots start-up can end in. */
 export interface StartUpView {
@@ -37,10 +33,11 @@ async function guarded<T>(tag: string, step: () => Promise<T>): Promise<T | unde
  * is awaited before the next; only the client User-Agent may end it early, by throwing.
  */
 export async function startUp(
-  platform: Platform,
+  services: AppServices,
   view: StartUpView,
   options: StartUpOptions = {},
 ): Promise<void> {
+  const { platform } = services;
   await installClientUserAgent({
     device: platform.device,
     http: platform.http,
@@ -58,10 +55,10 @@ export async function startUp(
   }
 
   await guarded("中文日期格式初始化失败，日期文案可能显示为英文", loadDateLocale);
-  await guarded("本地设置读取失败，使用默认设置", () => SettingsService.instance.init());
-  await errorCodeDisplay.load();
-  await guarded("设备加密密钥加载失败", () => CryptoSession.instance.load());
-  await guarded("设备信息初始化失败", () => DeviceService.instance.init());
+  await guarded("本地设置读取失败，使用默认设置", () => services.settings.init());
+  await services.errorCodeDisplay.load();
+  await guarded("设备加密密钥加载失败", () => services.cryptoSession.load());
+  await guarded("设备信息初始化失败", () => services.device.init());
   await guarded("全屏模式设置失败，保留系统状态栏", () => platform.screen.enterImmersiveFullScreen());
   await guarded("通知启动器就绪失败", () =>
     new LauncherReadyNotifier(platform.files, platform.process, systemClock).notifyReady(),

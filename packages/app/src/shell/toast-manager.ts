@@ -1,5 +1,5 @@
-import type { Unsubscribe } from "@chimehall/platform";
-import { type Clock, systemClock, type TimerHandle } from "@chimehall/platform";
+import type { Clock, TimerHandle, Unsubscribe } from "@chimehall/platform";
+import { currentServices } from "./app-run.ts";
 
 /** The appear animation of a toast. */
 export const toastAppearMs = 300;
@@ -14,13 +14,16 @@ export interface Toast {
 
 /** The one non-interactive message card on screen: a new toast replaces the current one at once. */
 export class ToastManager {
-  static readonly instance = new ToastManager(systemClock);
-
   private shown: { readonly toast: Toast; readonly timer: TimerHandle } | undefined;
   private nextId = 1;
   private readonly listeners = new Set<() => void>();
 
   constructor(private readonly clock: Clock) {}
+
+  /** The toast layer of the current run. */
+  static get instance(): ToastManager {
+    return currentServices().toasts;
+  }
 
   static show(message: string): void {
     ToastManager.instance.show(message);

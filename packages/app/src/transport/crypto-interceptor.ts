@@ -10,8 +10,7 @@ import { debugLog } from "../shell/debug-log.ts";
 import { asBytes, fromUtf8Strict } from "./bytes.ts";
 import "./crypto-request-flags.ts";
 import { isJsonObject, truncatedInt } from "../model/json-value.ts";
-import { CryptoSession } from "./crypto-session.ts";
-import { DeviceActivationService } from "./device-activation-service.ts";
+import type { CryptoSession } from "./crypto-session.ts";
 import { EnvelopeCrypto } from "./envelope-crypto.ts";
 import { isPassthrough, requestPath } from "./request-path.ts";
 
@@ -35,16 +34,6 @@ export function isSealingFailure(error: unknown): boolean {
  * session key that login and store-switch answers carry. Stateless; the state is the session's.
  */
 export class CryptoInterceptor {
-  static #instance: CryptoInterceptor | undefined;
-
-  /** The process-wide interceptor over the process-wide session and handshake. */
-  static get instance(): CryptoInterceptor {
-    CryptoInterceptor.#instance ??= new CryptoInterceptor(CryptoSession.instance, () =>
-      DeviceActivationService.instance.handshakeSession(),
-    );
-    return CryptoInterceptor.#instance;
-  }
-
   constructor(
     private readonly session: CryptoSession,
     private readonly handshake: () => Promise<boolean>,

@@ -1,5 +1,5 @@
 import type { SecureStore } from "@chimehall/platform";
-import { currentPlatform } from "../shell/platform-registry.ts";
+import { currentServices } from "../shell/app-run.ts";
 import { FormatError, fromBase64, toBase64 } from "./bytes.ts";
 import { EnvelopeCrypto } from "./envelope-crypto.ts";
 
@@ -14,12 +14,9 @@ const deviceKeyLength = 32;
  * only owner of these keys; everything else asks it.
  */
 export class CryptoSession {
-  static #instance: CryptoSession | undefined;
-
-  /** The process-wide session over the platform's secure store. */
+  /** The session of the current run, over its platform's secure store. */
   static get instance(): CryptoSession {
-    CryptoSession.#instance ??= new CryptoSession(currentPlatform().secureStore);
-    return CryptoSession.#instance;
+    return currentServices().cryptoSession;
   }
 
   #deviceId: string | undefined;

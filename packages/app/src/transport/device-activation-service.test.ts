@@ -101,14 +101,12 @@ describe("DeviceActivationService.activate", () => {
     expect(fixture.store.values.has("crypto_device_key")).toBe(false);
   });
 
-  it("turns an HTTP error into the extracted message with its own fallback", async () => {
-    fixture.server.on("POST", "/crypto/devices/activate", { status: 400, body: { detail: "激活码已过期" } });
-    expect(await fixture.activation.activate("K7M2XQ4B")).toEqual({
-      ok: false,
-      message: "message: 激活失败，请核对激活码",
-    });
-    expect(fixture.messageRequests).toHaveLength(1);
-    expect(fixture.messageRequests[0]?.fallback).toBe("激活失败，请核对激活码");
+  it.each([
+    ["the error body's detail, its code cut off", { detail: "激活码已过期 [19004]" }, "激活码已过期"],
+    ["its own fallback for a body without text", { errorCode: 19004 }, "激活失败，请核对激活码"],
+  ])("turns an HTTP error into the extracted message: %s", async (_case, body, message) => {
+    fixture.server.on("POST", "/crypto/devices/activate", { status: 400, body });
+    expect(await fixture.activation.activate("K7M2XQ4B")).toEqual({ ok: false, message });
   });
 });
 

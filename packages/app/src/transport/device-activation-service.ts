@@ -1,8 +1,7 @@
 import type { AxiosInstance } from "axios";
 import { isAxiosError } from "axios";
+import { currentServices } from "../shell/app-run.ts";
 import { debugLog } from "../shell/debug-log.ts";
-import { extractErrorMessage } from "../shell/extract-error-message.ts";
-import { currentPlatform } from "../shell/platform-registry.ts";
 import { fromBase64, utf8 } from "./bytes.ts";
 import {
   hasCryptoErrorCode,
@@ -11,9 +10,8 @@ import {
 } from "./crypto-error-code.ts";
 import "./crypto-request-flags.ts";
 import { isJsonObject, truncatedInt } from "../model/json-value.ts";
-import { CryptoSession } from "./crypto-session.ts";
+import type { CryptoSession } from "./crypto-session.ts";
 import { EnvelopeCrypto } from "./envelope-crypto.ts";
-import { identityHttpClient } from "./identity-http-client.ts";
 
 /** The outcome of an activation, with the text to show. */
 export interface ActivationResult {
@@ -35,16 +33,9 @@ const apiVersion = { "api-version": "1.0" } as const;
 
 /** Activates this device with a code and negotiates the session key of each login. */
 export class DeviceActivationService {
-  static #instance: DeviceActivationService | undefined;
-
+  /** The activation of the current run. */
   static get instance(): DeviceActivationService {
-    DeviceActivationService.#instance ??= new DeviceActivationService({
-      session: CryptoSession.instance,
-      http: identityHttpClient(),
-      accessToken: async () => (await currentPlatform().openPreferences()).getString("token"),
-      errorMessage: extractErrorMessage,
-    });
-    return DeviceActivationService.#instance;
+    return currentServices().activation;
   }
 
   static readonly hasCryptoErrorCode = hasCryptoErrorCode;

@@ -1,8 +1,6 @@
 import { axiosAdapter, type HttpTransport } from "@chimehall/platform";
 import axios, { type AxiosInstance } from "axios";
-import { buildSettings } from "../shell/build-settings.ts";
-import { currentPlatform } from "../shell/platform-registry.ts";
-import { CryptoInterceptor } from "./crypto-interceptor.ts";
+import type { CryptoInterceptor } from "./crypto-interceptor.ts";
 
 export interface IdentityHttpClientOptions {
   readonly transport: HttpTransport;
@@ -26,16 +24,4 @@ export function createIdentityHttpClient(options: IdentityHttpClientOptions): Ax
   });
   options.interceptor.attachTo(client);
   return client;
-}
-
-let shared: AxiosInstance | undefined;
-
-/** The process-wide identity client, shared by device activation and the auth service. */
-export function identityHttpClient(): AxiosInstance {
-  shared ??= createIdentityHttpClient({
-    transport: currentPlatform().http,
-    interceptor: CryptoInterceptor.instance,
-    baseURL: buildSettings.apiOrigin,
-  });
-  return shared;
 }

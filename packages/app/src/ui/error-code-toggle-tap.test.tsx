@@ -1,14 +1,15 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import { errorCodeDisplay } from "../shell/error-code-switch.ts";
+import { currentServices } from "../shell/app-run.ts";
 import { installPlatform } from "../shell/platform-registry.ts";
 import { fakePlatform } from "../shell/testing/fake-platform.ts";
 import { ErrorCodeToggleTap } from "./error-code-toggle-tap.tsx";
 
 afterEach(() => {
   cleanup();
-  if (errorCodeDisplay.isEnabled) errorCodeDisplay.toggle();
+  const display = currentServices().errorCodeDisplay;
+  if (display.isEnabled) display.toggle();
 });
 
 describe("ErrorCodeToggleTap", () => {
@@ -32,6 +33,6 @@ describe("ErrorCodeToggleTap", () => {
       rerender(area);
     }
     expect(confirmations).toEqual(expected);
-    expect(errorCodeDisplay.isEnabled).toBe(expected.length === 1);
+    expect(currentServices().errorCodeDisplay.isEnabled).toBe(expected.length === 1);
   });
 });

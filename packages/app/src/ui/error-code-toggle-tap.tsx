@@ -1,6 +1,7 @@
 import { ErrorCodeVersionTaps, type TapClock } from "@chimehall/error-code-display";
 import { type ReactNode, useState } from "react";
-import { errorCodeDisplay } from "../shell/error-code-switch.ts";
+import { useProvider } from "../shell/provider-scope.tsx";
+import { errorCodeDisplayProvider } from "../shell/service-providers.ts";
 
 export interface ErrorCodeToggleTapProps {
   readonly children: ReactNode;
@@ -11,6 +12,7 @@ export interface ErrorCodeToggleTapProps {
 
 /** A tap area whose seventh quick tap switches the error-code display. */
 export function ErrorCodeToggleTap({ children, onToggled, clock }: ErrorCodeToggleTapProps) {
+  const errorCodeDisplay = useProvider(errorCodeDisplayProvider);
   // One counter for as long as the area is on screen.
   const [taps] = useState(() => new ErrorCodeVersionTaps(errorCodeDisplay, clock));
   return (

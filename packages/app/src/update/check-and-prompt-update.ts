@@ -1,7 +1,6 @@
 import { appRouter } from "../shell/app-router.ts";
+import { currentServices } from "../shell/app-run.ts";
 import { buildSettings } from "../shell/build-settings.ts";
-import { DeviceService } from "../shell/device-service.ts";
-import { currentPlatform } from "../shell/platform-registry.ts";
 import { UpdatePrompt } from "./update-prompt.ts";
 import { UpdateService } from "./update-service.ts";
 
@@ -15,13 +14,13 @@ const loginPageContext: UpdateCheckContext = { isOnScreen: () => appRouter.path 
 
 /** A fresh service per check, over the run's platform. */
 export function createUpdateService(): UpdateService {
-  const platform = currentPlatform();
+  const { platform, device } = currentServices();
   return new UpdateService({
     transport: platform.http,
     files: platform.files,
     installer: platform.installer,
     apiOrigin: buildSettings.apiOrigin,
-    appVersion: () => DeviceService.instance.appVersion,
+    appVersion: () => device.appVersion,
   });
 }
 

@@ -1,4 +1,5 @@
 import type { Unsubscribe } from "@chimehall/platform";
+import { currentServices } from "../shell/app-run.ts";
 import type { UpdateService } from "./update-service.ts";
 import { UpdateSession } from "./update-session.ts";
 import type { VersionInfo } from "./version-info.ts";
@@ -8,7 +9,10 @@ import type { VersionInfo } from "./version-info.ts";
  * current session, and closing it resolves the `show` that opened it.
  */
 export class UpdatePrompt {
-  static readonly instance = new UpdatePrompt();
+  /** The update dialog's state in the current run. */
+  static get instance(): UpdatePrompt {
+    return currentServices().updatePrompt;
+  }
 
   private shown: { readonly session: UpdateSession; readonly done: () => void } | undefined;
   private readonly listeners = new Set<() => void>();

@@ -7,8 +7,6 @@ import {
   ValueNotifier,
 } from "@chimehall/platform";
 import { debugLog } from "../shell/debug-log.ts";
-import { platformSingleton } from "../shell/platform-singleton.ts";
-import { SettingsService } from "../shell/settings-service.ts";
 import { cancelReservationText, dispatchText, rejectedText, reservationText } from "./announcement-texts.ts";
 import { waitForEngine } from "./wait-for-engine.ts";
 
@@ -22,10 +20,6 @@ export interface TtsServiceOptions {
 // How long a text may take before its end counts as lost: generous for the slowest engine.
 const endWaitBaseMs = 10_000;
 const endWaitPerCharacterMs = 500;
-
-const instance = platformSingleton(
-  (platform) => new TtsService({ engine: platform.speech, volume: () => SettingsService.instance.volume }),
-);
 
 /**
  * Speaks the board's announcements through the engine strictly one at a time, in the order
@@ -49,10 +43,6 @@ export class TtsService {
   // text an end belongs to, and the late end of a text dropped by stop() starts nothing.
   private readonly awaitingEnd: number[] = [];
   private endWatchdog: TimerHandle | undefined;
-
-  static get instance(): TtsService {
-    return instance();
-  }
 
   constructor(options: TtsServiceOptions) {
     this.engine = options.engine;

@@ -1,16 +1,14 @@
 /// <reference types="node" />
 import { constants, generateKeyPairSync, privateDecrypt } from "node:crypto";
-import { createClientAttest } from "@chimehall/client-user-agent";
 import type { HttpTransport } from "@chimehall/platform";
 import { createNodeHttpTransport } from "@chimehall/platform/node";
 import { ManualClock } from "@chimehall/platform/testing";
 import type { AxiosInstance } from "axios";
-import { MemoryPreferences } from "../../shell/testing/fake-platform.ts";
-import { CryptoInterceptor } from "../../transport/crypto-interceptor.ts";
-import { CryptoSession } from "../../transport/crypto-session.ts";
-import { DeviceActivationService } from "../../transport/device-activation-service.ts";
-import { createIdentityHttpClient } from "../../transport/identity-http-client.ts";
-import { LoginPasswordCipher } from "../../transport/login-password-cipher.ts";
+import { type AppServices, createAppServices } from "../../shell/app-services.ts";
+import { fakePlatform, MemoryPreferences } from "../../shell/testing/fake-platform.ts";
+import type { CryptoInterceptor } from "../../transport/crypto-interceptor.ts";
+import type { CryptoSession } from "../../transport/crypto-session.ts";
+import type { DeviceActivationService } from "../../transport/device-activation-service.ts";
 import { MemorySecureStore } from "../../transport/testing/memory-secure-store.ts";
 import { nodeWrapSessionKey, randomKey } from "../../transport/testing/node-envelope.ts";
 import {
@@ -18,13 +16,11 @@ import {
   type RecordedRequest,
   startProgrammableServer,
 } from "../../transport/testing/programmable-server.ts";
-import { AuthApi } from "../auth-api.ts";
-import { AuthService, type AuthServiceDependencies } from "../auth-service.ts";
+import type { AuthService } from "../auth-service.ts";
 import type { LoginResponse } from "../login-response.ts";
 
-// The auth service wired as in the app (identity client with the crypto interceptor over the
-// real node transport, activation over the same client) against a programmable server on
-// loopback, with in-memory stores and a manual clock.
+// The services of a run, built as in the app over the real node transport, against a
+// programmable server on loopback, with in-memory stores and a manual clock.
 
 const loginKeyPair = generateKeyPairSync("rsa", { modulusLength: 2048 });
 const attestationKey = { keyId: "prod202611", secret: Buffer.alloc(32, 7).toString("base64") };
@@ -45,6 +41,8 @@ export interface AuthServiceFixture {
   readonly http: AxiosInstance;
   readonly clock: ManualClock;
   readonly auth: AuthService;
+  /** Every service of the run the auth service belongs to. */
+  readonly services: AppServices;
   /** Gives the device a key, as a finished activation would. */
   activate(): Promise<Uint8Array>;
   /** Lets the handshake hand out `sessionKey` under `deviceKey` for tenant 5. */
@@ -57,7 +55,8 @@ export interface AuthServiceFixture {
 }
 
 export interface AuthServiceFixtureOptions {
-  readonly device?: AuthServiceDependencies["device"];
+  /** The device service is left unread: no device code or name, the default version. */
+  readonly isDeviceUnknown?: boolean;
   /** The transport's time-outs run on the fixture's manual clock instead of real time. */
   readonly isTransportOnManualClock?: boolean;
 }
@@ -70,36 +69,28 @@ export async function startAuthServiceFixture(
   const clock = new ManualClock(testStartMs);
   const transport = createNodeHttpTransport(options.isTransportOnManualClock ? { clock } : {});
   const preferences = new MemoryPreferences();
-  const preferenceWrites = recordWrites(preferences);
   const secureStore = new MemorySecureStore();
-  const session = new CryptoSession(new MemorySecureStore());
-  let activation: DeviceActivationService | undefined;
-  const interceptor = new CryptoInterceptor(session, () => {
-    if (activation === undefined) throw new Error("fixture not ready");
-    return activation.handshakeSession();
-  });
-  const http = createIdentityHttpClient({ transport, interceptor, baseURL: server.origin });
-  activation = new DeviceActivationService({
-    session,
-    http,
-    accessToken: async () => preferences.getString("token"),
-    errorMessage: (_error, fallback) => fallback,
-  });
-  const api = new AuthApi(http);
-  const auth = new AuthService({
-    openPreferences: async () => preferences,
+  // The device as the platform reports it: code "dev-1" stored by an earlier run, name "前台看板".
+  // The device service reads them once; the tests then start from an empty store.
+  preferences.seed("device_id", "string", "dev-1");
+  const platform = {
+    ...fakePlatform({
+      preferences,
+      details: { deviceName: "前台看板", manufacturer: "Acme", model: "T1", release: "14", buildId: "" },
+    }),
+    http: transport,
     secureStore,
-    http,
-    api,
-    cryptoSession: session,
-    activation,
-    passwordCipher: new LoginPasswordCipher({ fetchKey: () => api.getLoginKey() }),
-    attest: async (deviceCode, nonce) =>
-      (await createClientAttest(deviceCode, nonce, attestationKey, async () => "1.4.3+25")).toJson(),
-    device: options.device ?? { deviceCode: "dev-1", deviceName: "前台看板", appVersion: "1.4.3+25" },
+  };
+  const services = createAppServices(platform, {
+    apiOrigin: server.origin,
+    attestationKey,
     clientVersion: async () => "1.4.3+25",
     clock,
   });
+  if (options.isDeviceUnknown !== true) await services.device.init();
+  await preferences.remove("device_id");
+  const preferenceWrites = recordWrites(preferences);
+  const { cryptoSession: session, interceptor, activation, identityHttp: http, auth } = services;
   return {
     server,
     transport,
@@ -112,6 +103,7 @@ export async function startAuthServiceFixture(
     http,
     clock,
     auth,
+    services,
     async activate() {
       const deviceKey = randomKey();
       await session.saveDevice(testDeviceId, deviceKey, 1);

@@ -1,11 +1,5 @@
 import type { AxiosInstance } from "axios";
-import { AuthService } from "../../auth/auth-service.ts";
 import { logFailureWithStack } from "../../auth/failure-log.ts";
-import { buildSettings } from "../../shell/build-settings.ts";
-import { platformSingleton } from "../../shell/platform-singleton.ts";
-import { CryptoInterceptor } from "../../transport/crypto-interceptor.ts";
-import { CryptoSession } from "../../transport/crypto-session.ts";
-import { DeviceActivationService } from "../../transport/device-activation-service.ts";
 import { ChimehallBoardStateResponse } from "../model/chimehall-board-state-response.ts";
 import { ChimehallBookingsResponse } from "../model/chimehall-bookings-response.ts";
 import { ChimehallWaitingResponse } from "../model/chimehall-waiting-response.ts";
@@ -16,28 +10,12 @@ export { EnterWaitingResult } from "./card-waiting.ts";
 
 const tag = "[ChimehallBoardService]";
 
-const instance = platformSingleton(
-  (platform) =>
-    new ChimehallBoardService({
-      transport: platform.http,
-      interceptor: CryptoInterceptor.instance,
-      baseURL: buildSettings.apiOrigin,
-      auth: AuthService.instance,
-      session: CryptoSession.instance,
-      activation: DeviceActivationService.instance,
-    }),
-);
-
 /**
  * The board's door to the platform's API. The three reads never fail towards the board: they
  * log and give nothing, so the board keeps its last data. The card command lets its failure
  * through for the card field to show.
  */
 export class ChimehallBoardService {
-  static get instance(): ChimehallBoardService {
-    return instance();
-  }
-
   readonly #http: AxiosInstance;
 
   constructor(options: BoardHttpClientOptions) {

@@ -1,6 +1,6 @@
 import type { AppLifecycle, Clock, ScreenControl, ValueListenable } from "@chimehall/platform";
 import { systemClock } from "@chimehall/platform";
-import { currentPlatform } from "../../shell/platform-registry.ts";
+import { appServicesProvider } from "../../shell/app-run.ts";
 import { valueProvider } from "../../shell/provider.ts";
 import { notificationStreamServiceProvider, ttsServiceProvider } from "../../shell/service-providers.ts";
 
@@ -18,7 +18,7 @@ export const boardPageServicesProvider = valueProvider<BoardPageServices>(
   "boardPageServicesProvider",
   "kept",
   (ref) => {
-    const platform = currentPlatform();
+    const { platform } = ref.read(appServicesProvider);
     return {
       screen: platform.screen,
       lifecycle: platform.lifecycle,

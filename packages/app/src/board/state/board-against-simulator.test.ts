@@ -1,24 +1,14 @@
 /// <reference types="node" />
-import { createClientAttest } from "@chimehall/client-user-agent";
 import { systemClock } from "@chimehall/platform";
 import { createNodeHttpTransport, createNodeWebSocketUpgrader } from "@chimehall/platform/node";
 import { ManualClock } from "@chimehall/platform/testing";
 import { type RunningSimulator, startSimulator } from "@chimehall/sim";
 import { afterEach, beforeEach, expect, it, vi } from "vitest";
-import { AuthApi } from "../../auth/auth-api.ts";
-import { AuthService } from "../../auth/auth-service.ts";
-import { NotificationStreamService } from "../../notify/notification-stream-service.ts";
+import { createAppServices } from "../../shell/app-services.ts";
 import { captureDebugLog } from "../../shell/debug-log.ts";
-import { MemoryPreferences } from "../../shell/testing/fake-platform.ts";
-import { CryptoInterceptor } from "../../transport/crypto-interceptor.ts";
-import { CryptoSession } from "../../transport/crypto-session.ts";
-import { DeviceActivationService } from "../../transport/device-activation-service.ts";
-import { createIdentityHttpClient } from "../../transport/identity-http-client.ts";
-import { LoginPasswordCipher } from "../../transport/login-password-cipher.ts";
+import { fakePlatform, MemoryPreferences } from "../../shell/testing/fake-platform.ts";
 import { MemorySecureStore } from "../../transport/testing/memory-secure-store.ts";
 import { FakeSpeechEngine } from "../../voice/testing/fake-speech-engine.ts";
-import { TtsService } from "../../voice/tts-service.ts";
-import { ChimehallBoardService } from "../api/chimehall-board-service.ts";
 import { createBoardProvider } from "./board.ts";
 import type { BoardReads } from "./board-services.ts";
 import { FakeConnectivity, RecordingNavigator } from "./testing/board-fakes.ts";
@@ -28,7 +18,6 @@ import { testContainer } from "./testing/board-harness.ts";
 // tenant, sealed board reads and a sealed notification stream; speech goes to a fake engine.
 
 const attestationKey = { keyId: "prod202611", key: Buffer.alloc(32, 7) };
-const clientVersion = async () => "1.4.3+25";
 
 let sim: RunningSimulator;
 let log: ReturnType<typeof captureDebugLog>;
@@ -45,67 +34,38 @@ afterEach(async () => {
   log.restore();
 });
 
-async function signedInServices() {
+async function signedInServices(engine: FakeSpeechEngine) {
   const transport = createNodeHttpTransport();
   cleanups.push(() => transport.dispose());
-  const preferences = new MemoryPreferences();
-  const session = new CryptoSession(new MemorySecureStore());
-  let activation: DeviceActivationService | undefined;
-  const interceptor = new CryptoInterceptor(
-    session,
-    async () => (await activation?.handshakeSession()) ?? false,
-  );
-  const http = createIdentityHttpClient({ transport, interceptor, baseURL: sim.origin });
-  activation = new DeviceActivationService({
-    session,
-    http,
-    accessToken: async () => preferences.getString("token"),
-    errorMessage: (_error, fallback) => fallback,
-  });
-  const api = new AuthApi(http);
-  const secret = attestationKey.key.toString("base64");
-  const auth = new AuthService({
-    openPreferences: async () => preferences,
+  const preferences = new MemoryPreferences().seed("device_id", "string", "board-it-1");
+  const platform = {
+    ...fakePlatform({
+      preferences,
+      details: { deviceName: "集成测试看板", manufacturer: "", model: "", release: "", buildId: "" },
+    }),
+    http: transport,
+    webSocket: createNodeWebSocketUpgrader(),
     secureStore: new MemorySecureStore(),
-    http,
-    api,
-    cryptoSession: session,
-    activation,
-    passwordCipher: new LoginPasswordCipher({ fetchKey: () => api.getLoginKey() }),
-    attest: async (deviceCode, nonce) =>
-      (
-        await createClientAttest(deviceCode, nonce, { keyId: attestationKey.keyId, secret }, clientVersion)
-      ).toJson(),
-    device: { deviceCode: "board-it-1", deviceName: "集成测试看板", appVersion: "1.4.3+25" },
-    clientVersion,
+    speech: engine,
+  };
+  const services = createAppServices(platform, {
+    apiOrigin: sim.origin,
+    attestationKey: { keyId: attestationKey.keyId, secret: attestationKey.key.toString("base64") },
+    clientVersion: async () => "1.4.3+25",
     clock: systemClock,
   });
+  await services.device.init();
+  const { activation, auth, board: reads } = services;
   expect(await activation.activate(sim.demo.activationCode ?? "")).toMatchObject({ ok: true });
   await auth.loginWithPassword(sim.demo.account, sim.demo.password);
-  const reads = new ChimehallBoardService({
-    transport,
-    interceptor,
-    baseURL: sim.origin,
-    auth,
-    session,
-    activation,
-  });
-  const stream = new NotificationStreamService({
-    upgrader: createNodeWebSocketUpgrader(),
-    auth,
-    cryptoSession: session,
-    activation,
-    webSocketBaseUrl: () => sim.origin,
-    log: () => {},
-  });
+  const stream = services.notificationStream();
   cleanups.push(() => stream.dispose());
-  return { reads, stream, auth };
+  return { reads, stream, auth, voice: services.tts };
 }
 
 it("signs in, loads the board, and turns a pushed dispatch into a highlight, a sentence and a reload", async () => {
-  const { reads, stream, auth } = await signedInServices();
   const engine = new FakeSpeechEngine();
-  const voice = new TtsService({ engine, volume: () => 1 });
+  const { reads, stream, auth, voice } = await signedInServices(engine);
   await voice.init();
   let loads = 0;
   const countedReads: BoardReads = {

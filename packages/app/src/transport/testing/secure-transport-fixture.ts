@@ -1,17 +1,19 @@
 /// <reference types="node" />
 import { createNodeHttpTransport } from "@chimehall/platform/node";
 import type { AxiosInstance } from "axios";
-import { CryptoInterceptor } from "../crypto-interceptor.ts";
-import { CryptoSession } from "../crypto-session.ts";
-import { DeviceActivationService } from "../device-activation-service.ts";
-import { createIdentityHttpClient } from "../identity-http-client.ts";
+import { createAppServices } from "../../shell/app-services.ts";
+import { fakePlatform, MemoryPreferences } from "../../shell/testing/fake-platform.ts";
+import type { CryptoInterceptor } from "../crypto-interceptor.ts";
+import type { CryptoSession } from "../crypto-session.ts";
+import type { DeviceActivationService } from "../device-activation-service.ts";
 import { MemorySecureStore } from "./memory-secure-store.ts";
 import { nodeWrapDeviceKey, nodeWrapSessionKey, randomKey } from "./node-envelope.ts";
 import { type ProgrammableServer, startProgrammableServer } from "./programmable-server.ts";
 
 /**
- * The whole secure transport wired as in the app (session, interceptor, identity client over
- * the real node transport, activation service) against a programmable server on loopback.
+ * The whole secure transport of a run built as in the app (session, interceptor, identity
+ * client over the real node transport, activation service) against a programmable server on
+ * loopback.
  */
 export interface SecureTransportFixture {
   readonly server: ProgrammableServer;
@@ -20,10 +22,8 @@ export interface SecureTransportFixture {
   readonly interceptor: CryptoInterceptor;
   readonly http: AxiosInstance;
   readonly activation: DeviceActivationService;
-  /** What `accessToken` answers ("token" in the preferences store). */
+  /** The access token stored in the preferences ("token"), which the handshake reads. */
   token: string | undefined;
-  /** Every (error, fallback) the activation asked a message for. */
-  readonly messageRequests: { readonly error: unknown; readonly fallback: string }[];
   close(): Promise<void>;
 }
 
@@ -31,38 +31,30 @@ export async function startSecureTransportFixture(): Promise<SecureTransportFixt
   const server = await startProgrammableServer();
   const transport = createNodeHttpTransport();
   const store = new MemorySecureStore();
-  const session = new CryptoSession(store);
-  const messageRequests: { error: unknown; fallback: string }[] = [];
-  let activation: DeviceActivationService | undefined;
-  const interceptor = new CryptoInterceptor(session, () => {
-    if (activation === undefined) throw new Error("fixture not ready");
-    return activation.handshakeSession();
-  });
-  const http = createIdentityHttpClient({ transport, interceptor, baseURL: server.origin });
-  const fixture: SecureTransportFixture = {
+  const preferences = new MemoryPreferences().seed("token", "string", "access-token-4f1d2c");
+  const services = createAppServices(
+    { ...fakePlatform({ preferences }), http: transport, secureStore: store },
+    { apiOrigin: server.origin },
+  );
+  return {
     server,
     store,
-    session,
-    interceptor,
-    http,
-    activation: new DeviceActivationService({
-      session,
-      http,
-      accessToken: async () => fixture.token,
-      errorMessage: (error, fallback) => {
-        messageRequests.push({ error, fallback });
-        return `message: ${fallback}`;
-      },
-    }),
-    token: "access-token-4f1d2c",
-    messageRequests,
+    session: services.cryptoSession,
+    interceptor: services.interceptor,
+    http: services.identityHttp,
+    activation: services.activation,
+    get token() {
+      return preferences.getString("token");
+    },
+    set token(token) {
+      if (token === undefined) preferences.values.delete("token");
+      else preferences.seed("token", "string", token);
+    },
     async close() {
       transport.dispose();
       await server.close();
     },
   };
-  activation = fixture.activation;
-  return fixture;
 }
 
 /** Activates the fixture's device the way the platform answers; returns the device key it handed out. */

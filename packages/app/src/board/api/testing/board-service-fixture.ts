@@ -11,8 +11,8 @@ import { nodeOpen, nodeSeal } from "../../../transport/testing/node-envelope.ts"
 import type { RecordedRequest } from "../../../transport/testing/programmable-server.ts";
 import { ChimehallBoardService } from "../chimehall-board-service.ts";
 
-// The board service over the auth fixture's transport, session, interceptor and auth service,
-// against the same loopback server.
+// The board service of the auth fixture's run, against the same loopback server; another one
+// may go over a transport of its own.
 
 export interface BoardServiceFixture extends AuthServiceFixture {
   readonly board: ChimehallBoardService;
@@ -33,7 +33,7 @@ export async function startBoardServiceFixture(
       session: auth.session,
       activation: auth.activation,
     });
-  return { ...auth, board: boardOver(auth.transport), boardOver };
+  return { ...auth, board: auth.services.board, boardOver };
 }
 
 /** The smallest payloads of the three reads that parse. */
