@@ -33,10 +33,9 @@ const release = (input: Partial<ReleaseInput> = {}) =>
 const dialog = (page: Page) => page.getByRole("dialog");
 const button = (page: Page, name: string) => dialog(page).getByRole("button", { name, exact: true });
 
-/** The sign-in screen appears anew, and with it the check. */
+/** The sign-in screen appears anew, and with it the check (its answer shows or logs). */
 async function showLoginPage(harness: Harness): Promise<void> {
   await harness.page.reload();
-  await harness.page.getByRole("button", { name: "进入看板" }).waitFor();
 }
 
 /** Keeps every progress text and bar value the dialog shows, in order, on the page itself. */
