@@ -1,13 +1,15 @@
-import type { ChimehallBoardStateResponse } from "../../packages/app/src/board/model/chimehall-board-state-response.ts";
-import type { ChimehallBookingsResponse } from "../../packages/app/src/board/model/chimehall-bookings-response.ts";
-import type { ChimehallWaitingResponse } from "../../packages/app/src/board/model/chimehall-waiting-response.ts";
+import type {
+  ChimehallBoardStateResponse,
+  ChimehallBookingsResponse,
+  ChimehallWaitingResponse,
+} from "@chimehall/app/bench";
 import {
   boardResponse,
   booking,
   bookingsResponse,
   dispatchItem,
-} from "../../packages/app/src/board/state/testing/board-payload-fixtures.ts";
-import { toLocalDateTime } from "../../packages/app/src/model/local-date-time.ts";
+  toLocalDateTime,
+} from "@chimehall/app/bench";
 import { waitingFixture } from "../queue-layout/waiting-fixture.ts";
 
 export interface StorePayloads {

@@ -1,6 +1,6 @@
+import type { BoardEnvelope } from "@chimehall/app/bench";
+import { toLocalDateTime } from "@chimehall/app/bench";
 import { SeededRandom } from "@chimehall/platform";
-import type { BoardEnvelope } from "../../packages/app/src/board/events/board-event-context.ts";
-import { toLocalDateTime } from "../../packages/app/src/model/local-date-time.ts";
 
 /**
  * The events of a busy store, by share: queue changes 40 %, dispatches 20 %, rejections,

@@ -1,12 +1,12 @@
 // The measurement itself; run.ts prepares the process and imports it.
-import { createBoardProvider } from "../../packages/app/src/board/state/board.ts";
 import {
   boardFakes,
+  createBoardProvider,
   servicesOf,
+  setDebugLog,
   settle,
   testContainer,
-} from "../../packages/app/src/board/state/testing/board-harness.ts";
-import { setDebugLog } from "../../packages/app/src/shell/debug-log.ts";
+} from "@chimehall/app/bench";
 import { storePayloads } from "./board-payloads.ts";
 import { eventMix } from "./event-mix.ts";
 

@@ -1,7 +1,7 @@
 // `npx tsx bench/envelope/run.ts`: seal and open of board-sized bodies, @noble (the app's
 // EnvelopeCrypto) against node:crypto (OpenSSL), and the crypto share of one board reload.
 import { createCipheriv, createDecipheriv, randomBytes } from "node:crypto";
-import { EnvelopeCrypto } from "../../packages/app/src/transport/envelope-crypto.ts";
+import { EnvelopeCrypto } from "@chimehall/app/bench";
 
 const sizes = [
   ["200 B", 200],

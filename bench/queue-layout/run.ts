@@ -1,8 +1,6 @@
 // `npx tsx bench/queue-layout/run.ts`: median time of one QueueBoardLayout.of per size and grouping,
 // and of the technicianMapOf that every load runs before it.
-import { QueueBoardLayout } from "../../packages/app/src/board/layout/queue-board-layout.ts";
-import { technicianMapOf } from "../../packages/app/src/board/layout/technician-map.ts";
-import { queueGroupByMembers } from "../../packages/app/src/board/settings/queue-group-by.ts";
+import { QueueBoardLayout, queueGroupByMembers, technicianMapOf } from "@chimehall/app/bench";
 import { waitingFixture } from "./waiting-fixture.ts";
 
 const sizes = [50, 200, 1000] as const;

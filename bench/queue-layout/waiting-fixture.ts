@@ -1,9 +1,6 @@
+import type { ClassifyProject, QueueGroup, TechnicianQueueItem } from "@chimehall/app/bench";
+import { TechnicianQueueStatus, toLocalDateTime } from "@chimehall/app/bench";
 import { SeededRandom } from "@chimehall/platform";
-import type { ClassifyProject } from "../../packages/app/src/board/model/project.ts";
-import type { QueueGroup } from "../../packages/app/src/board/model/queue-group.ts";
-import type { TechnicianQueueItem } from "../../packages/app/src/board/model/technician-queue-item.ts";
-import { TechnicianQueueStatus } from "../../packages/app/src/board/model/technician-queue-status.ts";
-import { toLocalDateTime } from "../../packages/app/src/model/local-date-time.ts";
 
 export interface WaitingFixture {
   readonly queues: readonly QueueGroup[];
