@@ -35,9 +35,7 @@ export function kioskArguments(options: KioskArgumentsOptions): string[] {
   return [
     "--kiosk",
     `--app=${options.url}`,
-    ...(options.screenSize === undefined
-      ? []
-      : ["--window-position=0,0", `--window-size=${options.screenSize.width},${options.screenSize.height}`]),
+    ...(options.screenSize === undefined ? [] : windowPlacement(options.screenSize)),
     `--user-data-dir=${options.profileDir}`,
     "--disable-background-networking",
     "--disable-component-update",
@@ -51,4 +49,12 @@ export function kioskArguments(options: KioskArgumentsOptions): string[] {
     // Chromium refuses to start as root with its sandbox on.
     ...(options.isRoot ? ["--no-sandbox"] : []),
   ];
+}
+
+/**
+ * Chromium shrinks a window of exactly the screen's size by a pixel each way (measured under a
+ * bare X server), leaving a black line at the right and bottom; one pixel more covers it all.
+ */
+function windowPlacement(screen: ScreenSize): string[] {
+  return ["--window-position=0,0", `--window-size=${screen.width + 1},${screen.height + 1}`];
 }

@@ -100,7 +100,7 @@ it("starts the kiosk browser on the private launch file, with its profile in the
     expect(args).toEqual(
       expect.arrayContaining([
         "--window-position=0,0",
-        `--window-size=${TEST_SCREEN.width},${TEST_SCREEN.height}`,
+        `--window-size=${TEST_SCREEN.width + 1},${TEST_SCREEN.height + 1}`,
       ]),
     );
     expect(args).toEqual(
@@ -158,8 +158,8 @@ exit 1
 
 it.each([
   [undefined, []],
-  [{ width: 1920, height: 1080 }, ["--window-position=0,0", "--window-size=1920,1080"]],
-  [{ width: 3840, height: 2160 }, ["--window-position=0,0", "--window-size=3840,2160"]],
+  [{ width: 1920, height: 1080 }, ["--window-position=0,0", "--window-size=1921,1081"]],
+  [{ width: 3840, height: 2160 }, ["--window-position=0,0", "--window-size=3841,2161"]],
 ])("places a window on a %j screen with %j", (screenSize, flags) => {
   const args = kioskArguments({
     url: "file:///open-board.html",
