@@ -291,3 +291,22 @@ describe.skipIf(!hasEspeak)("speech of two windows through the host's one engine
     expect(kioskEnds).toEqual(["cancelled"]);
   });
 });
+
+describe("diagnostics", () => {
+  it("tells a window the data folder and the log's last lines, the window's own among them", async () => {
+    const window = connect(host);
+    window.log.write("[Window] first");
+    window.log.write("[Window] second");
+    const report = await vi.waitFor(async () => {
+      const answer = await window.diagnostics.report(2);
+      expect(answer.logLines).toEqual(["[Window] first", "[Window] second"]);
+      return answer;
+    }, slowStart);
+    expect(report.dataFolder).toBe(host.dataDir);
+    const all = await window.diagnostics.report(10_000);
+    expect(all.logLines[0]).toMatch(/^\[Host\] serving /);
+    expect(all.logLines.at(-1)).toBe("[Window] second");
+    expect(all.logLines.join("\n")).not.toContain(new URL(host.windowUrl).hash.slice("#secret=".length));
+    expect((await window.diagnostics.report(-5)).logLines).toEqual([]);
+  });
+});

@@ -17,10 +17,14 @@ import {
   type HostOptions,
 } from "./host-options.ts";
 import { type KioskWindow, openKioskWindow } from "./kiosk-window.ts";
+import { RecentLines } from "./recent-lines.ts";
 import { readXScreenSize } from "./screen-size.ts";
 import { endStaleBrowser } from "./stale-browser.ts";
 import { createStaticFiles } from "./static-files.ts";
 import { writeWindowLaunchFile } from "./window-launch-file.ts";
+
+/** How many of the last log lines the host keeps for a diagnostics view. */
+const RECENT_LINES_KEPT = 1000;
 
 /** A host that serves the app and its bridge. */
 export interface RunningHost {
@@ -60,7 +64,8 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
     );
   }
   await fs.mkdir(dataDir, { recursive: true, mode: 0o700 });
-  const log = hostLog(dataDir, options);
+  const recentLines = new RecentLines(RECENT_LINES_KEPT);
+  const log = hostLog(dataDir, options, recentLines);
   const secret = options.secret ?? randomBytes(32).toString("base64url");
   const platform = await createNodePlatform({
     dataDir,
@@ -87,6 +92,9 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
           }),
         );
       },
+    },
+    diagnostics: {
+      report: async (maxLogLines) => ({ dataFolder: dataDir, logLines: recentLines.last(maxLogLines) }),
     },
   };
 
@@ -151,7 +159,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
   return { origin, windowUrl, launchFile, port, dataDir, hasWindow: window !== undefined, close };
 }
 
-function hostLog(dataDir: string, options: HostOptions): DebugLog {
+function hostLog(dataDir: string, options: HostOptions, recentLines: RecentLines): DebugLog {
   const file = createFileDebugLog({
     filePath: path.join(dataDir, "chimehall.log"),
     echo: options.isLogEchoed ?? false,
@@ -159,6 +167,7 @@ function hostLog(dataDir: string, options: HostOptions): DebugLog {
   return {
     write: (line) => {
       file.write(line);
+      recentLines.add(line);
       options.onLogLine?.(line);
     },
   };

@@ -4,6 +4,7 @@ import type {
   DownloadProgress,
   DownloadResult,
   Headers,
+  HostReport,
   HttpRequest,
   HttpResponse,
   PackageInfo,
@@ -91,6 +92,8 @@ export interface HostFunctions {
 
   processPid(): Promise<number>;
   processExit(code: number): Promise<void>;
+
+  diagnosticsReport(maxLogLines: number): Promise<HostReport>;
 
   logWrite(line: string): void;
 }

@@ -92,6 +92,12 @@ export function createHostSession(
     processPid: () => ports.process.pid(),
     processExit: (code) => ports.process.exit(code),
 
+    diagnosticsReport: async (maxLogLines) => {
+      if (ports.diagnostics === undefined) throw new Error("this host keeps no diagnostics");
+      // A window asks for what a screen can show, not for the whole log.
+      return ports.diagnostics.report(Math.max(0, Math.min(Math.trunc(Number(maxLogLines)) || 0, 1000)));
+    },
+
     logWrite: (line) => ports.log.write(line),
   };
 

@@ -4,7 +4,16 @@ import type { ListablePreferencesStore, Platform } from "../ports.ts";
 export interface HostPorts
   extends Pick<
     Platform,
-    "http" | "webSocket" | "secureStore" | "device" | "files" | "installer" | "speech" | "process" | "log"
+    | "http"
+    | "webSocket"
+    | "secureStore"
+    | "device"
+    | "files"
+    | "installer"
+    | "speech"
+    | "process"
+    | "log"
+    | "diagnostics"
   > {
   openPreferences(): Promise<ListablePreferencesStore>;
 }

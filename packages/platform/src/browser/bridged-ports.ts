@@ -1,6 +1,7 @@
 import type {
   AppFiles,
   DeviceInfo,
+  HostDiagnostics,
   PackageInstaller,
   ProcessControl,
   SecureStore,
@@ -55,6 +56,11 @@ export function createBridgedProcessControl(connection: BridgeConnection): Proce
     pid: () => connection.call("processPid"),
     exit: (code) => connection.call("processExit", code),
   };
+}
+
+/** The host's own facts for a diagnostics view. */
+export function createBridgedDiagnostics(connection: BridgeConnection): HostDiagnostics {
+  return { report: (maxLogLines) => connection.call("diagnosticsReport", maxLogLines) };
 }
 
 /** The host's speech engine (espeak-ng); its end events come back as pushes. */

@@ -58,6 +58,7 @@ export async function createBrowserPlatform(options: BrowserPlatformOptions = {}
     lifecycle: createBrowserLifecycle(globals.document),
     process: bridge.process,
     log: bridge.log,
+    diagnostics: bridge.diagnostics,
     dispose: () => {
       screen.dispose();
       bridge.close();

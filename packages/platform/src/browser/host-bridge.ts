@@ -7,6 +7,7 @@ import { createBridgedLog } from "./bridged-log.ts";
 import {
   createBridgedAppFiles,
   createBridgedDeviceInfo,
+  createBridgedDiagnostics,
   createBridgedInstaller,
   createBridgedProcessControl,
   createBridgedSecureStore,
@@ -43,6 +44,7 @@ export interface HostBridge
     | "process"
     | "log"
   > {
+  readonly diagnostics: NonNullable<Platform["diagnostics"]>;
   /** The host's espeak-ng. */
   readonly speech: Platform["speech"];
   readonly isConnected: boolean;
@@ -86,6 +88,7 @@ export function openHostBridge(options: HostBridgeOptions): HostBridge {
     speech: createBridgedSpeech(connection, events),
     process: createBridgedProcessControl(connection),
     log: createBridgedLog(connection),
+    diagnostics: createBridgedDiagnostics(connection),
     get isConnected() {
       return connection.isConnected;
     },
