@@ -1,5 +1,6 @@
 import type { Platform } from "@chimehall/platform";
 import { createRoot } from "react-dom/client";
+import { diagnosticsRecorderProvider } from "./diagnostics/diagnostics-providers.ts";
 import { installRoutes } from "./shell/app-router.ts";
 import { appRoutes } from "./shell/app-routes.tsx";
 import { appContainer } from "./shell/app-run.ts";
@@ -29,12 +30,15 @@ export async function main(
     const root = createRoot(rootElement, { onUncaughtError: (error) => report(renderErrorTag, error) });
     await startUp(services, {
       showLauncherNotice: () => root.render(<LauncherRequiredApp process={platform.process} />),
-      showApp: () =>
+      showApp: () => {
+        // The diagnostics view's history starts with the app.
+        appContainer().read(diagnosticsRecorderProvider);
         root.render(
           <ProviderScope container={appContainer()}>
             <ChimehallApp />
           </ProviderScope>,
-        ),
+        );
+      },
     });
   } catch (error) {
     report(asyncErrorTag, error);

@@ -4,6 +4,7 @@ import { useNavigate } from "react-router";
 import { queueCardScaleProvider } from "../board/settings/queue-card-scale.ts";
 import type { QueueGroupBy } from "../board/settings/queue-group-by.ts";
 import { queueGroupingProvider } from "../board/settings/queue-grouping.ts";
+import { appRouter } from "../shell/app-router.ts";
 import { buildSettings } from "../shell/build-settings.ts";
 import { useProviderContainer } from "../shell/provider-scope.tsx";
 import { deviceServiceProvider, settingsServiceProvider } from "../shell/service-providers.ts";
@@ -88,6 +89,13 @@ export function SettingsPage() {
         <ErrorCodeToggleTap onToggled={(confirmation) => ToastManager.show(confirmation)}>
           <div className="settings-page__version">{opened.versionText}</div>
         </ErrorCodeToggleTap>
+        <button
+          type="button"
+          className="settings-page__diagnostics"
+          onClick={() => void appRouter.push("/diagnostics")}
+        >
+          诊断信息
+        </button>
       </div>
     </main>
   );

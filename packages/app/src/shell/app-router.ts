@@ -1,7 +1,7 @@
 import { createMemoryRouter, type DataRouter, type RouteObject } from "react-router";
 
 /** The three screens of the board, all at one level. */
-export type AppPath = "/login" | "/board" | "/settings";
+export type AppPath = "/login" | "/board" | "/settings" | "/diagnostics";
 
 export const initialPath: AppPath = "/login";
 

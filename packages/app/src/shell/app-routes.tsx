@@ -1,6 +1,7 @@
 import type { RouteObject } from "react-router";
 import { PlaceholderLoginPage } from "../auth/placeholder-login-page.tsx";
 import { BoardPage } from "../board/page/board-page.tsx";
+import { DiagnosticsPage } from "../diagnostics/diagnostics-page.tsx";
 import { SettingsPage } from "../settings/settings-page.tsx";
 import { ErrorBoundary } from "./error-boundary.tsx";
 import { RouteFrame } from "./route-frame.tsx";
@@ -13,6 +14,7 @@ export function appRoutes(): RouteObject[] {
     { path: "/login", element: <PlaceholderLoginPage /> },
     { path: "/board", element: <BoardPage /> },
     { path: "/settings", element: <SettingsPage /> },
+    { path: "/diagnostics", element: <DiagnosticsPage /> },
   ].map((route) => ({
     ...route,
     element: (

@@ -1,4 +1,4 @@
-import type { DebugLog } from "@chimehall/platform";
+import type { DebugLog, Unsubscribe } from "@chimehall/platform";
 
 // Every line of the app goes through here, so the platform decides where the debug log lives
 // and tests can read exactly what was logged.
@@ -8,8 +8,17 @@ export function setDebugLog(log: DebugLog): void {
   sink = log;
 }
 
+const observers = new Set<(line: string) => void>();
+
 export function debugLog(line: string): void {
   sink.write(line);
+  for (const observer of observers) observer(line);
+}
+
+/** Sees every line logged from now on, wherever the log goes (the diagnostics view reads it). */
+export function observeDebugLog(observer: (line: string) => void): Unsubscribe {
+  observers.add(observer);
+  return () => observers.delete(observer);
 }
 
 /** Collects the lines logged until `restore` is called (for tests that scan the log). */

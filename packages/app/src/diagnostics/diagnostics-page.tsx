@@ -1,0 +1,84 @@
+import type { HostReport } from "@chimehall/platform";
+import { useEffect, useState, useSyncExternalStore } from "react";
+import { useNavigate } from "react-router";
+import { buildSettings } from "../shell/build-settings.ts";
+import { debugLog } from "../shell/debug-log.ts";
+import { useProvider } from "../shell/provider-scope.tsx";
+import { deviceServiceProvider, notificationStreamServiceProvider } from "../shell/service-providers.ts";
+import { ToastManager } from "../shell/toast-manager.ts";
+import { TitleBar } from "../ui/title-bar.tsx";
+import { diagnosticsRecorderProvider, hostDiagnosticsProvider } from "./diagnostics-providers.ts";
+import { diagnosticsSections, diagnosticsText, LOG_LINES_SHOWN } from "./diagnostics-report.ts";
+import "./diagnostics-page.css";
+
+const HOST_REPORT_INTERVAL_MS = 2000;
+
+/** What the shop's IT asks for: versions, settings in effect, the stream's story, the log. */
+export function DiagnosticsPage() {
+  const navigate = useNavigate();
+  const recorder = useProvider(diagnosticsRecorderProvider);
+  const stream = useProvider(notificationStreamServiceProvider);
+  const hostVersion = useProvider(deviceServiceProvider).appVersion;
+  const hostDiagnostics = useProvider(hostDiagnosticsProvider);
+  const record = useSyncExternalStore(
+    (onChange) => recorder.record.listen(onChange),
+    () => recorder.record.value,
+  );
+  const [host, setHost] = useState<HostReport | undefined>(undefined);
+
+  // Asked for again every few seconds, so the log shown keeps up while the page is open.
+  useEffect(() => {
+    if (hostDiagnostics === undefined) return;
+    let isCurrent = true;
+    const ask = () =>
+      hostDiagnostics.report(LOG_LINES_SHOWN).then(
+        (report) => {
+          if (isCurrent) setHost(report);
+        },
+        (error: unknown) => debugLog(`[Diagnostics] the host gave no report: ${String(error)}`),
+      );
+    void ask();
+    const timer = setInterval(() => void ask(), HOST_REPORT_INTERVAL_MS);
+    return () => {
+      isCurrent = false;
+      clearInterval(timer);
+    };
+  }, [hostDiagnostics]);
+
+  const sections = diagnosticsSections({
+    app: {
+      version: buildSettings.version,
+      buildNumber: buildSettings.buildNumber,
+      commit: buildSettings.commit,
+    },
+    hostVersion,
+    build: {
+      apiOrigin: buildSettings.apiOrigin,
+      webSocketHost: buildSettings.webSocketHost,
+      attestationKeyId: buildSettings.attestationKeyId,
+    },
+    currentStatus: stream.status,
+    record,
+    host,
+  });
+  const copy = () => {
+    navigator.clipboard.writeText(diagnosticsText(sections)).then(
+      () => ToastManager.show("已复制诊断信息"),
+      () => ToastManager.show("复制失败"),
+    );
+  };
+
+  return (
+    <main className="screen diagnostics-page">
+      <TitleBar title="诊断信息" onBack={() => void navigate(-1)} action={{ label: "复制", onPress: copy }} />
+      <div className="diagnostics-page__list">
+        {sections.map((section) => (
+          <section key={section.title} className="diagnostics-section" aria-label={section.title}>
+            <h2 className="diagnostics-section__title">{section.title}</h2>
+            <pre className="diagnostics-section__lines">{section.lines.join("\n")}</pre>
+          </section>
+        ))}
+      </div>
+    </main>
+  );
+}

@@ -1,0 +1,24 @@
+import { systemClock } from "@chimehall/platform";
+import { appServicesProvider } from "../shell/app-run.ts";
+import { observeDebugLog } from "../shell/debug-log.ts";
+import { valueProvider } from "../shell/provider.ts";
+import { notificationStreamServiceProvider } from "../shell/service-providers.ts";
+import { DiagnosticsRecorder } from "./diagnostics-recorder.ts";
+
+/** Records from the moment the app is shown, so the history covers the whole run. */
+export const diagnosticsRecorderProvider = valueProvider("diagnosticsRecorderProvider", "kept", (ref) => {
+  const recorder = new DiagnosticsRecorder({
+    stream: ref.read(notificationStreamServiceProvider),
+    observeLog: observeDebugLog,
+    clock: systemClock,
+  });
+  ref.onDispose(() => recorder.dispose());
+  return recorder;
+});
+
+/** The host's own report (data folder, its log); absent where no host stands behind the app. */
+export const hostDiagnosticsProvider = valueProvider(
+  "hostDiagnosticsProvider",
+  "kept",
+  (ref) => ref.read(appServicesProvider).platform.diagnostics,
+);

@@ -1,0 +1,85 @@
+import { describe, expect, it } from "vitest";
+import type { DiagnosticsRecord } from "./diagnostics-recorder.ts";
+import {
+  type DiagnosticsFacts,
+  diagnosticsSections,
+  diagnosticsText,
+  timeText,
+} from "./diagnostics-report.ts";
+
+const at = new Date(2026, 11, 20, 9, 5, 3).getTime();
+
+const record: DiagnosticsRecord = {
+  statusHistory: [
+    { at, status: "connecting", reason: "记录开始" },
+    { at: at + 1000, status: "connected", reason: "握手完成 ws://localhost:18480/notify" },
+  ],
+  lastEvent: { event: "technician.dispatch", id: 7, receivedAt: at + 2000 },
+  reloadCount: 3,
+  lastReload: { reason: "technician.dispatch", at: at + 3000 },
+  speech: { engine: "espeak-ng（主机）", voice: "cmn-latn-pinyin" },
+  logLines: ["window line"],
+};
+
+const facts: DiagnosticsFacts = {
+  app: { version: "1.4.3", buildNumber: "25", commit: "0123456789abcdef" },
+  hostVersion: "1.4.3+25",
+  build: {
+    apiOrigin: "https://api.example.com",
+    webSocketHost: "push.example.com",
+    attestationKeyId: "prod202611",
+  },
+  currentStatus: "connected",
+  record,
+  host: { dataFolder: "/var/lib/board", logLines: Array.from({ length: 250 }, (_, n) => `host line ${n}`) },
+};
+
+const section = (title: string, of = facts) =>
+  diagnosticsSections(of).find((item) => item.title.startsWith(title));
+
+describe("diagnosticsSections", () => {
+  it("shows the stream's state and its changes newest first, with time and reason", () => {
+    expect(section("通知连接")?.lines).toEqual([
+      "当前 已连接 (connected)",
+      "2026-12-20 09:05:04  已连接 (connected)  握手完成 ws://localhost:18480/notify",
+      "2026-12-20 09:05:03  连接中 (connecting)  记录开始",
+    ]);
+  });
+
+  it("shows the last event, the reloads and the speech", () => {
+    expect(diagnosticsText(diagnosticsSections(facts))).toContain(
+      [
+        "== 最近收到的事件 ==",
+        "technician.dispatch #7，收到于 2026-12-20 09:05:05",
+        "",
+        "== 重新加载 ==",
+        "次数 3",
+        "上次原因 technician.dispatch（2026-12-20 09:05:06）",
+        "",
+        "== 语音播报 ==",
+        "引擎 espeak-ng（主机）",
+        "语音 cmn-latn-pinyin",
+      ].join("\n"),
+    );
+  });
+
+  it.each([
+    ["the host's report", facts, "/var/lib/board", "host line 50", "host line 249", 200],
+    [
+      "no host report: the window's own lines",
+      { ...facts, host: undefined },
+      "（主机未报告）",
+      "window line",
+      "window line",
+      1,
+    ],
+  ])("takes the data folder and the log from %s", (_name, of, folder, first, last, count) => {
+    expect(section("数据目录", of)?.lines).toEqual([folder]);
+    const log = section("日志", of)?.lines ?? [];
+    expect([log.length, log[0], log.at(-1)]).toEqual([count, first, last]);
+  });
+
+  it("formats times as local date and time", () => {
+    expect(timeText(at)).toBe("2026-12-20 09:05:03");
+  });
+});

@@ -1,0 +1,106 @@
+import type { HostReport } from "@chimehall/platform";
+import type { WsStatus } from "../notify/ws-status.ts";
+import type { DiagnosticsRecord } from "./diagnostics-recorder.ts";
+
+/** Everything the diagnostics view shows. The build's attestation key is not among it. */
+export interface DiagnosticsFacts {
+  /** This build's version, build number and source revision. */
+  readonly app: { readonly version: string; readonly buildNumber: string; readonly commit: string };
+  /** The installed package's version as the host reports it. */
+  readonly hostVersion: string;
+  readonly build: {
+    readonly apiOrigin: string;
+    readonly webSocketHost: string;
+    readonly attestationKeyId: string;
+  };
+  readonly currentStatus: WsStatus;
+  readonly record: DiagnosticsRecord;
+  /** The host's report; undefined while it is being asked or where it gave none. */
+  readonly host: HostReport | undefined;
+}
+
+export interface ReportSection {
+  readonly title: string;
+  readonly lines: readonly string[];
+}
+
+/** How many log lines the view shows. */
+export const LOG_LINES_SHOWN = 200;
+
+const statusTexts: Readonly<Record<WsStatus, string>> = {
+  connected: "已连接 (connected)",
+  connecting: "连接中 (connecting)",
+  disconnected: "未连接 (disconnected)",
+};
+
+const pad = (value: number, width = 2) => String(value).padStart(width, "0");
+
+/** A local date-time as "2026-12-20 09:05:03". */
+export function timeText(epochMs: number): string {
+  const d = new Date(epochMs);
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
+}
+
+/** The view's sections, in order; the copied text is made of the same. */
+export function diagnosticsSections(facts: DiagnosticsFacts): ReportSection[] {
+  const { record } = facts;
+  const commit = facts.app.commit === "" ? "" : ` (${facts.app.commit.slice(0, 12)})`;
+  return [
+    {
+      title: "版本",
+      lines: [`应用 ${facts.app.version}+${facts.app.buildNumber}${commit}`, `主机 ${facts.hostVersion}`],
+    },
+    {
+      title: "构建设置",
+      lines: [
+        `API 地址 ${facts.build.apiOrigin}`,
+        `WebSocket 主机 ${facts.build.webSocketHost}`,
+        `客户端证明密钥 ID ${facts.build.attestationKeyId}`,
+      ],
+    },
+    {
+      title: "通知连接",
+      lines: [
+        `当前 ${statusTexts[facts.currentStatus]}`,
+        // Newest first: what changed last is what is asked about.
+        ...[...record.statusHistory]
+          .reverse()
+          .map((change) => `${timeText(change.at)}  ${statusTexts[change.status]}  ${change.reason || "—"}`),
+      ],
+    },
+    {
+      title: "最近收到的事件",
+      lines: [
+        record.lastEvent === undefined
+          ? "尚未收到事件"
+          : `${record.lastEvent.event} #${record.lastEvent.id}，收到于 ${timeText(record.lastEvent.receivedAt)}`,
+      ],
+    },
+    {
+      title: "重新加载",
+      lines: [
+        `次数 ${record.reloadCount}`,
+        record.lastReload === undefined
+          ? "上次原因 —"
+          : `上次原因 ${record.lastReload.reason}（${timeText(record.lastReload.at)}）`,
+      ],
+    },
+    {
+      title: "语音播报",
+      lines:
+        record.speech === undefined
+          ? ["尚未选定语音引擎"]
+          : [`引擎 ${record.speech.engine}`, `语音 ${record.speech.voice}`],
+    },
+    { title: "数据目录", lines: [facts.host?.dataFolder ?? "（主机未报告）"] },
+    {
+      title: `日志（最近 ${LOG_LINES_SHOWN} 行）`,
+      lines: (facts.host?.logLines ?? record.logLines).slice(-LOG_LINES_SHOWN),
+    },
+  ];
+}
+
+/** The sections as one plain text, for the clipboard. */
+export function diagnosticsText(sections: readonly ReportSection[]): string {
+  return sections.map((section) => [`== ${section.title} ==`, ...section.lines].join("\n")).join("\n\n");
+}
