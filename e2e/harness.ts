@@ -24,6 +24,8 @@ export interface Harness {
   readonly hostLines: readonly string[];
   /** Console lines and uncaught errors of the page. */
   readonly pageLines: readonly string[];
+  /** Every text the page handed to the host's speech engine, in order. */
+  readonly spokenTexts: readonly string[];
   /** Stops the host and starts it again on the same port, data folder and secret; the page stays. */
   restartHost(): Promise<RunningHost>;
   /** Saves a PNG of the page under the harness folder and returns its path. */
@@ -52,6 +54,7 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
   await mkdir(appRoot, { recursive: true });
   const hostLines: string[] = [];
   const pageLines: string[] = [];
+  const spokenTexts: string[] = [];
   const hostOptions = (port: number, secret?: string): HostOptions => ({
     port,
     dataDir: options.dataDir ?? path.join(folder, "data"),
@@ -60,6 +63,7 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
     isWindowOpened: false,
     speechOutput: "null",
     onLogLine: (line) => hostLines.push(line),
+    onSpokenText: (text) => spokenTexts.push(text),
     exitProcess: () => undefined,
     ...(options.appDist === undefined ? {} : { appDist: options.appDist }),
     ...options.host,
@@ -92,6 +96,7 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
     browser,
     hostLines,
     pageLines,
+    spokenTexts,
     restartHost: async () => {
       const { port, windowUrl } = host;
       await host.close();

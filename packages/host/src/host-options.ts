@@ -27,6 +27,8 @@ export interface HostOptions {
   /** The temporary folder of downloads. */
   readonly tempDir?: string;
   readonly speechOutput?: EspeakOutput;
+  /** Also told every text a window hands to the speech engine (tests record what was spoken). */
+  readonly onSpokenText?: (text: string) => void;
   /**
    * The bridge secret; a fresh random one by default. Only a restart that must keep an open
    * window connected (the end-to-end harness) passes the previous one.

@@ -78,8 +78,19 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
   });
 
   let closing: Promise<void> | undefined;
+  const onSpokenText = options.onSpokenText;
   const ports: HostPorts = {
     ...platform,
+    speech:
+      onSpokenText === undefined
+        ? platform.speech
+        : {
+            ...platform.speech,
+            speak: (text) => {
+              onSpokenText(text);
+              return platform.speech.speak(text);
+            },
+          },
     process: {
       pid: () => platform.process.pid(),
       exit: async (code) => {
