@@ -13,13 +13,17 @@ export interface ReservationSectionProps {
 function ReservationTimeCell({ item }: { readonly item: ReservationItem }) {
   const text = useTimeText((nowMs) => reservationTimeOf(item, nowMs).text);
   const isOverdue = useTimeText((nowMs) => reservationTimeOf(item, nowMs).isOverdue);
+  // The overdue mark takes a line of its own rather than be cut off.
   return (
     <span
       className={
-        isOverdue ? "reservation-cell reservation-cell--overdue" : "reservation-cell reservation-cell--muted"
+        isOverdue
+          ? "reservation-cell reservation-cell--time reservation-cell--overdue"
+          : "reservation-cell reservation-cell--time reservation-cell--muted"
       }
     >
-      {text}
+      <span className="reservation-cell__mark">{item.time}</span>
+      {isOverdue ? <span className="reservation-cell__mark">{text.slice(item.time.length)}</span> : null}
     </span>
   );
 }

@@ -131,27 +131,29 @@ export const WorkListSection = memo(function WorkListSection({
   if (items.length === 0) return <div className="section-empty">暂无派工</div>;
   const columns = workColumnsOf(isTagMode);
   return (
-    <div className="list-panel">
-      <div className="list-header" style={{ gridTemplateColumns: gridTemplateOf(columns) }}>
-        {columns.map((column) => (
-          <span key={column.key}>{column.header}</span>
-        ))}
-      </div>
-      <div className="list-panel__viewport" ref={attach} data-testid="work-viewport">
-        <div ref={content} className="list-panel__rows" style={{ height: virtualizer.getTotalSize() }}>
-          {virtualizer.getVirtualItems().map((row) => {
-            const item = items[row.index];
-            return item === undefined ? null : (
-              <WorkRow
-                key={row.index}
-                item={item}
-                columns={columns}
-                isTagMode={isTagMode}
-                top={row.start}
-                height={row.size}
-              />
-            );
-          })}
+    <div className="list-panel list-panel--work">
+      <div className="list-panel__table">
+        <div className="list-header" style={{ gridTemplateColumns: gridTemplateOf(columns) }}>
+          {columns.map((column) => (
+            <span key={column.key}>{column.header}</span>
+          ))}
+        </div>
+        <div className="list-panel__viewport" ref={attach} data-testid="work-viewport">
+          <div ref={content} className="list-panel__rows" style={{ height: virtualizer.getTotalSize() }}>
+            {virtualizer.getVirtualItems().map((row) => {
+              const item = items[row.index];
+              return item === undefined ? null : (
+                <WorkRow
+                  key={row.index}
+                  item={item}
+                  columns={columns}
+                  isTagMode={isTagMode}
+                  top={row.start}
+                  height={row.size}
+                />
+              );
+            })}
+          </div>
         </div>
       </div>
     </div>
