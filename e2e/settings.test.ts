@@ -2,20 +2,22 @@ import { readFile } from "node:fs/promises";
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, expect, it } from "vitest";
-import { type Harness, startHarness } from "./harness.ts";
+import type { Harness } from "./harness.ts";
+import { type SimulatedBoard, signInAsDemo, startSignedInBoard } from "./signed-in-board.ts";
 
+let board: SimulatedBoard;
 let harness: Harness;
 
 beforeAll(async () => {
-  harness = await startHarness();
+  board = await startSignedInBoard();
+  harness = board.harness;
 });
 
 afterAll(async () => {
-  await harness?.close();
+  await board?.close();
 });
 
 async function openSettings(page: Page): Promise<void> {
-  await page.getByRole("button", { name: "进入看板" }).click();
   await page.getByRole("button", { name: "用户菜单" }).click();
   await page.getByText("刷新间隔（秒）").waitFor();
 }
@@ -56,6 +58,7 @@ it("keeps the settings saved on the page across a host restart", async () => {
 
   await harness.restartHost();
   await page.reload();
+  await signInAsDemo(board);
   await openSettings(page);
   expect(await page.getByLabel("刷新间隔（秒）").inputValue()).toBe("45");
   expect(await page.getByText("50%", { exact: true }).count()).toBe(1);

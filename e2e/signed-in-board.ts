@@ -72,19 +72,33 @@ export async function startLoginScreen(options: SimulatedBoardOptions = {}): Pro
   };
 }
 
-/** Like `startLoginScreen`, then signs the demo account in by password (activating the device on an encrypted tenant); the page shows the board. */
+/** Like `startLoginScreen`, then signs the demo account in by password; the page shows the board. */
 export async function startSignedInBoard(options: SimulatedBoardOptions = {}): Promise<SimulatedBoard> {
   const board = await startLoginScreen(options);
   try {
-    await signInWithPassword(board.page, board.sim.demo.account, board.sim.demo.password);
-    const code = board.sim.demo.activationCode;
-    if (code !== undefined) await activateDevice(board.page, code);
-    await routeReached(board.page, "/board");
+    await signInAsDemo(board);
     return board;
   } catch (error) {
     await board.close();
     throw error;
   }
+}
+
+/**
+ * Signs the demo account in by password from the login screen, activating the device with the
+ * demo code when the encrypted tenant asks for it, and waits for the board.
+ */
+export async function signInAsDemo({ page, sim }: Pick<SimulatedBoard, "page" | "sim">): Promise<void> {
+  await signInWithPassword(page, sim.demo.account, sim.demo.password);
+  const activation = page.getByRole("dialog", { name: "本机加密激活" });
+  const board = page.locator('[data-route="/board"]');
+  await activation.or(board).first().waitFor({ timeout: 15_000 });
+  if (await activation.isVisible()) {
+    const code = sim.demo.activationCode;
+    if (code === undefined) throw new Error("the simulator asks for an activation but has no code");
+    await activateDevice(page, code);
+  }
+  await routeReached(page, "/board");
 }
 
 /** Waits until the app shows `route` (every screen's frame carries its route). */

@@ -17,7 +17,7 @@ describe("main", () => {
   it("reaches the login screen with a settings store that cannot be opened", async () => {
     const platform = fakePlatform({ preferencesError: new Error("store locked") });
     await main(platform, rootElement());
-    expect(await screen.findByText("登录（占位页面）")).toBeTruthy();
+    expect(await screen.findByText("欢迎登录")).toBeTruthy();
     expect(appRouter.path).toBe("/login");
     expect(platform.lines).toContain("🔴 [本地设置读取失败，使用默认设置] Error: store locked");
   });
@@ -48,12 +48,13 @@ describe("main", () => {
 
   it("moves between the screens through the shared router", async () => {
     await main(fakePlatform(), rootElement());
-    fireEvent.click(await screen.findByRole("button", { name: "进入看板" }));
+    expect(await screen.findByText("欢迎登录")).toBeTruthy();
+    await appRouter.go("/board");
     fireEvent.click(await screen.findByRole("button", { name: "用户菜单" }));
     expect(await screen.findByText("刷新间隔（秒）")).toBeTruthy();
     fireEvent.click(screen.getByRole("button", { name: "返回" }));
     await waitFor(() => expect(appRouter.path).toBe("/board"));
     await appRouter.go("/login");
-    expect(await screen.findByText("登录（占位页面）")).toBeTruthy();
+    expect(await screen.findByText("欢迎登录")).toBeTruthy();
   });
 });

@@ -1,5 +1,5 @@
 import type { RouteObject } from "react-router";
-import { PlaceholderLoginPage } from "../auth/placeholder-login-page.tsx";
+import { LoginPage } from "../auth/login/login-page.tsx";
 import { BoardPage } from "../board/page/board-page.tsx";
 import { DiagnosticsPage } from "../diagnostics/diagnostics-page.tsx";
 import { SettingsPage } from "../settings/settings-page.tsx";
@@ -11,7 +11,7 @@ export function appRoutes(): RouteObject[] {
   // Each screen has a boundary of its own, so a failing screen is reported and the router
   // (and with it navigation) keeps running.
   return [
-    { path: "/login", element: <PlaceholderLoginPage /> },
+    { path: "/login", element: <LoginPage /> },
     { path: "/board", element: <BoardPage /> },
     { path: "/settings", element: <SettingsPage /> },
     { path: "/diagnostics", element: <DiagnosticsPage /> },

@@ -20,6 +20,12 @@ export const authServiceProvider = valueProvider(
   (ref) => ref.read(appServicesProvider).auth,
 );
 
+export const deviceActivationServiceProvider = valueProvider(
+  "deviceActivationServiceProvider",
+  "kept",
+  (ref) => ref.read(appServicesProvider).activation,
+);
+
 export const chimehallBoardServiceProvider = valueProvider(
   "chimehallBoardServiceProvider",
   "kept",

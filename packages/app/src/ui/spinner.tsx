@@ -1,0 +1,26 @@
+import "./spinner.css";
+
+/** A small circular progress indicator, drawn by a CSS animation. */
+export function Spinner({
+  size,
+  strokeWidth = 2,
+  color = "currentColor",
+}: {
+  readonly size: number;
+  readonly strokeWidth?: number;
+  readonly color?: string;
+}) {
+  return (
+    <span
+      className="spinner"
+      role="progressbar"
+      aria-label="加载中"
+      style={{
+        width: size,
+        height: size,
+        borderWidth: strokeWidth,
+        borderColor: `${color} transparent ${color} ${color}`,
+      }}
+    />
+  );
+}
