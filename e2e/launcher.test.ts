@@ -3,6 +3,7 @@ import os from "node:os";
 import path from "node:path";
 import { afterEach, expect, it } from "vitest";
 import { type Harness, startHarness } from "./harness.ts";
+import { routeReached } from "./signed-in-board.ts";
 
 let harness: Harness | undefined;
 let appRoot: string | undefined;
@@ -21,7 +22,7 @@ async function startWithToken(token: string): Promise<{ harness: Harness; tokens
   await writeFile(path.join(tokens, "launch_token.json"), token);
   harness = await startHarness({ appRoot });
   // The ready file is written before the first screen shows.
-  await harness.page.getByRole("button", { name: "进入看板" }).waitFor();
+  await routeReached(harness.page, "/login");
   return { harness, tokens };
 }
 
