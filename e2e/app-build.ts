@@ -18,7 +18,12 @@ export async function buildAppFor(apiOrigin: string): Promise<string> {
       ["vite", "build", "--logLevel", "error", "--outDir", outDir, "--emptyOutDir"],
       {
         cwd: appPackage,
-        env: { ...process.env, CHIMEHALL_API_ORIGIN: apiOrigin },
+        // The notification server is the simulator too, on the same loopback address.
+        env: {
+          ...process.env,
+          CHIMEHALL_API_ORIGIN: apiOrigin,
+          CHIMEHALL_WS_HOST: new URL(apiOrigin).hostname,
+        },
         stdio: ["ignore", "ignore", "pipe"],
       },
     );

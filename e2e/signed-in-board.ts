@@ -1,17 +1,11 @@
-import { mkdtemp, rm } from "node:fs/promises";
-import os from "node:os";
-import path from "node:path";
-import { fileURLToPath } from "node:url";
+import { rm } from "node:fs/promises";
 import { type RunningSimulator, type SimulatorOptions, startSimulator } from "@chimehall/sim";
 import type { Page } from "playwright-core";
-import { build } from "vite";
-import { buildSettingsDefine } from "../config/build-settings.ts";
+import { buildAppFor } from "./app-build.ts";
 import { type Harness, type HarnessOptions, startHarness } from "./harness.ts";
 
 // Shared steps of the end-to-end suites that need the shop platform: a simulator on a free
 // port, the app built against it, a host and its page. Suites add their helpers here.
-
-const appDir = fileURLToPath(new URL("../packages/app/", import.meta.url));
 
 export interface SimulatedBoardOptions {
   /** Simulator options (the port is always a free one). */
@@ -27,39 +21,23 @@ export interface SimulatedBoard {
   close(): Promise<void>;
 }
 
-/**
- * Builds the app with the simulator's origin as its API origin (and its notification host),
- * into `outDir`. The build settings are compiled in, so a simulator on a free port needs a
- * build of its own.
- */
-export async function buildAppAgainst(origin: string, outDir: string): Promise<void> {
-  const env = { ...process.env, CHIMEHALL_API_ORIGIN: origin, CHIMEHALL_WS_HOST: new URL(origin).hostname };
-  await build({
-    root: appDir,
-    configFile: path.join(appDir, "vite.config.ts"),
-    logLevel: "error",
-    define: buildSettingsDefine(env),
-    build: { outDir, emptyOutDir: true },
-  });
-}
-
 /** Starts the simulator and a host serving the app built against it; the page shows the login screen. */
 export async function startLoginScreen(options: SimulatedBoardOptions = {}): Promise<SimulatedBoard> {
   const sim = await startSimulator({ speed: 0, ...options.sim, port: 0 });
-  const folder = await mkdtemp(path.join(os.tmpdir(), "chimehall-e2e-app-"));
+  let appDist: string | undefined;
   let harness: Harness | undefined;
   try {
-    const appDist = path.join(folder, "dist");
-    await buildAppAgainst(sim.origin, appDist);
+    appDist = await buildAppFor(sim.origin);
     harness = await startHarness({ ...options.harness, appDist });
     await routeReached(harness.page, "/login");
   } catch (error) {
     await harness?.close();
     await sim.close();
-    await rm(folder, { recursive: true, force: true });
+    if (appDist !== undefined) await rm(appDist, { recursive: true, force: true });
     throw error;
   }
   const started = harness;
+  const builtApp = appDist;
   return {
     sim,
     harness: started,
@@ -67,7 +45,7 @@ export async function startLoginScreen(options: SimulatedBoardOptions = {}): Pro
     close: async () => {
       await started.close();
       await sim.close();
-      await rm(folder, { recursive: true, force: true });
+      await rm(builtApp, { recursive: true, force: true });
     },
   };
 }

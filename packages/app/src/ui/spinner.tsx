@@ -1,6 +1,6 @@
 import "./spinner.css";
 
-/** A small circular progress indicator, drawn by a CSS animation. */
+/** A small circular progress indicator, drawn by a CSS animation; its control carries the name. */
 export function Spinner({
   size,
   strokeWidth = 2,
@@ -13,8 +13,7 @@ export function Spinner({
   return (
     <span
       className="spinner"
-      role="progressbar"
-      aria-label="加载中"
+      aria-hidden
       style={{
         width: size,
         height: size,

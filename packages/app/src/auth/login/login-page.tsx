@@ -9,10 +9,10 @@ import { BrandMark } from "../../ui/brand-mark.tsx";
 import { useDialogPresenter } from "../../ui/dialog-presenter.tsx";
 import { useCountdown } from "../../ui/use-countdown.tsx";
 import { useIsShown } from "../../ui/use-is-shown.tsx";
+import { checkAndPromptUpdate } from "../../update/check-and-prompt-update.ts";
 import { showDeviceActivationDialog } from "../activation/device-activation-dialog.tsx";
 import { qrLoginProvider } from "../qr/qr-login-provider.ts";
 import { QrLoginView } from "../qr/qr-login-view.tsx";
-import { checkForUpdateOnLoginShown } from "./check-for-update-on-login-shown.ts";
 import { ForgotPasswordDialog } from "./forgot-password-dialog.tsx";
 import { handleLogin } from "./handle-login.ts";
 import { emptyLoginForm, type LoginFormState } from "./login-form-state.ts";
@@ -63,7 +63,7 @@ export function LoginPage() {
     // Passive effects run once the browser has drawn the first frame.
     void container.read(ttsServiceProvider).init();
     void qrLogin.generateSession();
-    checkForUpdateOnLoginShown();
+    void checkAndPromptUpdate();
   }, [auth, container, qrLogin, isShown]);
 
   useEffect(() => {
