@@ -37,6 +37,7 @@ export function ForgotPasswordDialog({ prefilledPhone, auth, onCancel, onReset }
       {
         send: (p) => auth.sendResetPasswordCode(p),
         toast,
+        errorMessage: extractErrorMessage,
         isShown,
         setSending,
         startCountdown: countdown.start,

@@ -1,5 +1,6 @@
 import { AxiosError, AxiosHeaders } from "axios";
 import { describe, expect, it } from "vitest";
+import { errorMessageFor } from "../../shell/extract-error-message.ts";
 import { handleLogin, type LoginFlow } from "./handle-login.ts";
 import type { LoginFields } from "./login-input.ts";
 
@@ -48,6 +49,7 @@ function recordingFlow(
       },
     },
     toast: (message) => events.push(`toast ${message}`),
+    errorMessage: errorMessageFor({ isEnabled: false }),
     isShown: options.isShown ?? (() => true),
     setLoggingIn: (isLoggingIn) => events.push(`loggingIn ${isLoggingIn}`),
     isDeviceNotActivated: (error) => error === notActivated,

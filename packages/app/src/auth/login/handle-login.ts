@@ -1,4 +1,3 @@
-import { extractErrorMessage } from "../../shell/extract-error-message.ts";
 import type { AuthService } from "../auth-service.ts";
 import { type LoginFields, loginInputProblem } from "./login-input.ts";
 
@@ -6,6 +5,8 @@ import { type LoginFields, loginInputProblem } from "./login-input.ts";
 export interface LoginFlow {
   readonly auth: Pick<AuthService, "loginWithPassword" | "loginWithCode" | "rememberLogin">;
   readonly toast: (message: string) => void;
+  /** The text to show for a failure, or `fallback`. */
+  readonly errorMessage: (error: unknown, fallback: string) => string;
   /** False once the page has left the screen. */
   readonly isShown: () => boolean;
   readonly setLoggingIn: (isLoggingIn: boolean) => void;
@@ -44,7 +45,7 @@ export async function handleLogin(flow: LoginFlow, fields: LoginFields): Promise
       if ((await flow.showActivation()) && flow.isShown()) await handleLogin(flow, fields);
       return;
     }
-    flow.toast(`登录失败：${extractErrorMessage(error, "请检查网络后重试")}`);
+    flow.toast(`登录失败：${flow.errorMessage(error, "请检查网络后重试")}`);
     return;
   }
   if (!flow.isShown()) return;

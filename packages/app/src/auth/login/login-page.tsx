@@ -1,6 +1,7 @@
 import { LayoutDashboard } from "lucide-react";
 import { useCallback, useEffect, useState } from "react";
 import { appRouter } from "../../shell/app-router.ts";
+import { extractErrorMessage } from "../../shell/extract-error-message.ts";
 import { useNotifier, useProvider, useProviderContainer } from "../../shell/provider-scope.tsx";
 import { authServiceProvider, ttsServiceProvider } from "../../shell/service-providers.ts";
 import { ToastManager } from "../../shell/toast-manager.ts";
@@ -78,6 +79,7 @@ export function LoginPage() {
       {
         auth,
         toast,
+        errorMessage: extractErrorMessage,
         isShown,
         setLoggingIn,
         isDeviceNotActivated: DeviceActivationService.isDeviceNotActivatedError,
@@ -93,6 +95,7 @@ export function LoginPage() {
       {
         send: (phone) => auth.sendVerificationCode(phone),
         toast,
+        errorMessage: extractErrorMessage,
         isShown,
         setSending: setSendingCode,
         startCountdown: codeCountdown.start,

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { errorMessageFor } from "../../shell/extract-error-message.ts";
 import { requestSmsCode, type SmsCodeRequest } from "./request-sms-code.ts";
 
 function recordingRequest(send: (phone: string) => Promise<void>, isShown = () => true) {
@@ -9,6 +10,7 @@ function recordingRequest(send: (phone: string) => Promise<void>, isShown = () =
       return send(phone);
     },
     toast: (message) => events.push(`toast ${message}`),
+    errorMessage: errorMessageFor({ isEnabled: false }),
     isShown,
     setSending: (isSending) => events.push(`sending ${isSending}`),
     startCountdown: (seconds) => events.push(`countdown ${seconds}`),

@@ -1,4 +1,3 @@
-import { extractErrorMessage } from "../../shell/extract-error-message.ts";
 import { isPhoneNumber } from "./login-input.ts";
 
 /** The seconds before another code may be requested. */
@@ -8,6 +7,8 @@ export const smsCodeCooldownSeconds = 60;
 export interface SmsCodeRequest {
   readonly send: (phone: string) => Promise<void>;
   readonly toast: (message: string) => void;
+  /** The text to show for a failure, or `fallback`. */
+  readonly errorMessage: (error: unknown, fallback: string) => string;
   /** False once the screen has gone. */
   readonly isShown: () => boolean;
   readonly setSending: (isSending: boolean) => void;
@@ -26,7 +27,7 @@ export async function requestSmsCode(request: SmsCodeRequest, phoneText: string)
     await request.send(phone);
   } catch (error) {
     if (!request.isShown()) return;
-    request.toast(extractErrorMessage(error, "验证码发送失败，请稍后重试"));
+    request.toast(request.errorMessage(error, "验证码发送失败，请稍后重试"));
     request.setSending(false);
     return;
   }

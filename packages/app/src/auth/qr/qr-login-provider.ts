@@ -1,4 +1,5 @@
 import { systemClock } from "@chimehall/platform";
+import { extractErrorMessage } from "../../shell/extract-error-message.ts";
 import { authServiceProvider } from "../../shell/service-providers.ts";
 import { createQrLoginProvider } from "./qr-login.ts";
 
@@ -6,4 +7,5 @@ import { createQrLoginProvider } from "./qr-login.ts";
 export const qrLoginProvider = createQrLoginProvider((ref) => ({
   auth: ref.read(authServiceProvider),
   clock: systemClock,
+  errorMessage: extractErrorMessage,
 }));

@@ -1,6 +1,7 @@
 import { ManualClock } from "@chimehall/platform/testing";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { captureDebugLog } from "../../shell/debug-log.ts";
+import { errorMessageFor } from "../../shell/extract-error-message.ts";
 import { ProviderContainer } from "../../shell/provider-container.ts";
 import { QrSessionResponse } from "../qr-session-response.ts";
 import { QrStatusResponse } from "../qr-status-response.ts";
@@ -57,7 +58,11 @@ let clock: ManualClock;
 let auth: FakeQrAuth;
 let container: ProviderContainer;
 let log: ReturnType<typeof captureDebugLog>;
-const provider = createQrLoginProvider(() => ({ auth, clock }));
+const provider = createQrLoginProvider(() => ({
+  auth,
+  clock,
+  errorMessage: errorMessageFor({ isEnabled: false }),
+}));
 let states: QrLoginState[];
 let stopListening: () => void;
 

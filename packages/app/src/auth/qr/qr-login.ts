@@ -1,6 +1,5 @@
 import type { Clock } from "@chimehall/platform";
 import { debugLog } from "../../shell/debug-log.ts";
-import { extractErrorMessage } from "../../shell/extract-error-message.ts";
 import { Notifier } from "../../shell/notifier.ts";
 import { startPeriodic } from "../../shell/periodic-timer.ts";
 import { type NotifierProvider, notifierProvider, type ProviderRef } from "../../shell/provider.ts";
@@ -11,6 +10,8 @@ import { copyQrLoginState, initialQrLoginState, type QrLoginState } from "./qr-l
 export interface QrLoginServices {
   readonly auth: Pick<AuthService, "generateQrSession" | "checkQrLoginStatus">;
   readonly clock: Clock;
+  /** The text to show for a failure, or `fallback`. */
+  readonly errorMessage: (error: unknown, fallback: string) => string;
 }
 
 const tag = "[QrLogin]";
@@ -75,7 +76,7 @@ export class QrLogin extends Notifier<QrLoginState> {
         status: "error",
         session: undefined,
         countdown: 0,
-        errorMessage: extractErrorMessage(error, qrSessionFailedMessage),
+        errorMessage: this.services.errorMessage(error, qrSessionFailedMessage),
       });
     }
   }
