@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
+import { fakePlatform } from "@chimehall/platform/testing";
 import { fireEvent, screen, waitFor } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import { main } from "./main.tsx";
 import { appRouter } from "./shell/app-router.ts";
 import { asyncErrorTag } from "./shell/error-handlers.ts";
-import { fakePlatform } from "./shell/testing/fake-platform.ts";
 
 function rootElement(): HTMLElement {
   document.body.innerHTML = "";
@@ -24,17 +24,11 @@ describe("main", () => {
 
   it("reports a start-up that fails outside its guarded steps and shows nothing", async () => {
     const platform = fakePlatform();
-    const failing = {
-      ...platform,
-      webSocket: {
-        ...platform.webSocket,
-        setUserAgent: async () => {
-          throw new Error("bridge down");
-        },
-      },
+    platform.webSocket.setUserAgent = async () => {
+      throw new Error("bridge down");
     };
     const element = rootElement();
-    await main(failing, element);
+    await main(platform, element);
     expect(platform.lines[0]).toBe(`🔴 [${asyncErrorTag}] Error: bridge down`);
     expect(element.childElementCount).toBe(0);
   });

@@ -1,6 +1,6 @@
+import { MemoryPreferences } from "@chimehall/platform/testing";
 import { describe, expect, it } from "vitest";
 import { displayErrorText, ErrorCodeDisplay, errorCodeDisplayKey } from "./error-code-display.ts";
-import { MemoryPreferences } from "./testing/memory-preferences.ts";
 
 function displayOver(open: () => Promise<MemoryPreferences>) {
   const lines: string[] = [];
@@ -17,7 +17,7 @@ describe("ErrorCodeDisplay", () => {
     ["yes", false],
   ])("stored %j loads as %j", async (stored, expected) => {
     const store = new MemoryPreferences();
-    if (stored !== undefined) store.values.set(errorCodeDisplayKey, stored);
+    if (stored !== undefined) store.seed(errorCodeDisplayKey, stored === true ? "bool" : "string", stored);
     const { display } = displayOver(async () => store);
     await display.load();
     expect(display.isEnabled).toBe(expected);

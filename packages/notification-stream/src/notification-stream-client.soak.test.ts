@@ -4,11 +4,10 @@ import {
   TransportError,
   type WebSocketUpgradeOutcome,
 } from "@chimehall/platform";
-import { ManualClock } from "@chimehall/platform/testing";
+import { type FakeSocket, FakeUpgrader, ManualClock } from "@chimehall/platform/testing";
 import { encode } from "@msgpack/msgpack";
 import { expect, it } from "vitest";
 import { NotificationStreamClient } from "./notification-stream-client.ts";
-import { type FakeSocket, FakeUpgrader } from "./testing/fake-upgrader.ts";
 import type { WsConnectionStatus } from "./ws-connection-status.ts";
 import type { WsTokenRefreshOutcome } from "./ws-token-refresh-outcome.ts";
 

@@ -1,37 +1,12 @@
-import type { ConnectionKind, ConnectivityMonitor } from "@chimehall/platform";
+import { FakeConnectivityMonitor } from "@chimehall/platform/testing";
 import { describe, expect, it } from "vitest";
 import { ConnectivityService } from "./connectivity-service.ts";
-
-class FakeMonitor implements ConnectivityMonitor {
-  readonly listeners = new Set<(kinds: readonly ConnectionKind[]) => void>();
-
-  /** When set, `current()` answers only once it is called. */
-  heldAnswer: Promise<void> | undefined;
-
-  constructor(private kinds: readonly ConnectionKind[]) {}
-
-  async current(): Promise<readonly ConnectionKind[]> {
-    const kinds = this.kinds;
-    await this.heldAnswer;
-    return kinds;
-  }
-
-  onChange(listener: (kinds: readonly ConnectionKind[]) => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
-  change(kinds: readonly ConnectionKind[]): void {
-    this.kinds = kinds;
-    for (const listener of this.listeners) listener(kinds);
-  }
-}
 
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 describe("ConnectivityService", () => {
   it("counts as online until init looks, and does not emit what init finds", async () => {
-    const service = new ConnectivityService(new FakeMonitor(["none"]));
+    const service = new ConnectivityService(new FakeConnectivityMonitor(["none"]));
     const seen: boolean[] = [];
     service.statusStream.listen((isOnline) => seen.push(isOnline));
     expect(service.isOnline).toBe(true);
@@ -42,7 +17,7 @@ describe("ConnectivityService", () => {
   });
 
   it.each([1, 3])("emits on → off → on as exactly two values after %i init calls", async (inits) => {
-    const monitor = new FakeMonitor(["wifi"]);
+    const monitor = new FakeConnectivityMonitor(["wifi"]);
     const service = new ConnectivityService(monitor);
     for (let i = 0; i < inits; i++) await service.init();
     const seen: boolean[] = [];
@@ -54,11 +29,11 @@ describe("ConnectivityService", () => {
     await settle();
     expect(seen).toEqual([false, true]);
     expect(service.isOnline).toBe(true);
-    expect(monitor.listeners.size).toBe(1);
+    expect(monitor.listenerCount).toBe(1);
   });
 
   it("keeps a change that arrives while a repeated init is still reading", async () => {
-    const monitor = new FakeMonitor(["wifi"]);
+    const monitor = new FakeConnectivityMonitor(["wifi"]);
     const service = new ConnectivityService(monitor);
     await service.init();
     const seen: boolean[] = [];

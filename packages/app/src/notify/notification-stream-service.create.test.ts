@@ -1,23 +1,14 @@
-import type { WebSocketUpgradeRequest } from "@chimehall/platform";
+import { fakePlatform } from "@chimehall/platform/testing";
 import { expect, it, vi } from "vitest";
 import { buildSettings } from "../shell/build-settings.ts";
 import { installPlatform } from "../shell/platform-registry.ts";
-import { fakePlatform } from "../shell/testing/fake-platform.ts";
 
 it("connects over the installed platform to the build's notification server with the stored token", async () => {
   const platform = fakePlatform();
   await platform.preferences.setString("token", "tok-stored-51c0");
-  const requests: WebSocketUpgradeRequest[] = [];
-  const services = installPlatform({
-    ...platform,
-    webSocket: {
-      setUserAgent: async () => undefined,
-      upgrade: async (request) => {
-        requests.push(request);
-        return { kind: "refused", status: 503, headers: {} };
-      },
-    },
-  });
+  platform.webSocket.answer = async () => ({ kind: "refused", status: 503, headers: {} });
+  const { requests } = platform.webSocket;
+  const services = installPlatform(platform);
   const service = services.notificationStream();
   await service.start();
   const request = await vi.waitFor(() => {

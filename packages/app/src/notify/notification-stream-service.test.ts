@@ -1,15 +1,16 @@
 /// <reference types="node" />
+
 import type { IncomingHttpHeaders } from "node:http";
 import type { AddressInfo } from "node:net";
 import type { WsTokenRefreshOutcome } from "@chimehall/notification-stream";
 import { type Listenable, systemClock } from "@chimehall/platform";
 import { createNodeWebSocketUpgrader } from "@chimehall/platform/node";
+import { MemorySecureStore } from "@chimehall/platform/testing";
 import { encode } from "@msgpack/msgpack";
 import { afterEach, describe, expect, it } from "vitest";
 import { type WebSocket, WebSocketServer } from "ws";
 import { toBase64 } from "../transport/bytes.ts";
 import { CryptoSession } from "../transport/crypto-session.ts";
-import { MemorySecureStore } from "../transport/testing/memory-secure-store.ts";
 import { nodeSeal, nodeWrapSessionKey, randomKey } from "../transport/testing/node-envelope.ts";
 import { NotificationStreamService, type StreamAuth } from "./notification-stream-service.ts";
 import type { WsStatus } from "./ws-status.ts";

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 
-import { ManualClock } from "@chimehall/platform/testing";
+import { FakeDeviceInfo, fakePlatform, ManualClock, MemoryPreferences } from "@chimehall/platform/testing";
 import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { createMemoryRouter, RouterProvider } from "react-router";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
@@ -13,7 +13,6 @@ import { overrideWithValue, ProviderContainer } from "../shell/provider-containe
 import { ProviderScope } from "../shell/provider-scope.tsx";
 import { deviceServiceProvider, settingsServiceProvider } from "../shell/service-providers.ts";
 import { SettingsService } from "../shell/settings-service.ts";
-import { fakePlatform, MemoryPreferences } from "../shell/testing/fake-platform.ts";
 import { ToastManager } from "../shell/toast-manager.ts";
 import { ToastHost } from "../ui/toast-host.tsx";
 import { SettingsPage } from "./settings-page.tsx";
@@ -27,11 +26,11 @@ async function openSettings() {
   const settings = new SettingsService(async () => store);
   await settings.init();
   const device = new DeviceService({
-    device: {
-      machineId: async () => "m",
-      details: async () => ({ deviceName: "desk", manufacturer: "", model: "", release: "", buildId: "" }),
-      packageInfo: async () => ({ version: "2.0.1", buildNumber: "40" }),
-    },
+    device: new FakeDeviceInfo({
+      machineId: "m",
+      details: { deviceName: "desk", manufacturer: "", model: "", release: "", buildId: "" },
+      packageInfo: { version: "2.0.1", buildNumber: "40" },
+    }),
     openPreferences: async () => store,
     clock: new ManualClock(),
   });

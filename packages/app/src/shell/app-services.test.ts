@@ -1,4 +1,5 @@
 import type { Platform } from "@chimehall/platform";
+import { fakePlatform, MemoryPreferences } from "@chimehall/platform/testing";
 import { describe, expect, it, vi } from "vitest";
 import { AuthService } from "../auth/auth-service.ts";
 import { ConnectivityService } from "../notify/connectivity-service.ts";
@@ -13,7 +14,6 @@ import {
   settingsServiceProvider,
   ttsServiceProvider,
 } from "./service-providers.ts";
-import { fakePlatform, MemoryPreferences } from "./testing/fake-platform.ts";
 import { ToastManager } from "./toast-manager.ts";
 
 /** A platform whose every port call is recorded as "port.method", whether it answers or fails. */

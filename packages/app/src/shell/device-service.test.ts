@@ -1,9 +1,8 @@
 import type { DeviceInfo } from "@chimehall/platform";
-import { ManualClock } from "@chimehall/platform/testing";
+import { ManualClock, MemoryPreferences } from "@chimehall/platform/testing";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { captureDebugLog } from "./debug-log.ts";
 import { DeviceService, generatedDeviceCode } from "./device-service.ts";
-import { MemoryPreferences } from "./testing/fake-platform.ts";
 
 let log: ReturnType<typeof captureDebugLog>;
 beforeEach(() => {

@@ -2,10 +2,9 @@ import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from "node:fs/promis
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { createNodeAppFiles } from "@chimehall/platform/node";
-import { ManualClock } from "@chimehall/platform/testing";
+import { ManualClock, MemoryAppFiles } from "@chimehall/platform/testing";
 import { describe, expect, it } from "vitest";
 import { LauncherReadyNotifier } from "./launcher-ready-notifier.ts";
-import { MemoryAppFiles } from "./testing/fake-platform.ts";
 
 const now = 1_700_000_000_000;
 

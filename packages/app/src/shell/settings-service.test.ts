@@ -1,6 +1,6 @@
+import { MemoryPreferences } from "@chimehall/platform/testing";
 import { describe, expect, it } from "vitest";
 import { SettingsService } from "./settings-service.ts";
-import { MemoryPreferences } from "./testing/fake-platform.ts";
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 

@@ -1,7 +1,7 @@
+import { type FakePlatformOptions, fakePlatform } from "@chimehall/platform/testing";
 import { describe, expect, it } from "vitest";
 import { installPlatform } from "./platform-registry.ts";
 import { type StartUpOptions, startUp } from "./start-up.ts";
-import { type FakePlatformOptions, fakePlatform } from "./testing/fake-platform.ts";
 
 async function run(options: FakePlatformOptions = {}, startUpOptions: StartUpOptions = {}) {
   const platform = fakePlatform(options);
@@ -79,22 +79,13 @@ describe("startUp", () => {
     const platform = fakePlatform();
     const services = installPlatform(platform);
     const shown: string[] = [];
-    const failing = {
-      ...platform,
-      http: {
-        ...platform.http,
-        setUserAgent: async () => {
-          throw new Error("bridge down");
-        },
-      },
+    platform.http.setUserAgent = async () => {
+      throw new Error("bridge down");
     };
-    const done = startUp(
-      { ...services, platform: failing },
-      {
-        showLauncherNotice: () => shown.push("notice"),
-        showApp: () => shown.push("app"),
-      },
-    );
+    const done = startUp(services, {
+      showLauncherNotice: () => shown.push("notice"),
+      showApp: () => shown.push("app"),
+    });
     await expect(done).rejects.toThrow("bridge down");
     expect(shown).toEqual([]);
   });

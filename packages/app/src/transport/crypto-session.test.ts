@@ -1,9 +1,9 @@
 /// <reference types="node" />
+import { MemorySecureStore } from "@chimehall/platform/testing";
 import { describe, expect, it } from "vitest";
 import { utf8 } from "./bytes.ts";
 import { CryptoSession } from "./crypto-session.ts";
 import { EnvelopeAuthenticationError } from "./envelope-crypto.ts";
-import { MemorySecureStore } from "./testing/memory-secure-store.ts";
 import { nodeSeal, nodeWrapSessionKey, randomKey } from "./testing/node-envelope.ts";
 
 const base64 = (bytes: Uint8Array) => Buffer.from(bytes).toString("base64");

@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
+import { fakePlatform } from "@chimehall/platform/testing";
 import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { currentServices } from "../shell/app-run.ts";
 import { installPlatform } from "../shell/platform-registry.ts";
-import { fakePlatform } from "../shell/testing/fake-platform.ts";
 import { ErrorCodeToggleTap } from "./error-code-toggle-tap.tsx";
 
 afterEach(() => {

@@ -1,8 +1,8 @@
 /// <reference types="node" />
 import { createNodeHttpTransport } from "@chimehall/platform/node";
+import { MemoryAppFiles } from "@chimehall/platform/testing";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { captureDebugLog } from "../shell/debug-log.ts";
-import { MemoryAppFiles } from "../shell/testing/fake-platform.ts";
 import { startProgrammableServer } from "../transport/testing/programmable-server.ts";
 import { checkAndPromptUpdate, type UpdateCheckContext } from "./check-and-prompt-update.ts";
 import { UpdatePrompt } from "./update-prompt.ts";

@@ -1,7 +1,6 @@
-import { ManualClock } from "@chimehall/platform/testing";
+import { FakeSpeechEngine, ManualClock } from "@chimehall/platform/testing";
 import { afterAll, afterEach, describe, expect, it } from "vitest";
 import { captureDebugLog } from "../shell/debug-log.ts";
-import { FakeSpeechEngine } from "./testing/fake-speech-engine.ts";
 import { TtsService } from "./tts-service.ts";
 
 const bindTimeoutLine = "[TtsService] TTS engine bind timeout, voice disabled";

@@ -1,1 +1,15 @@
+export { FakeAppLifecycle } from "./fake-app-lifecycle.ts";
+export { FakeConnectivityMonitor } from "./fake-connectivity-monitor.ts";
+export { FakeDeviceInfo, type FakeDeviceOptions } from "./fake-device-info.ts";
+export { FakeHttpTransport } from "./fake-http-transport.ts";
+export { FakeInstaller } from "./fake-installer.ts";
+export { type FakePlatform, type FakePlatformOptions, fakePlatform } from "./fake-platform.ts";
+export { FakeProcessControl } from "./fake-process-control.ts";
+export { FakeScreenControl } from "./fake-screen-control.ts";
+export { FakeSpeechEngine } from "./fake-speech-engine.ts";
+export { FakeSocket, FakeUpgrader } from "./fake-upgrader.ts";
 export { ManualClock } from "./manual-clock.ts";
+export { MemoryAppFiles } from "./memory-app-files.ts";
+export { MemoryLog } from "./memory-log.ts";
+export { MemoryPreferences } from "./memory-preferences.ts";
+export { MemorySecureStore } from "./memory-secure-store.ts";

@@ -2,14 +2,12 @@
 import { constants, generateKeyPairSync, privateDecrypt } from "node:crypto";
 import type { HttpTransport } from "@chimehall/platform";
 import { createNodeHttpTransport } from "@chimehall/platform/node";
-import { ManualClock } from "@chimehall/platform/testing";
+import { fakePlatform, ManualClock, MemoryPreferences, MemorySecureStore } from "@chimehall/platform/testing";
 import type { AxiosInstance } from "axios";
 import { type AppServices, createAppServices } from "../../shell/app-services.ts";
-import { fakePlatform, MemoryPreferences } from "../../shell/testing/fake-platform.ts";
 import type { CryptoInterceptor } from "../../transport/crypto-interceptor.ts";
 import type { CryptoSession } from "../../transport/crypto-session.ts";
 import type { DeviceActivationService } from "../../transport/device-activation-service.ts";
-import { MemorySecureStore } from "../../transport/testing/memory-secure-store.ts";
 import { nodeWrapSessionKey, randomKey } from "../../transport/testing/node-envelope.ts";
 import {
   type ProgrammableServer,

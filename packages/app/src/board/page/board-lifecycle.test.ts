@@ -1,38 +1,13 @@
-import type { AppLifecycle, ScreenControl } from "@chimehall/platform";
-import { ManualClock } from "@chimehall/platform/testing";
+import { FakeAppLifecycle, FakeScreenControl, ManualClock } from "@chimehall/platform/testing";
 import { describe, expect, it } from "vitest";
 import { AutoScroller } from "./auto-scroller.ts";
 import { startBoardLifecycle } from "./board-lifecycle.ts";
 import { PageTicker } from "./page-ticker.ts";
 
-class FakeScreen implements ScreenControl {
-  readonly calls: string[] = [];
-  async setWakeLock(enabled: boolean): Promise<void> {
-    this.calls.push(`wakeLock:${enabled}`);
-  }
-  async enterImmersiveFullScreen(): Promise<void> {
-    this.calls.push("fullScreen");
-  }
-}
-
-class FakeLifecycle implements AppLifecycle {
-  private readonly listeners = new Set<() => void>();
-  get listenerCount() {
-    return this.listeners.size;
-  }
-  onResumed(listener: () => void) {
-    this.listeners.add(listener);
-    return () => void this.listeners.delete(listener);
-  }
-  resume() {
-    for (const listener of [...this.listeners]) listener();
-  }
-}
-
 function shown() {
   const clock = new ManualClock(0);
-  const screen = new FakeScreen();
-  const lifecycle = new FakeLifecycle();
+  const screen = new FakeScreenControl();
+  const lifecycle = new FakeAppLifecycle();
   const calls = screen.calls;
   const stream = {
     start: async () => {

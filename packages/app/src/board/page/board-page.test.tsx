@@ -1,14 +1,13 @@
 // @vitest-environment happy-dom
 
 import { ValueNotifier } from "@chimehall/platform";
-import { ManualClock } from "@chimehall/platform/testing";
+import { ManualClock, MemoryPreferences } from "@chimehall/platform/testing";
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { overrideWithValue, ProviderContainer } from "../../shell/provider-container.ts";
 import { ProviderScope } from "../../shell/provider-scope.tsx";
 import { settingsServiceProvider } from "../../shell/service-providers.ts";
 import { SettingsService } from "../../shell/settings-service.ts";
-import { MemoryPreferences } from "../../shell/testing/fake-platform.ts";
 import { queueGroupingProvider } from "../settings/queue-grouping.ts";
 import { createBoardProvider } from "../state/board.ts";
 import { boardFakes, servicesOf } from "../state/testing/board-harness.ts";

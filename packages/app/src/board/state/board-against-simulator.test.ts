@@ -1,14 +1,17 @@
 /// <reference types="node" />
 import { systemClock } from "@chimehall/platform";
 import { createNodeHttpTransport, createNodeWebSocketUpgrader } from "@chimehall/platform/node";
-import { ManualClock } from "@chimehall/platform/testing";
+import {
+  FakeSpeechEngine,
+  fakePlatform,
+  ManualClock,
+  MemoryPreferences,
+  MemorySecureStore,
+} from "@chimehall/platform/testing";
 import { type RunningSimulator, startSimulator } from "@chimehall/sim";
 import { afterEach, beforeEach, expect, it, vi } from "vitest";
 import { createAppServices } from "../../shell/app-services.ts";
 import { captureDebugLog } from "../../shell/debug-log.ts";
-import { fakePlatform, MemoryPreferences } from "../../shell/testing/fake-platform.ts";
-import { MemorySecureStore } from "../../transport/testing/memory-secure-store.ts";
-import { FakeSpeechEngine } from "../../voice/testing/fake-speech-engine.ts";
 import { createBoardProvider } from "./board.ts";
 import type { BoardReads } from "./board-services.ts";
 import { FakeConnectivity, RecordingNavigator } from "./testing/board-fakes.ts";

@@ -1,12 +1,12 @@
 /// <reference types="node" />
+
 import { createNodeHttpTransport } from "@chimehall/platform/node";
+import { fakePlatform, MemoryPreferences, MemorySecureStore } from "@chimehall/platform/testing";
 import type { AxiosInstance } from "axios";
 import { createAppServices } from "../../shell/app-services.ts";
-import { fakePlatform, MemoryPreferences } from "../../shell/testing/fake-platform.ts";
 import type { CryptoInterceptor } from "../crypto-interceptor.ts";
 import type { CryptoSession } from "../crypto-session.ts";
 import type { DeviceActivationService } from "../device-activation-service.ts";
-import { MemorySecureStore } from "./memory-secure-store.ts";
 import { nodeWrapDeviceKey, nodeWrapSessionKey, randomKey } from "./node-envelope.ts";
 import { type ProgrammableServer, startProgrammableServer } from "./programmable-server.ts";
 

@@ -1,9 +1,8 @@
-import { ManualClock } from "@chimehall/platform/testing";
+import { ManualClock, MemoryPreferences } from "@chimehall/platform/testing";
 import { toLocalDateTime } from "../../../model/local-date-time.ts";
 import { overrideWithValue, ProviderContainer } from "../../../shell/provider-container.ts";
 import { settingsServiceProvider } from "../../../shell/service-providers.ts";
 import { SettingsService } from "../../../shell/settings-service.ts";
-import { MemoryPreferences } from "../../../shell/testing/fake-platform.ts";
 import type { BoardEnvelope } from "../../events/board-event-context.ts";
 import type { QueueGroupBy } from "../../settings/queue-group-by.ts";
 import { queueGroupingProvider } from "../../settings/queue-grouping.ts";

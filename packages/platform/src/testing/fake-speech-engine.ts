@@ -1,4 +1,4 @@
-import type { SpeechEnd, SpeechEngine, Unsubscribe } from "@chimehall/platform";
+import type { SpeechEnd, SpeechEngine, Unsubscribe } from "../ports.ts";
 
 /**
  * An engine in memory: records every call in order ("speak 请…", "volume 0.5", "stop") and

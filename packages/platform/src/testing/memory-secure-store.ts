@@ -1,4 +1,4 @@
-import type { SecureStore } from "@chimehall/platform";
+import type { SecureStore } from "../ports.ts";
 
 /** A secure store held in a map, with every write visible to the test. */
 export class MemorySecureStore implements SecureStore {

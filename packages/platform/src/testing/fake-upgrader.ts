@@ -4,7 +4,7 @@ import type {
   WebSocketUpgradeOutcome,
   WebSocketUpgradeRequest,
   WebSocketUpgrader,
-} from "@chimehall/platform";
+} from "../ports.ts";
 
 /** An in-memory socket; the test plays the server through `push` and `drop`. */
 export class FakeSocket implements FramedSocket {
