@@ -58,7 +58,12 @@ function recordingInstaller(): { readonly installer: PackageInstaller; received(
 }
 
 function service(
-  options: { apiOrigin?: string; installer?: PackageInstaller; answerTimeoutMs?: number } = {},
+  options: {
+    apiOrigin?: string;
+    installer?: PackageInstaller;
+    answerTimeoutMs?: number;
+    downloadTimeoutMs?: number;
+  } = {},
 ): UpdateService {
   return new UpdateService({
     transport,
@@ -67,6 +72,7 @@ function service(
     apiOrigin: options.apiOrigin ?? sim.origin,
     appVersion: () => "1.4.3+25",
     ...(options.answerTimeoutMs === undefined ? {} : { answerTimeoutMs: options.answerTimeoutMs }),
+    ...(options.downloadTimeoutMs === undefined ? {} : { downloadTimeoutMs: options.downloadTimeoutMs }),
   });
 }
 
@@ -215,6 +221,24 @@ describe("download", () => {
     await expect(
       service().download({ ...info, downloadUrl: "/launcher/packages/gone.apk" }, () => {}),
     ).rejects.toSatisfy((error) => String(error) === "AxiosError: Request failed with status code 404");
+  });
+
+  it("gives up a transfer that stalls, with the transport's text, and leaves no file", async () => {
+    const server = await startProgrammableServer();
+    try {
+      server.on("GET", "/dl/stalled.apk", { body: new Uint8Array([1]), delay: new Promise(() => {}) });
+      const info = await offered({ version: "1.5.0", buildNumber: "30" });
+      const download = service({ downloadTimeoutMs: 300 }).download(
+        { ...info, downloadUrl: `${server.origin}/dl/stalled.apk` },
+        () => {},
+      );
+      await expect(download).rejects.toSatisfy((error) =>
+        /^TransportError: .*within 300 ms/.test(String(error)),
+      );
+      expect(await fs.readdir(path.join(folder, "temp"))).toEqual([]);
+    } finally {
+      await server.close();
+    }
   });
 
   it.each([

@@ -6,7 +6,11 @@ import { packageFileName } from "./package-file-name.ts";
 import { UpdateApi } from "./update-api.ts";
 import type { UpdateCheckResponse } from "./update-check-response.ts";
 import { UpdateException } from "./update-exception.ts";
-import { createUpdateHttpClient, updateConnectTimeoutMs } from "./update-http-client.ts";
+import {
+  createUpdateHttpClient,
+  updateConnectTimeoutMs,
+  updateDownloadTimeoutMs,
+} from "./update-http-client.ts";
 import { UpdateProgress } from "./update-progress.ts";
 import type { VersionInfo } from "./version-info.ts";
 
@@ -20,6 +24,8 @@ export interface UpdateServiceDependencies {
   readonly appVersion: () => string;
   /** Time allowed for the check's answer; 10 s by default. */
   readonly answerTimeoutMs?: number;
+  /** Time allowed for a whole package download; 30 minutes by default. */
+  readonly downloadTimeoutMs?: number;
 }
 
 /** The downloads of the temporary folder: packages are saved, hashed and installed there. */
@@ -63,6 +69,7 @@ export class UpdateService {
         url: url.toString(),
         headers: { "x-service": "portal" },
         connectTimeoutMs: updateConnectTimeoutMs,
+        timeoutMs: this.dependencies.downloadTimeoutMs ?? updateDownloadTimeoutMs,
       },
       fileName,
       (progress) => {
