@@ -169,9 +169,19 @@ appendFileSync(record, process.argv[2] + "\\n");
 
   it("a forced update: no 稍后, no close icon; Escape and a tap outside do nothing", async () => {
     const { page } = harness;
-    await release({ isForced: true });
+    const notes = Array.from({ length: 40 }, (_, i) => `${i + 1}. 第 ${i + 1} 项改进`).join("\n");
+    await release({ isForced: true, releaseNotes: notes });
     await showLoginPage(harness);
     await dialog(page).waitFor();
+    // Long notes scroll inside a box of at most 200 pixels; the buttons stay in view.
+    const box = dialog(page).getByText(/^1\. 第 1 项改进/);
+    const { height, scrollHeight } = await box.evaluate((element) => ({
+      height: element.getBoundingClientRect().height,
+      scrollHeight: element.scrollHeight,
+    }));
+    expect(height).toBeLessThanOrEqual(200);
+    expect(scrollHeight).toBeGreaterThan(height);
+    expect(await button(page, "立即更新").isVisible()).toBe(true);
     expect(await button(page, "立即更新").count()).toBe(1);
     expect(await button(page, "稍后").count()).toBe(0);
     expect(await button(page, "关闭").count()).toBe(0);
