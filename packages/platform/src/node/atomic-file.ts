@@ -2,6 +2,12 @@ import { randomUUID } from "node:crypto";
 import { promises as fs } from "node:fs";
 import path from "node:path";
 
+/** How a store puts its whole file on disk: `writeFileAtomic`, or a stand-in in tests and in memory-only runs. */
+export type FileWriter = (filePath: string, data: string | Uint8Array, mode: number) => Promise<void>;
+
+/** A writer for a data folder that cannot be written: the store keeps its values for this run only. */
+export const keepInMemoryOnly: FileWriter = async () => {};
+
 /**
  * Replaces `filePath` so that a reader sees either the old content or the new, never a part:
  * the data goes to a temporary file in the same folder, is flushed to disk, and is renamed over

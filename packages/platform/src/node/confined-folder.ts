@@ -100,8 +100,10 @@ export class ConfinedFolder {
   }
 }
 
+/** Nothing is there: the file is missing, or a part of its path is no folder. */
 export function isNotFound(error: unknown): boolean {
-  return (error as NodeJS.ErrnoException | undefined)?.code === "ENOENT";
+  const code = (error as NodeJS.ErrnoException | undefined)?.code;
+  return code === "ENOENT" || code === "ENOTDIR";
 }
 
 async function lstatOrUndefined(target: string) {

@@ -1,8 +1,15 @@
 import { createCipheriv, createDecipheriv, randomBytes } from "node:crypto";
 import { promises as fs } from "node:fs";
 import type { DebugLog, SecureStore } from "../ports.ts";
-import { removeLeftoverTemporaries, SerialQueue, writeFileAtomic } from "./atomic-file.ts";
+import {
+  type FileWriter,
+  keepInMemoryOnly,
+  removeLeftoverTemporaries,
+  SerialQueue,
+  writeFileAtomic,
+} from "./atomic-file.ts";
 import { isNotFound } from "./confined-folder.ts";
+import { describeError } from "./describe-error.ts";
 import { isRecord } from "./is-record.ts";
 import { readStoredJson } from "./stored-json-file.ts";
 
@@ -18,6 +25,8 @@ export interface FileSecureStoreOptions {
   readonly keyFilePath: string;
   /** Where problems are reported; never with a value or the key. */
   readonly log?: DebugLog;
+  /** How the files are written; `writeFileAtomic` by default. */
+  readonly write?: FileWriter;
 }
 
 interface SealedValue {
@@ -30,22 +39,24 @@ interface SealedValue {
  * String values encrypted at rest with AES-256-GCM: a fresh 12-byte nonce per value and the key
  * name as additional data, so a value moved to another name does not decrypt. The key lives in
  * its own file, readable by the owner only. A value that does not decrypt reads as absent.
+ * A write that fails rejects and leaves the store answering what the file holds.
  */
 export async function openFileSecureStore(options: FileSecureStoreOptions): Promise<SecureStore> {
   const { filePath, log } = options;
-  await Promise.all([filePath, options.keyFilePath].map(removeLeftoverTemporaries));
-  const key = await openKey(options.keyFilePath, log);
-  const sealed =
-    (await readStoredJson(filePath, log, "安全存储文件无法读取，使用空存储", parseSealed)) ?? new Map();
+  await Promise.all([removeLeftoverTemporaries(filePath), removeLeftoverTemporaries(options.keyFilePath)]);
+  const { key, write } = await openKey(options.keyFilePath, log, options.write ?? writeFileAtomic);
+  let sealed =
+    (await readStoredJson(filePath, log, "安全存储文件无法读取，使用空存储", parseSealed)) ??
+    new Map<string, SealedValue>();
   const queue = new SerialQueue();
-  const persist = () =>
-    queue.run(() =>
-      writeFileAtomic(
-        filePath,
-        `${JSON.stringify({ version: 1, values: Object.fromEntries(sealed) })}\n`,
-        PRIVATE,
-      ),
-    );
+  // `apply` answers whether it changed anything; the check runs in turn, after earlier writes.
+  const change = (apply: (next: Map<string, SealedValue>) => boolean) =>
+    queue.run(async () => {
+      const next = new Map(sealed);
+      if (!apply(next)) return;
+      await write(filePath, `${JSON.stringify({ version: 1, values: Object.fromEntries(next) })}\n`, PRIVATE);
+      sealed = next;
+    });
 
   return {
     async read(name) {
@@ -58,14 +69,8 @@ export async function openFileSecureStore(options: FileSecureStoreOptions): Prom
         return undefined;
       }
     },
-    write(name, value) {
-      sealed.set(name, seal(key, name, value));
-      return persist();
-    },
-    delete(name) {
-      if (!sealed.delete(name)) return Promise.resolve();
-      return persist();
-    },
+    write: (name, value) => change((next) => next.set(name, seal(key, name, value)).has(name)),
+    delete: (name) => change((next) => next.delete(name)),
   };
 }
 
@@ -92,23 +97,35 @@ function open(key: Buffer, name: string, value: SealedValue): string {
   return plain.toString("utf8");
 }
 
-/** Reads the key, tightening looser permissions; creates it when missing or not a key. */
-async function openKey(keyFilePath: string, log: DebugLog | undefined): Promise<Buffer> {
+/**
+ * Reads the key, tightening looser permissions; creates it when missing or not a key. A key file
+ * that cannot be read gives a key of this run that is never written, and so does the store: what
+ * it writes under that key must not replace what the real key sealed.
+ */
+async function openKey(
+  keyFilePath: string,
+  log: DebugLog | undefined,
+  write: FileWriter,
+): Promise<{ readonly key: Buffer; readonly write: FileWriter }> {
   let key: Buffer | undefined;
   try {
     key = await fs.readFile(keyFilePath);
   } catch (error) {
-    if (!isNotFound(error)) throw error;
+    if (!isNotFound(error)) {
+      log?.write(`🔴 [安全存储密钥文件无法读取，本次运行只保存在内存中] ${describeError(error)}`);
+      return { key: randomBytes(KEY_BYTES), write: keepInMemoryOnly };
+    }
   }
   if (key?.length === KEY_BYTES) {
     const { mode } = await fs.stat(keyFilePath);
-    if ((mode & 0o777) !== PRIVATE) await fs.chmod(keyFilePath, PRIVATE);
-    return key;
+    // A read-only folder keeps its modes; the key is still good to read with.
+    if ((mode & 0o777) !== PRIVATE) await fs.chmod(keyFilePath, PRIVATE).catch(() => undefined);
+    return { key, write };
   }
   if (key) log?.write("🔴 [安全存储密钥文件无效，已重新生成，原有的值将无法读取]");
   const fresh = randomBytes(KEY_BYTES);
-  await writeFileAtomic(keyFilePath, fresh, PRIVATE);
-  return fresh;
+  await write(keyFilePath, fresh, PRIVATE);
+  return { key: fresh, write };
 }
 
 function parseSealed(parsed: unknown): Map<string, SealedValue> {

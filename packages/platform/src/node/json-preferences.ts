@@ -1,28 +1,51 @@
 import type { DebugLog, ListablePreferencesStore, PreferenceValue } from "../ports.ts";
-import { removeLeftoverTemporaries, SerialQueue, writeFileAtomic } from "./atomic-file.ts";
+import { type FileWriter, removeLeftoverTemporaries, SerialQueue, writeFileAtomic } from "./atomic-file.ts";
 import { isRecord } from "./is-record.ts";
 import { readStoredJson } from "./stored-json-file.ts";
+
+export interface JsonPreferencesOptions {
+  /** How the file is written; `writeFileAtomic` by default. */
+  readonly write?: FileWriter;
+}
+
+/**
+ * Keys that name a property every object inherits (`__proto__`, `constructor`, ...). Stored,
+ * they would poison whoever turns the snapshot into an object, so they are refused.
+ */
+const INHERITED_NAMES: ReadonlySet<string> = new Set(Object.getOwnPropertyNames(Object.prototype));
 
 /**
  * Opens the preferences kept in a JSON file of typed values (`{"key":{"type":"int","value":3}}`);
  * `snapshot()` lists them, so nobody else needs to read the file.
  * A missing file is an empty store. A corrupt or unreadable one is too, with one log line; it is
  * left as it is until the next successful write replaces it. Writes are queued one after
- * another and each replaces the file atomically with the values of that moment.
+ * another; each replaces the file atomically, and only once it is on disk do the getters see
+ * it: a write that fails rejects and leaves the store as the file has it.
  */
 export async function openJsonPreferences(
   filePath: string,
   log: DebugLog,
+  options: JsonPreferencesOptions = {},
 ): Promise<ListablePreferencesStore> {
+  const write = options.write ?? writeFileAtomic;
   await removeLeftoverTemporaries(filePath);
-  const values =
-    (await readStoredJson(filePath, log, "偏好设置文件无法读取，使用默认值", parseValues)) ?? new Map();
+  let values =
+    (await readStoredJson(filePath, log, "偏好设置文件无法读取，使用默认值", (json) =>
+      parseValues(json, log),
+    )) ?? new Map<string, PreferenceValue>();
   const queue = new SerialQueue();
-  // Owner only: the values include sign-in tokens.
-  const persist = () => queue.run(() => writeFileAtomic(filePath, fileText(values), 0o600));
-  const set = (key: string, value: PreferenceValue) => {
-    values.set(key, value);
-    return persist();
+  const change = (apply: (next: Map<string, PreferenceValue>) => void) =>
+    queue.run(async () => {
+      const next = new Map(values);
+      apply(next);
+      // Owner only: the values include sign-in tokens.
+      await write(filePath, fileText(next), 0o600);
+      values = next;
+    });
+  const set = async (key: string, value: PreferenceValue) => {
+    if (INHERITED_NAMES.has(key))
+      throw new TypeError(`preference ${JSON.stringify(key)}: the name is not allowed`);
+    return change((next) => next.set(key, value));
   };
   const get = <K extends PreferenceValue["kind"]>(key: string, kind: K) => {
     const entry = values.get(key);
@@ -45,10 +68,7 @@ export async function openJsonPreferences(
       return set(key, { kind: "double", value });
     },
     setBool: (key, value) => set(key, { kind: "bool", value: value === true }),
-    remove(key) {
-      values.delete(key);
-      return persist();
-    },
+    remove: (key) => change((next) => next.delete(key)),
     snapshot: () => Object.fromEntries(values),
   };
 }
@@ -59,11 +79,19 @@ function fileText(values: ReadonlyMap<string, PreferenceValue>): string {
   return `${JSON.stringify(Object.fromEntries(entries), null, 2)}\n`;
 }
 
-/** Strict: every entry must be a typed value, or the whole file is refused. */
-function parseValues(parsed: unknown): Map<string, PreferenceValue> {
+/**
+ * Strict: every entry must be a typed value, or the whole file is refused. An entry under an
+ * inherited name (kept by an older version) is dropped with a log line: it would lock every
+ * window out of its preferences.
+ */
+function parseValues(parsed: unknown, log: DebugLog): Map<string, PreferenceValue> {
   if (!isRecord(parsed)) throw new Error("the file does not hold a JSON object");
   const values = new Map<string, PreferenceValue>();
   for (const [key, entry] of Object.entries(parsed)) {
+    if (INHERITED_NAMES.has(key)) {
+      log.write(`🔴 [偏好设置中的无效名称已忽略] ${JSON.stringify(key)}`);
+      continue;
+    }
     const value = parseValue(entry);
     if (!value) throw new Error(`the entry ${JSON.stringify(key)} is not a typed value`);
     values.set(key, value);
