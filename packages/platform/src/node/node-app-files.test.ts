@@ -2,7 +2,7 @@ import { createHash } from "node:crypto";
 import { existsSync, promises as fs } from "node:fs";
 import path from "node:path";
 import { describe, expect, it } from "vitest";
-import type { AppFiles } from "../ports.ts";
+import type { AppFiles, AppFolder } from "../ports.ts";
 import { ConfinementError } from "./confined-folder.ts";
 import { createNodeAppFiles } from "./node-app-files.ts";
 import { useTempDir } from "./test-temp-dir.ts";
@@ -95,6 +95,25 @@ describe("sha256Hex", () => {
     );
     await expect(files.sha256Hex("temp", "missing.apk")).rejects.toThrow(/ENOENT/);
   });
+});
+
+describe("folder names", () => {
+  it.each(["constructor", "__proto__", "toString", "downloads"])(
+    "refuses %s in every operation",
+    async (name) => {
+      const { files } = await setUp();
+      const folder = name as AppFolder;
+      const calls = [
+        files.folderPath(folder),
+        files.exists(folder, "a.txt"),
+        files.readText(folder, "a.txt"),
+        files.writeText(folder, "a.txt", "x"),
+        files.delete(folder, "a.txt"),
+      ];
+      for (const call of calls)
+        await expect(call).rejects.toThrow(`unknown app folder ${JSON.stringify(name)}`);
+    },
+  );
 });
 
 describe("temp folder ownership", () => {

@@ -26,9 +26,9 @@ export function createNodeAppFiles(options: NodeAppFilesOptions): NodeAppFiles {
     temp: new ConfinedFolder(options.tempDir, { label: "temp", create: true }),
   };
   const folderOf = (folder: AppFolder): ConfinedFolder => {
-    const confined = folders[folder];
-    if (!confined) throw new Error(`unknown app folder ${JSON.stringify(folder)}`);
-    return confined;
+    // Own keys only: a name like "constructor" must not find what every object inherits.
+    if (!Object.hasOwn(folders, folder)) throw new Error(`unknown app folder ${JSON.stringify(folder)}`);
+    return folders[folder];
   };
   const readBuffer = async (folder: AppFolder, name: string) => {
     const target = await folderOf(folder).resolve(name);
