@@ -73,14 +73,16 @@ export class CryptoSession {
     return created;
   }
 
+  /** Takes the device only once the store holds it: a key that was never stored would vanish on restart. */
   async saveDevice(deviceId: string, deviceKey: Uint8Array, keyVersion: number): Promise<void> {
-    this.#deviceKey = checkedDeviceKey(deviceKey);
-    this.#deviceId = deviceId;
-    this.#sessionKey = undefined;
-    this.#isSessionResolved = false;
+    const checkedKey = checkedDeviceKey(deviceKey);
     await this.store.write(deviceIdKey, deviceId);
     await this.store.write(deviceKeyKey, toBase64(deviceKey));
     await this.store.write(keyVersionKey, String(keyVersion));
+    this.#deviceKey = checkedKey;
+    this.#deviceId = deviceId;
+    this.#sessionKey = undefined;
+    this.#isSessionResolved = false;
   }
 
   /** Forgets the device; the next activation makes a new device id. */

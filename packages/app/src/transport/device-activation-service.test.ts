@@ -101,6 +101,25 @@ describe("DeviceActivationService.activate", () => {
     expect(fixture.store.values.has("crypto_device_key")).toBe(false);
   });
 
+  it("fails with its message when the device key cannot be stored, and holds no key it could lose", async () => {
+    fixture.server.on("POST", "/crypto/devices/activate", (request) => {
+      fixture.store.isFull = true;
+      const deviceId = String(json(request.body).deviceId);
+      return {
+        body: {
+          wrappedDeviceKey: base64(nodeWrapDeviceKey(randomKey(), "K7M2XQ4B", deviceId, 9)),
+          tenantId: 9,
+        },
+      };
+    });
+    expect(await fixture.activation.activate("K7M2XQ4B")).toEqual({
+      ok: false,
+      message: "激活码与本机不匹配，请重新获取激活码",
+    });
+    expect(fixture.session.deviceKey).toBeUndefined();
+    expect(fixture.store.values.has("crypto_device_key")).toBe(false);
+  });
+
   it.each([
     ["the error body's detail, its code cut off", { detail: "激活码已过期 [19004]" }, "激活码已过期"],
     ["its own fallback for a body without text", { errorCode: 19004 }, "激活失败，请核对激活码"],

@@ -4,12 +4,17 @@ import type { SecureStore } from "../ports.ts";
 export class MemorySecureStore implements SecureStore {
   readonly values = new Map<string, string>();
   readonly writes: string[] = [];
+  /** While true, every write fails as on a full disk and changes nothing. */
+  isFull = false;
 
   async read(key: string): Promise<string | undefined> {
     return this.values.get(key);
   }
 
   async write(key: string, value: string): Promise<void> {
+    if (this.isFull) {
+      throw Object.assign(new Error("ENOSPC: no space left on device, write"), { code: "ENOSPC" });
+    }
     this.writes.push(key);
     this.values.set(key, value);
   }
