@@ -1,6 +1,7 @@
 import type { IncomingMessage, Server } from "node:http";
 import type { AddressInfo, Socket } from "node:net";
 import { type WebSocket, WebSocketServer } from "ws";
+import { type Clock, systemClock } from "../clock.ts";
 import { MAX_FRAME_BYTES } from "./bridge-codec.ts";
 import {
   BRIDGE_PATH,
@@ -12,6 +13,7 @@ import {
 import { type FrameChannel, openRpcEnd } from "./bridge-rpc.ts";
 import { createHostSession } from "./host-functions.ts";
 import type { HostPorts } from "./host-ports.ts";
+import { createRefusalLog } from "./refusal-log.ts";
 import { createSpeechRouter } from "./speech-routing.ts";
 import { checkBridgeUpgrade } from "./upgrade-check.ts";
 
@@ -22,6 +24,8 @@ export interface BridgeServerOptions {
   /** The host's log; it never receives the secret. */
   readonly log: (line: string) => void;
   readonly path?: string;
+  /** The refusal log's interval; the system clock by default. */
+  readonly clock?: Clock;
 }
 
 /** The bridge attached to the host's HTTP server. */
@@ -35,12 +39,14 @@ export interface BridgeServer {
 /**
  * Accepts bridge connections on the server's upgrade requests: only from loopback, with the
  * host's own Host and Origin and the per-launch secret. Everything else gets a 403 and one log
- * line. Each window gets its own session; its sockets close when its connection does.
+ * line (a flood of them, one line with a count per interval). Each window gets its own session;
+ * its sockets close when its connection does.
  */
 export function attachBridge(server: Server, options: BridgeServerOptions): BridgeServer {
   const path = options.path ?? BRIDGE_PATH;
   const connections = new Set<WebSocket>();
   const speechRouter = createSpeechRouter(options.ports.speech);
+  const refusals = createRefusalLog(options.log, options.clock ?? systemClock);
   const webSocketServer = new WebSocketServer({
     noServer: true,
     perMessageDeflate: false,
@@ -58,7 +64,7 @@ export function attachBridge(server: Server, options: BridgeServerOptions): Brid
       secret: options.secret,
     });
     if (refusal !== undefined) {
-      options.log(`[Bridge] refused an upgrade from ${request.socket.remoteAddress ?? "?"}: ${refusal}`);
+      refusals.refused(`from ${request.socket.remoteAddress ?? "?"}: ${refusal}`);
       refuse(socket, 403, "Forbidden");
       return;
     }
@@ -114,6 +120,7 @@ export function attachBridge(server: Server, options: BridgeServerOptions): Brid
       for (const connection of connections) connection.terminate();
       await new Promise<void>((resolve) => webSocketServer.close(() => resolve()));
       speechRouter.dispose();
+      refusals.close();
     },
   };
 }

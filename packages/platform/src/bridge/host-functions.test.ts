@@ -41,3 +41,30 @@ it.each<[string, unknown]>([
     await platform.dispose();
   }
 });
+
+it.each([
+  ["a newline that would forge a host line", "loaded\n[Host] stopped", "loaded\\n[Host] stopped"],
+  ["a carriage return and a terminal escape", "ok\r\u001b[2Kgone", "ok\\r\\u001b[2Kgone"],
+  ["a backslash that would fake an escape", "a\\nb", "a\\\\nb"],
+  ["a line separator", "a\u2028b", "a\\u2028b"],
+])("logs a window's text with %s as one line of its own", async (_, text, logged) => {
+  const lines: string[] = [];
+  const platform = await createNodePlatform({
+    dataDir: path.join(temp.path, "data"),
+    appRoot: temp.path,
+    tempDir: path.join(temp.path, "tmp"),
+    packageJsonPath: path.join(temp.path, "package.json"),
+    speechOutput: "null",
+    log: { write: (line) => void lines.push(line) },
+  });
+  const session = createHostSession(platform, nowhere, createSpeechRouter(platform.speech));
+  try {
+    session.functions.logWrite(text);
+    session.functions.logWrite("x".repeat(60_000));
+    expect(lines[0]).toBe(logged);
+    expect(lines[1]).toMatch(/^x{8192}… \(51808 more characters cut\)$/);
+  } finally {
+    session.dispose();
+    await platform.dispose();
+  }
+});

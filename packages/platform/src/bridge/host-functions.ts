@@ -3,6 +3,7 @@ import type { HostFunctions, WindowFunctions } from "./bridge-protocol.ts";
 import { BridgedSockets } from "./bridged-sockets.ts";
 import type { HostPorts } from "./host-ports.ts";
 import type { SpeechRouter } from "./speech-routing.ts";
+import { windowLogLine } from "./window-log-line.ts";
 
 /** The host side of one window's connection. */
 export interface HostSession {
@@ -98,7 +99,7 @@ export function createHostSession(
       return ports.diagnostics.report(Math.max(0, Math.min(Math.trunc(Number(maxLogLines)) || 0, 1000)));
     },
 
-    logWrite: (line) => ports.log.write(line),
+    logWrite: (line) => ports.log.write(windowLogLine(String(line))),
   };
 
   return {

@@ -3,7 +3,7 @@ import { once } from "node:events";
 import { promises as fs } from "node:fs";
 import path from "node:path";
 import { expect, it } from "vitest";
-import { createFileDebugLog } from "./file-debug-log.ts";
+import { createFileDebugLog, MAX_LOG_LINE_CHARS } from "./file-debug-log.ts";
 import { useTempDir } from "./test-temp-dir.ts";
 
 const temp = useTempDir("debug-log");
@@ -43,4 +43,19 @@ it("keeps the process alive when its echo's stdout goes away", async () => {
   const [code] = await once(child, "exit");
   expect(code).toBe(0);
   expect(await fs.readFile(filePath, "utf8")).toMatch(/ alive\n$/);
+});
+
+it("creates the log for its owner only, tightens an older one, and cuts a huge line", async () => {
+  const filePath = path.join(temp.path, "chimehall.log");
+  createFileDebugLog({ filePath, echo: false }).write("first");
+  expect((await fs.stat(filePath)).mode & 0o777).toBe(0o600);
+  await fs.chmod(filePath, 0o644);
+  const log = createFileDebugLog({ filePath, echo: false });
+  expect((await fs.stat(filePath)).mode & 0o777).toBe(0o600);
+  log.write(`[Window] ${"x".repeat(5_000_000)}`);
+  log.write("after");
+  const [, huge, after] = (await fs.readFile(filePath, "utf8")).split("\n");
+  expect(huge?.length).toBeLessThan(MAX_LOG_LINE_CHARS + 100);
+  expect(huge).toMatch(/… \(\d+ more characters cut\)$/);
+  expect(after).toMatch(/ after$/);
 });

@@ -1,4 +1,4 @@
-import { appendFileSync, mkdirSync, renameSync, statSync } from "node:fs";
+import { appendFileSync, chmodSync, mkdirSync, renameSync, statSync } from "node:fs";
 import path from "node:path";
 import type { DebugLog } from "../ports.ts";
 
@@ -12,8 +12,15 @@ export interface FileDebugLogOptions {
   readonly now?: () => Date;
 }
 
+/** Longer lines are cut: one huge line would otherwise push everything else out of the capped log. */
+export const MAX_LOG_LINE_CHARS = 8 * 1024;
+
+/** Owner only: the log tells when the shop opens, who signs in and what the platform answered. */
+const LOG_FILE_MODE = 0o600;
+
 /**
- * The debug log as a file of timestamped lines. Writes are synchronous so that nothing is lost
+ * The debug log as a file of timestamped lines, readable by its owner only, each line cut to
+ * `MAX_LOG_LINE_CHARS`. Writes are synchronous so that nothing is lost
  * when the process exits right after a line; a failing disk or stdout never makes it throw.
  */
 export function createFileDebugLog(options: FileDebugLogOptions): DebugLog {
@@ -32,13 +39,16 @@ export function createFileDebugLog(options: FileDebugLogOptions): DebugLog {
   let hasReportedFailure = false;
   try {
     mkdirSync(path.dirname(filePath), { recursive: true });
-    size = statSync(filePath).size;
+    const stat = statSync(filePath);
+    size = stat.size;
+    if ((stat.mode & 0o077) !== 0) chmodSync(filePath, LOG_FILE_MODE);
   } catch {
     size = 0;
   }
 
   return {
-    write(line) {
+    write(whole) {
+      const line = cut(whole);
       if (echo) process.stdout.write(`${line}\n`);
       const entry = `${timestamp(now())} ${line}\n`;
       const bytes = Buffer.byteLength(entry);
@@ -47,7 +57,7 @@ export function createFileDebugLog(options: FileDebugLogOptions): DebugLog {
           renameSync(filePath, `${filePath}.1`);
           size = 0;
         }
-        appendFileSync(filePath, entry);
+        appendFileSync(filePath, entry, { mode: LOG_FILE_MODE });
         size += bytes;
       } catch (error) {
         if (hasReportedFailure) return;
@@ -56,6 +66,11 @@ export function createFileDebugLog(options: FileDebugLogOptions): DebugLog {
       }
     },
   };
+}
+
+function cut(line: string): string {
+  if (line.length <= MAX_LOG_LINE_CHARS) return line;
+  return `${line.slice(0, MAX_LOG_LINE_CHARS)}… (${line.length - MAX_LOG_LINE_CHARS} more characters cut)`;
 }
 
 /** Local time, `2026-12-20 09:30:05.123`. */
