@@ -1,4 +1,5 @@
 import { request } from "node:http";
+import { ManualClock } from "@chimehall/platform/testing";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { WebSocket } from "ws";
 import type { RunningHost } from "./start-host.ts";
@@ -8,10 +9,13 @@ let folders: Awaited<ReturnType<typeof makeHostFolders>>;
 const lines: string[] = [];
 let host: RunningHost;
 let secret: string;
+const clock = new ManualClock();
+// The refusal log's interval: past it, the next refusal is logged at once again.
+const REFUSAL_INTERVAL_MS = 10_000;
 
 beforeAll(async () => {
   folders = await makeHostFolders();
-  host = await startTestHost(folders, lines);
+  host = await startTestHost(folders, lines, { clock });
   secret = new URL(host.windowUrl).hash.slice("#secret=".length);
 });
 
@@ -69,9 +73,27 @@ it.each<[string, () => Attempt, string]>([
 ])("refuses an upgrade with %s: 403 and one log line", async (_name, attempt, reason) => {
   const before = lines.length;
   expect(await upgradeStatus(attempt())).toBe(403);
+  clock.advance(REFUSAL_INTERVAL_MS);
   const logged = lines.slice(before);
   expect(logged).toHaveLength(1);
   expect(logged[0]).toMatch(new RegExp(`^\\[Bridge\\] refused an upgrade from .*: ${reason}$`));
+});
+
+it("logs a flood of refused upgrades as one line with a count per interval", async () => {
+  const before = lines.length;
+  const wrong = { origin: own(), protocols: () => good(WRONG_SECRET) };
+  for (let attempt = 0; attempt < 40; attempt += 1) expect(await upgradeStatus(wrong)).toBe(403);
+  expect(lines.slice(before)).toEqual([expect.stringMatching(/refused an upgrade from .*: wrong secret$/)]);
+  clock.advance(REFUSAL_INTERVAL_MS);
+  expect(lines.slice(before + 1)).toEqual([
+    expect.stringMatching(
+      /^\[Bridge\] refused 39 more upgrade\(s\) in the last 10 s; the last from .*: wrong secret$/,
+    ),
+  ]);
+  clock.advance(REFUSAL_INTERVAL_MS);
+  expect(lines.slice(before)).toHaveLength(2);
+  expect(await upgradeStatus(wrong)).toBe(403);
+  expect(lines.slice(before)).toHaveLength(3);
 });
 
 it("accepts the host's own origin under either of its names, and never logs the secret", async () => {

@@ -1,6 +1,7 @@
 import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
+import type { Clock } from "@chimehall/platform";
 import type { EspeakOutput } from "@chimehall/platform/node";
 import type { ScreenSize } from "./screen-size.ts";
 
@@ -38,6 +39,8 @@ export interface HostOptions {
   readonly onLogLine?: (line: string) => void;
   /** Print log lines on stdout as well. */
   readonly isLogEchoed?: boolean;
+  /** The host's timers (time-outs, the refusal log, the window's reopening); the system clock by default. */
+  readonly clock?: Clock;
   /** What a window's exit request does once the host has closed; process.exit by default. */
   readonly exitProcess?: (code: number) => void;
 }

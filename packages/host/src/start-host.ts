@@ -6,7 +6,7 @@ import path from "node:path";
 import { pathToFileURL } from "node:url";
 import type { DebugLog } from "@chimehall/platform";
 import { attachBridge, type HostPorts, isOwnHost } from "@chimehall/platform/bridge";
-import { createFileDebugLog, createNodePlatform } from "@chimehall/platform/node";
+import { createFileDebugLog, createNodePlatform, prepareDataFolder } from "@chimehall/platform/node";
 import { findBrowserOnPath, kioskArguments } from "./browser-command.ts";
 import { closeThenExit } from "./close-then-exit.ts";
 import {
@@ -63,18 +63,21 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
       "no browser found on PATH (chromium, chromium-browser, google-chrome); pass --browser PATH or --no-window",
     );
   }
-  await fs.mkdir(dataDir, { recursive: true, mode: 0o700 });
+  // A full or read-only data folder still starts the host: it then runs on memory for this run.
+  const dataFolder = await prepareDataFolder(dataDir);
   const recentLines = new RecentLines(RECENT_LINES_KEPT);
-  const log = hostLog(dataDir, options, recentLines);
+  const log = hostLog(dataFolder.writablePath, options, recentLines);
   const secret = options.secret ?? randomBytes(32).toString("base64url");
   const platform = await createNodePlatform({
     dataDir,
+    dataFolder,
     appRoot: path.resolve(options.appRoot ?? HOST_PACKAGE_DIR),
     packageJsonPath: path.join(HOST_PACKAGE_DIR, "package.json"),
     log,
     ...(options.tempDir === undefined ? {} : { tempDir: options.tempDir }),
     ...(options.installCommand === undefined ? {} : { installCommand: options.installCommand }),
     ...(options.speechOutput === undefined ? {} : { speechOutput: options.speechOutput }),
+    ...(options.clock === undefined ? {} : { clock: options.clock }),
   });
 
   let closing: Promise<void> | undefined;
@@ -113,7 +116,12 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
     // A page of another site that rebinds its name to 127.0.0.1 must not read the app.
     createStaticFiles(appDist, (host) => isOwnHost(host, (server.address() as AddressInfo).port)),
   );
-  const bridge = attachBridge(server, { ports, secret, log: (line) => log.write(line) });
+  const bridge = attachBridge(server, {
+    ports,
+    secret,
+    log: (line) => log.write(line),
+    ...(options.clock === undefined ? {} : { clock: options.clock }),
+  });
   try {
     await listen(server, options.port ?? DEFAULT_PORT);
   } catch (error) {
@@ -130,8 +138,8 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
     .catch(() => log.write(`🔴 [Host] the app is not built: no ${appDist}/index.html`));
 
   // The secret never goes on a command line or into a log: windows start from this private file.
-  const launchFile = await writeWindowLaunchFile(path.join(dataDir, "window"), windowUrl);
-  const profileDir = path.join(dataDir, "chromium-profile");
+  const launchFile = await writeWindowLaunchFile(path.join(platform.writableFolder, "window"), windowUrl);
+  const profileDir = path.join(platform.writableFolder, "chromium-profile");
   // Even a host without a window: the old one would knock with the old secret forever.
   await endStaleBrowser(profileDir, { log: (line) => log.write(line) });
   let window: KioskWindow | undefined;
@@ -154,6 +162,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
         ...(screenSize === undefined ? {} : { screenSize }),
       }),
       log: (line) => log.write(line),
+      ...(options.clock === undefined ? {} : { clock: options.clock }),
     });
   }
 

@@ -1,7 +1,10 @@
+import { randomUUID } from "node:crypto";
 import { promises as fs } from "node:fs";
 import http, { type ClientRequest, type IncomingMessage } from "node:http";
 import https from "node:https";
 import type { Socket } from "node:net";
+import os from "node:os";
+import path from "node:path";
 import { type Clock, systemClock, type TimerHandle } from "../clock.ts";
 import { DEFAULT_DOWNLOAD_IDLE_TIMEOUT_MS, DEFAULT_SEND_TIMEOUT_MS } from "../http-limits.ts";
 import {
@@ -13,7 +16,6 @@ import {
   TransportError,
 } from "../ports.ts";
 import { ConfinedFolder, WRITE_NO_FOLLOW } from "./confined-folder.ts";
-import { defaultTempDir } from "./default-paths.ts";
 import { describeError } from "./describe-error.ts";
 import { flattenHeaders, withUserAgent } from "./request-headers.ts";
 
@@ -23,7 +25,7 @@ export interface NodeHttpTransport extends HttpTransport {
 }
 
 export interface NodeHttpTransportOptions {
-  /** Where downloads go; by default a "temp" folder under the system's temporary folder. */
+  /** Where downloads go; by default a private folder of this transport's own in the system's temporary folder. */
   readonly tempFolder?: ConfinedFolder;
   /** How long a kept-alive socket may stay unused before it is closed. */
   readonly idleSocketTimeoutMs?: number;
@@ -41,7 +43,12 @@ export function createNodeHttpTransport(options: NodeHttpTransportOptions = {}):
     https: new https.Agent({ keepAlive: true, timeout: idle }),
   };
   const tempFolder =
-    options.tempFolder ?? new ConfinedFolder(defaultTempDir(), { label: "temp", create: true });
+    options.tempFolder ??
+    // A name nobody can guess: another local user cannot make the folder first.
+    new ConfinedFolder(path.join(os.tmpdir(), `chimehall-downloads-${randomUUID()}`), {
+      label: "temp",
+      create: true,
+    });
   const clock = options.clock ?? systemClock;
   let userAgent: string | undefined;
 

@@ -1,5 +1,6 @@
 export { type CommandInstallerOptions, createCommandInstaller } from "./command-installer.ts";
 export { ConfinedFolder, ConfinementError } from "./confined-folder.ts";
+export { type DataFolder, prepareDataFolder } from "./data-folder.ts";
 export { defaultTempDir } from "./default-paths.ts";
 export { describeError } from "./describe-error.ts";
 export {

@@ -51,3 +51,45 @@ it("logs to chimehall.log in the data folder by default", async () => {
   await platform.dispose();
   expect(await fs.readFile(path.join(dataDir, "chimehall.log"), "utf8")).toMatch(/🟢 \[启动\] board\n$/);
 });
+
+it("keeps downloads in a folder inside the data folder, and makes the data folder this user's only", async () => {
+  const dataDir = path.join(temp.path, "data");
+  await fs.mkdir(dataDir, { mode: 0o755 });
+  await fs.chmod(dataDir, 0o755);
+  const platform = await createNodePlatform({
+    dataDir,
+    appRoot: temp.path,
+    packageJsonPath: path.join(temp.path, "package.json"),
+    speechOutput: "null",
+    log: { write: () => undefined },
+  });
+  try {
+    expect(await platform.files.folderPath("temp")).toBe(path.join(dataDir, "tmp"));
+    await platform.files.writeText("temp", "update.apk", "x");
+    expect((await fs.stat(path.join(dataDir, "tmp"))).mode & 0o777).toBe(0o700);
+    expect((await fs.stat(dataDir)).mode & 0o777).toBe(0o700);
+  } finally {
+    await platform.dispose();
+  }
+});
+
+it("runs on memory when the data folder cannot be made, says so once, and leaves nothing behind", async () => {
+  await fs.writeFile(path.join(temp.path, "a-file"), "");
+  const lines: string[] = [];
+  const platform = await createNodePlatform({
+    dataDir: path.join(temp.path, "a-file", "data"),
+    appRoot: temp.path,
+    packageJsonPath: path.join(temp.path, "package.json"),
+    speechOutput: "null",
+    log: { write: (line) => void lines.push(line) },
+  });
+  const preferences = await platform.openPreferences();
+  await preferences.setString("shop", "7");
+  await platform.secureStore.write("token", "t");
+  expect([preferences.getString("shop"), await platform.secureStore.read("token")]).toEqual(["7", "t"]);
+  expect(lines).toEqual([expect.stringMatching(/^🔴 \[数据文件夹无法写入.*\] .*a-file\/data: ENOTDIR/)]);
+  const runFolder = platform.writableFolder;
+  expect((await fs.stat(runFolder)).mode & 0o777).toBe(0o700);
+  await platform.dispose();
+  expect(existsSync(runFolder)).toBe(false);
+});

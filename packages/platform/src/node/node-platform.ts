@@ -1,8 +1,8 @@
-import { promises as fs } from "node:fs";
 import path from "node:path";
 import { type Clock, systemClock } from "../clock.ts";
 import type { DebugLog, ListablePreferencesStore, Platform } from "../ports.ts";
 import { createCommandInstaller } from "./command-installer.ts";
+import { type DataFolder, prepareDataFolder, releaseDataFolder } from "./data-folder.ts";
 import { defaultTempDir } from "./default-paths.ts";
 import { createEspeakSpeechEngine, type EspeakOutput } from "./espeak-speech-engine.ts";
 import { createFileDebugLog } from "./file-debug-log.ts";
@@ -19,9 +19,11 @@ import { createNodeWebSocketUpgrader } from "./websocket-upgrader.ts";
 export interface NodePlatformOptions {
   /** Holds preferences.json, secure-store.json and .key, and chimehall.log; created when missing. */
   readonly dataDir: string;
+  /** The data folder already prepared (`prepareDataFolder(dataDir)`); prepared here when absent. */
+  readonly dataFolder?: DataFolder;
   /** The app's folder (with the launcher's "Tokens" folder). */
   readonly appRoot: string;
-  /** The temporary folder; a "chimehall-board" folder in the system's by default. */
+  /** The temporary folder; a "tmp" folder inside the data folder by default. */
   readonly tempDir?: string;
   /** The host's package.json (version and build number). */
   readonly packageJsonPath: string;
@@ -41,17 +43,25 @@ export interface NodePlatformOptions {
 /** The node platform; its preferences can be listed, and `dispose()` releases sockets, timers and a running speech process. */
 export interface NodePlatform extends Platform {
   openPreferences(): Promise<ListablePreferencesStore>;
+  /** The data folder, or a private folder of this run when the data folder cannot be written. */
+  readonly writableFolder: string;
   dispose(): Promise<void>;
 }
 
 /** Every port with its node adapter, wired to the folders given. */
 export async function createNodePlatform(options: NodePlatformOptions): Promise<NodePlatform> {
   const { dataDir } = options;
-  await fs.mkdir(dataDir, { recursive: true });
-  const log = options.log ?? createFileDebugLog({ filePath: path.join(dataDir, "chimehall.log") });
+  const folder = options.dataFolder ?? (await prepareDataFolder(dataDir));
+  const log =
+    options.log ?? createFileDebugLog({ filePath: path.join(folder.writablePath, "chimehall.log") });
+  if (folder.problem !== undefined) {
+    log.write(
+      `🔴 [数据文件夹无法写入，设置与登录只保存在内存中，停止后不保留] ${dataDir}: ${folder.problem}`,
+    );
+  }
   const files = createNodeAppFiles({
     appRoot: options.appRoot,
-    tempDir: options.tempDir ?? defaultTempDir(),
+    tempDir: options.tempDir ?? defaultTempDir(folder.writablePath),
   });
   const clock = options.clock ?? systemClock;
   const http = createNodeHttpTransport({ tempFolder: files.folder("temp"), clock });
@@ -59,6 +69,7 @@ export async function createNodePlatform(options: NodePlatformOptions): Promise<
     filePath: path.join(dataDir, "secure-store.json"),
     keyFilePath: path.join(dataDir, "secure-store.key"),
     log,
+    write: folder.write,
   });
   const speech = createEspeakSpeechEngine({
     output: options.speechOutput ?? "speaker",
@@ -71,7 +82,9 @@ export async function createNodePlatform(options: NodePlatformOptions): Promise<
     http,
     webSocket: createNodeWebSocketUpgrader({ clock }),
     openPreferences() {
-      preferences ??= openJsonPreferences(path.join(dataDir, "preferences.json"), log);
+      preferences ??= openJsonPreferences(path.join(dataDir, "preferences.json"), log, {
+        write: folder.write,
+      });
       return preferences;
     },
     secureStore,
@@ -87,10 +100,12 @@ export async function createNodePlatform(options: NodePlatformOptions): Promise<
     lifecycle: createNoopAppLifecycle(),
     process: createNodeProcessControl(options.exit ? { exit: options.exit } : {}),
     log,
+    writableFolder: folder.writablePath,
     async dispose() {
       http.dispose();
       connectivity.dispose();
       speech.dispose();
+      await releaseDataFolder(folder);
     },
   };
 }

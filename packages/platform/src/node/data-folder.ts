@@ -1,0 +1,53 @@
+import { promises as fs } from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { type FileWriter, keepInMemoryOnly, writeFileAtomic } from "./atomic-file.ts";
+import { describeError } from "./describe-error.ts";
+
+/** The data folder as found at start. */
+export interface DataFolder {
+  readonly path: string;
+  /** The data folder, or a private folder of this run when the data folder cannot be written. */
+  readonly writablePath: string;
+  /** How the stores write their files: to disk, or (data folder not writable) nowhere. */
+  readonly write: FileWriter;
+  /** Why the data folder cannot be written; absent when it can. */
+  readonly problem?: string;
+}
+
+const PRIVATE_FOLDER = 0o700;
+// Enough for the stores' files; a disk with less than this left counts as full.
+const PROBE_BYTES = 16 * 1024;
+
+/**
+ * Makes the data folder (0700, a looser one of this user tightened) and checks that it takes a
+ * file. When it does not (a full disk, a read-only mount), the stores keep their values in memory
+ * for this run and what must be written (launch file, browser profile, downloads) goes to a
+ * private folder of this run instead.
+ */
+export async function prepareDataFolder(dataDir: string): Promise<DataFolder> {
+  try {
+    await fs.mkdir(dataDir, { recursive: true, mode: PRIVATE_FOLDER });
+    await tighten(dataDir);
+    const probe = path.join(dataDir, ".write-check");
+    await writeFileAtomic(probe, new Uint8Array(PROBE_BYTES), 0o600);
+    await fs.rm(probe, { force: true });
+    return { path: dataDir, writablePath: dataDir, write: writeFileAtomic };
+  } catch (error) {
+    const runFolder = await fs.mkdtemp(path.join(os.tmpdir(), "chimehall-board-run-")).catch(() => dataDir);
+    return { path: dataDir, writablePath: runFolder, write: keepInMemoryOnly, problem: describeError(error) };
+  }
+}
+
+/** Removes the private folder of a run that had one. */
+export async function releaseDataFolder(folder: DataFolder): Promise<void> {
+  if (folder.writablePath !== folder.path) await fs.rm(folder.writablePath, { recursive: true, force: true });
+}
+
+async function tighten(folder: string): Promise<void> {
+  const stat = await fs.stat(folder);
+  const uid = process.getuid?.();
+  if ((stat.mode & 0o077) === 0 || (uid !== undefined && stat.uid !== uid)) return;
+  // A read-only folder keeps its mode; the write check below tells.
+  await fs.chmod(folder, PRIVATE_FOLDER).catch(() => undefined);
+}
