@@ -6,25 +6,29 @@ import { parseTarget, type RequestContext } from "./request.ts";
 import type { Router } from "./router.ts";
 
 export const maxBodyBytes = 1024 * 1024;
-/** Past this the peer is not worth draining any more. */
+/** Past this the 413 goes out at once instead of after the whole body. */
 const maxDrainBytes = 8 * maxBodyBytes;
 
 class BodyTooLarge extends Error {}
+
+/** The peer closed the connection before its whole body had arrived: there is nobody to answer. */
+class ClientGone extends Error {}
 
 function readBody(req: IncomingMessage): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let received = 0;
+    // Every byte is read, kept or not: closing on a peer that is still sending resets the
+    // connection, and the peer would never read its 413.
     req.on("data", (chunk: Buffer) => {
       received += chunk.length;
       if (received <= maxBodyBytes) chunks.push(chunk);
-      else if (received > maxDrainBytes) req.destroy();
+      else if (received > maxDrainBytes) reject(new BodyTooLarge());
     });
-    // Drained to the end before answering, so the peer reads the 413 instead of a reset.
     req.on("end", () =>
       received > maxBodyBytes ? reject(new BodyTooLarge()) : resolve(Buffer.concat(chunks)),
     );
-    req.on("error", reject);
+    req.on("error", () => reject(new ClientGone()));
   });
 }
 
@@ -93,6 +97,10 @@ export function createHttpServer(router: Router, log: (line: string) => void): S
       };
       reply = await match.handler(ctx);
     } catch (error) {
+      if (error instanceof ClientGone) {
+        log(`[http] ${method} ${path}: the client went away before its body arrived`);
+        return;
+      }
       if (!(error instanceof ApiError) && !(error instanceof BodyTooLarge)) {
         log(`🔴 [http] ${method} ${path}: ${error instanceof Error ? error.stack : String(error)}`);
       }
