@@ -151,6 +151,8 @@ export function adminRoutes(platform: Platform, notify: NotifyServer, scenario: 
       const tenant = directory.tenants.find((t) => t.id === (body.optionalInt("tenantId") ?? 1));
       if (!tenant) throw ApiError.notFound("商户不存在");
       tenant.isEncrypted = body.bool("isEnabled");
+      // Keys mean nothing to a plain tenant; once it encrypts again, every board negotiates anew.
+      if (!tenant.isEncrypted) sessions.dropSessionKeys((s) => s.tenantId === tenant.id);
       // Open streams were set up under the old rule; the boards reconnect under the new one.
       hub.drop((s) => s.tenantId === tenant.id);
       return { tenantId: tenant.id, isEncrypted: tenant.isEncrypted };

@@ -137,6 +137,13 @@ export class Sessions {
     return matching;
   }
 
+  /** The sessions forget their keys: a tenant without encryption has none. */
+  dropSessionKeys(filter: (s: AuthSession) => boolean): number {
+    const matching = this.live().filter((s) => s.sessionKey !== undefined && filter(s));
+    for (const session of matching) session.sessionKey = undefined;
+    return matching.length;
+  }
+
   expireSessionKeys(filter: (s: AuthSession) => boolean = () => true): number {
     const matching = this.live().filter((s) => s.sessionKey !== undefined && filter(s));
     for (const session of matching) session.isSessionKeyExpired = true;

@@ -1,7 +1,7 @@
 import { decode } from "@msgpack/msgpack";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type RunningSimulator, startSimulator } from "../simulator.ts";
-import { gcmOpen, postJson, request, sealBody } from "../testing/board-peer.ts";
+import { gcmOpen, openStream, postJson, request, sealBody } from "../testing/board-peer.ts";
 import {
   activate,
   passwordLoginBody,
@@ -148,6 +148,29 @@ describe("plain tenant", () => {
     } finally {
       await sim.admin.setEncryption(true);
     }
+  });
+});
+
+describe("encryption switched off and on again", () => {
+  it("leaves no session key behind, so the next upgrade asks for a handshake", async () => {
+    const board = await signInBoard(sim, true);
+    await sim.admin.setEncryption(false);
+    await sim.admin.setEncryption(true);
+    const refused = await openStream(sim.origin, {
+      Authorization: `Bearer ${board.accessToken}`,
+      "X-Device-Id": board.deviceId,
+    });
+    expect(refused.status).toBe(401);
+    const handshake = await request(sim.origin, "POST", "/crypto/sessions", {
+      headers: { Authorization: `Bearer ${board.accessToken}`, "X-Device-Id": board.deviceId },
+    });
+    expect(handshake.json).toHaveProperty("wrappedSessionKey");
+    const stream = await openStream(sim.origin, {
+      Authorization: `Bearer ${board.accessToken}`,
+      "X-Device-Id": board.deviceId,
+    });
+    expect(stream.socket).toBeDefined();
+    stream.socket?.terminate();
   });
 });
 
