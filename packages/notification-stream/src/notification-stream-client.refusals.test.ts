@@ -60,6 +60,10 @@ describe("401 on the upgrade", () => {
     await until(() => server.connections.length === 1);
     expect(harness.client.running).toBe(true);
     expect(harness.logs.filter((line) => line === "🔔 WS 会话被拒后已停止，现重新启动")).toHaveLength(1);
+    // Events went by while it was stopped: its first ready asks for a reload.
+    harness.send({ type: "ready" });
+    await until(() => harness.timeline.length === 1);
+    expect(harness.timeline).toEqual(["resync"]);
     // A stop asked for is no stop of its own: the next start says nothing.
     await harness.client.stop();
     expect(harness.client.running).toBe(false);

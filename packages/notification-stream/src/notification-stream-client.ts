@@ -118,9 +118,9 @@ export class NotificationStreamClient {
       if (this.isDisposed || this.isRunning) return;
     }
     if (this.hasStoppedItself) this.log("🔔 WS 会话被拒后已停止，现重新启动");
-    this.hasStoppedItself = false;
     this.isRunning = true;
-    this.continuity.restart();
+    this.continuity.restart(this.hasStoppedItself);
+    this.hasStoppedItself = false;
     this.tokens.reset();
     this.generation += 1;
     const loop: Promise<void> = this.runLoop(this.generation).finally(() => {

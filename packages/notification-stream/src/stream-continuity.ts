@@ -18,9 +18,12 @@ export class StreamContinuity {
   private disconnectedSince: number | undefined;
   private lastSeq: number | undefined;
 
-  /** A fresh start; the last sequence number is kept. */
-  restart(): void {
-    this.hasConnectedOnce = false;
+  /**
+   * A fresh start; the last sequence number is kept. After the client stopped itself its first
+   * "ready" still asks for a reload: events went by while it was stopped.
+   */
+  restart(isAfterOwnStop: boolean): void {
+    this.hasConnectedOnce = isAfterOwnStop;
     this.retries = 0;
     this.disconnectedSince = undefined;
   }
