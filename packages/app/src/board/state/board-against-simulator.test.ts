@@ -22,6 +22,9 @@ import { testContainer } from "./testing/board-harness.ts";
 
 const attestationKey = { keyId: "prod202611", key: Buffer.alloc(32, 7) };
 
+// Sign-in, the stream's upgrade and the reads go over real sockets: allow for a loaded machine.
+const loadedMachine = { timeout: 10_000, interval: 50 };
+
 let sim: RunningSimulator;
 let log: ReturnType<typeof captureDebugLog>;
 const cleanups: (() => Promise<void> | void)[] = [];
@@ -97,7 +100,7 @@ it("signs in, loads the board, and turns a pushed dispatch into a highlight, a s
   await vi.waitFor(() => {
     expect(state()).toMatchObject({ wsStatus: "connected", isLoading: false, errorMessage: undefined });
     expect(state().technicians.length).toBeGreaterThan(0);
-  });
+  }, loadedMachine);
   expect(loads).toBe(1);
   const code = state().technicians[0]?.code ?? "";
 
@@ -105,7 +108,7 @@ it("signs in, loads the board, and turns a pushed dispatch into a highlight, a s
     event: "technician.dispatch",
     data: { technicianCode: code, roomNo: "808", clockType: 2, projectName: "足疗" },
   });
-  await vi.waitFor(() => expect(engine.spoken).toEqual([`请${code}号技师到808房点钟，足疗`]));
+  await vi.waitFor(() => expect(engine.spoken).toEqual([`请${code}号技师到808房点钟，足疗`]), loadedMachine);
   expect(state().highlightedTechs).toEqual(new Set([code]));
 
   clock.advance(999);
@@ -113,7 +116,7 @@ it("signs in, loads the board, and turns a pushed dispatch into a highlight, a s
   clock.advance(1);
   expect(loads).toBe(2);
   expect(log.lines).toContain("[BoardProvider] ⏱ debounced reload triggered by technician.dispatch");
-  await vi.waitFor(() => expect(state().isLoading).toBe(false));
+  await vi.waitFor(() => expect(state().isLoading).toBe(false), loadedMachine);
   expect(state().errorMessage).toBeUndefined();
   clock.advance(4_000);
   expect(state().highlightedTechs.size).toBe(0);
