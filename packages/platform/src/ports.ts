@@ -27,6 +27,11 @@ export interface HttpRequest {
   readonly timeoutMs?: number;
   /** Time allowed without a byte of the answer arriving; absent: the transport's default for `download`, none for `send`. */
   readonly idleTimeoutMs?: number;
+  /**
+   * Gives the exchange up at once (rejecting with a "network" TransportError, a download's file
+   * removed). It stays on the side that sends: it does not cross the bridge.
+   */
+  readonly signal?: AbortSignal;
 }
 
 export interface HttpResponse {

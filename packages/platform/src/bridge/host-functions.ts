@@ -28,15 +28,24 @@ export function createHostSession(
   });
   const speech = speechRouter.join((end) => window.speechEnded(end));
   const upgrades = new Map<number, AbortController>();
+  // A window that reloads leaves its exchanges behind: they end with it, not on their time-outs.
+  const exchanges = new Set<AbortController>();
+  const untilWindowLeaves = <T>(run: (signal: AbortSignal) => Promise<T>): Promise<T> => {
+    const controller = new AbortController();
+    exchanges.add(controller);
+    return run(controller.signal).finally(() => exchanges.delete(controller));
+  };
 
   const functions: HostFunctions = {
     httpSetUserAgent: (userAgent) => ports.http.setUserAgent(userAgent),
-    httpSend: (request) => ports.http.send(request),
+    httpSend: (request) => untilWindowLeaves((signal) => ports.http.send({ ...request, signal })),
     httpDownload: (request, fileName, progressId) =>
-      ports.http.download(
-        request,
-        fileName,
-        progressId === null ? undefined : (progress) => window.downloadProgress(progressId, progress),
+      untilWindowLeaves((signal) =>
+        ports.http.download(
+          { ...request, signal },
+          fileName,
+          progressId === null ? undefined : (progress) => window.downloadProgress(progressId, progress),
+        ),
       ),
 
     webSocketSetUserAgent: (userAgent) => ports.webSocket.setUserAgent(userAgent),
@@ -108,6 +117,8 @@ export function createHostSession(
       speech.leave();
       for (const controller of upgrades.values()) controller.abort();
       upgrades.clear();
+      for (const controller of exchanges) controller.abort();
+      exchanges.clear();
       sockets.closeAll();
     },
   };

@@ -184,6 +184,23 @@ describe("a platform that accepts the connection and never answers", () => {
     expect(existsSync(path.join(tempDir, "update.apk"))).toBe(false);
   });
 
+  it.each([
+    ["a send", (request: HttpRequest) => transport.send(request)],
+    ["a download", (request: HttpRequest) => transport.download(request, "update.apk")],
+  ])("gives %s up at once when its caller's signal fires, and lets the socket go", async (_name, call) => {
+    server = await startTestHttpServer(() => {});
+    const stalledServer = server;
+    const controller = new AbortController();
+    const outcome = call({ ...stalled(stalledServer.url), signal: controller.signal }).catch(
+      (e: unknown) => e,
+    );
+    await vi.waitFor(() => expect(stalledServer.openConnections()).toBe(1));
+    controller.abort();
+    expect(await outcome).toMatchObject({ name: "TransportError", failure: "network" });
+    await vi.waitFor(() => expect(stalledServer.openConnections()).toBe(0));
+    expect(existsSync(path.join(tempDir, "update.apk"))).toBe(false);
+  });
+
   it("lets a slow download run past its idle limit as long as bytes keep arriving", async () => {
     const parts: (() => void)[] = [];
     server = await startTestHttpServer((_req, res) => {

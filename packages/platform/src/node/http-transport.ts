@@ -152,6 +152,11 @@ function runExchange<T>(
     // No query in messages: it may carry values that have no place in a log.
     const where = `${request.method} ${url.origin}${url.pathname}`;
 
+    const { signal } = request;
+    if (signal?.aborted) {
+      reject(givenUp(where));
+      return;
+    }
     const timers = new Set<TimerHandle>();
     const startTimer = (delayMs: number, onTimeout: () => void): TimerHandle => {
       const timer = clock.setTimeout(() => {
@@ -174,10 +179,12 @@ function runExchange<T>(
       isSettled = true;
       for (const timer of timers) clock.clearTimeout(timer);
       timers.clear();
+      signal?.removeEventListener("abort", onAbort);
       outcome();
     };
 
     let req: ClientRequest;
+    const onAbort = () => fail(givenUp(where));
     const fail = (error: Error) => {
       if (isSettled || failure) return;
       failure = error;
@@ -215,6 +222,7 @@ function runExchange<T>(
       );
     };
     touch();
+    signal?.addEventListener("abort", onAbort, { once: true });
     const connectTimeoutMs = request.connectTimeoutMs;
     req.on("socket", (socket: Socket) => {
       // A kept-alive socket is open already: there is nothing to wait for.
@@ -234,6 +242,10 @@ function runExchange<T>(
     });
     req.end(request.body);
   });
+}
+
+function givenUp(where: string): TransportError {
+  return new TransportError("network", `${where}: given up by the caller`);
 }
 
 /** Runs `onChunk` for every chunk of the body; a broken connection rejects with TransportError. */
