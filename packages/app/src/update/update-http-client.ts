@@ -11,13 +11,6 @@ export const updateConnectTimeoutMs = 10_000;
 export const updateAnswerTimeoutMs = 10_000;
 
 /**
- * Time allowed for a whole package download: long enough for hundreds of MB on a slow shop
- * line, and still an end for a transfer that stalls, which would otherwise hold a forced update's
- * dialog (which cannot be closed while it runs) for good.
- */
-export const updateDownloadTimeoutMs = 30 * 60_000;
-
-/**
  * The update service's own client: plain JSON, tagged for the portal service, and without the
  * crypto interceptor (update traffic is neither sealed nor tagged with the device id).
  */

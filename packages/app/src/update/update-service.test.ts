@@ -62,7 +62,7 @@ function service(
     apiOrigin?: string;
     installer?: PackageInstaller;
     answerTimeoutMs?: number;
-    downloadTimeoutMs?: number;
+    downloadIdleTimeoutMs?: number;
   } = {},
 ): UpdateService {
   return new UpdateService({
@@ -72,7 +72,9 @@ function service(
     apiOrigin: options.apiOrigin ?? sim.origin,
     appVersion: () => "1.4.3+25",
     ...(options.answerTimeoutMs === undefined ? {} : { answerTimeoutMs: options.answerTimeoutMs }),
-    ...(options.downloadTimeoutMs === undefined ? {} : { downloadTimeoutMs: options.downloadTimeoutMs }),
+    ...(options.downloadIdleTimeoutMs === undefined
+      ? {}
+      : { downloadIdleTimeoutMs: options.downloadIdleTimeoutMs }),
   });
 }
 
@@ -228,12 +230,12 @@ describe("download", () => {
     try {
       server.on("GET", "/dl/stalled.apk", { body: new Uint8Array([1]), delay: new Promise(() => {}) });
       const info = await offered({ version: "1.5.0", buildNumber: "30" });
-      const download = service({ downloadTimeoutMs: 300 }).download(
+      const download = service({ downloadIdleTimeoutMs: 300 }).download(
         { ...info, downloadUrl: `${server.origin}/dl/stalled.apk` },
         () => {},
       );
       await expect(download).rejects.toSatisfy((error) =>
-        /^TransportError: .*within 300 ms/.test(String(error)),
+        /^TransportError: .*nothing arrived for 300 ms/.test(String(error)),
       );
       expect(await fs.readdir(path.join(folder, "temp"))).toEqual([]);
     } finally {

@@ -6,11 +6,7 @@ import { packageFileName } from "./package-file-name.ts";
 import { UpdateApi } from "./update-api.ts";
 import type { UpdateCheckResponse } from "./update-check-response.ts";
 import { UpdateException } from "./update-exception.ts";
-import {
-  createUpdateHttpClient,
-  updateConnectTimeoutMs,
-  updateDownloadTimeoutMs,
-} from "./update-http-client.ts";
+import { createUpdateHttpClient, updateConnectTimeoutMs } from "./update-http-client.ts";
 import { UpdateProgress } from "./update-progress.ts";
 import type { VersionInfo } from "./version-info.ts";
 
@@ -24,8 +20,11 @@ export interface UpdateServiceDependencies {
   readonly appVersion: () => string;
   /** Time allowed for the check's answer; 10 s by default. */
   readonly answerTimeoutMs?: number;
-  /** Time allowed for a whole package download; 30 minutes by default. */
-  readonly downloadTimeoutMs?: number;
+  /**
+   * How long a package download may go without a byte; the transport's own limit by default.
+   * A download has no limit on its whole length: a large package on a slow line takes long.
+   */
+  readonly downloadIdleTimeoutMs?: number;
 }
 
 /** The downloads of the temporary folder: packages are saved, hashed and installed there. */
@@ -69,7 +68,9 @@ export class UpdateService {
         url: url.toString(),
         headers: { "x-service": "portal" },
         connectTimeoutMs: updateConnectTimeoutMs,
-        timeoutMs: this.dependencies.downloadTimeoutMs ?? updateDownloadTimeoutMs,
+        ...(this.dependencies.downloadIdleTimeoutMs === undefined
+          ? {}
+          : { idleTimeoutMs: this.dependencies.downloadIdleTimeoutMs }),
       },
       fileName,
       (progress) => {

@@ -10,7 +10,7 @@ import { createNodePlatform, type NodePlatform } from "../node/node-platform.ts"
 import { startTestHttpServer, type TestHttpServer } from "../node/test-http-server.ts";
 import { useTempDir } from "../node/test-temp-dir.ts";
 import { ManualClock } from "../testing/manual-clock.ts";
-import { DEFAULT_CALL_TIMEOUT_MS } from "./bridge-call-limits.ts";
+import { DEFAULT_CALL_TIMEOUT_MS, PACKAGE_CALL_TIMEOUT_MS } from "./bridge-call-limits.ts";
 import { attachBridge, type BridgeServer } from "./bridge-server.ts";
 import type { HostPorts } from "./host-ports.ts";
 
@@ -123,4 +123,30 @@ it("fails a call made without a connection once the connect wait has passed", as
   const details = settled(window.device.details());
   clock.advance(15_000);
   expect(await details).toEqual({ error: expect.objectContaining({ name: "BridgeUnavailableError" }) });
+});
+
+it.each([
+  [
+    "hashing a package",
+    (window: HostBridge): Promise<unknown> => window.files.sha256Hex("temp", "update.deb"),
+  ],
+  ["handing a package to the installer", (window: HostBridge) => window.installer.install("update.deb")],
+])("waits past the local-work bound for %s, up to the package bound", async (_name, call) => {
+  let finish: () => void = () => {};
+  const slow = <T>(value: T) => new Promise<T>((resolve) => (finish = () => resolve(value)));
+  await startHost((node) => ({
+    ...node,
+    files: { ...node.files, sha256Hex: () => slow("ab") },
+    installer: { canInstall: async () => true, install: () => slow(undefined) },
+  }));
+  const first = settled(call(window));
+  await vi.waitFor(() => expect([window.isConnected, clock.pendingTimers]).toEqual([true, 1]));
+  clock.advance(DEFAULT_CALL_TIMEOUT_MS * 2);
+  finish();
+  expect(await first).not.toHaveProperty("error");
+
+  const second = settled(call(window));
+  await vi.waitFor(() => expect(clock.pendingTimers).toBe(1));
+  clock.advance(PACKAGE_CALL_TIMEOUT_MS);
+  expect(await second).toEqual({ error: expect.objectContaining({ name: "BridgeTimeoutError" }) });
 });

@@ -11,6 +11,12 @@ export const DEFAULT_CALL_TIMEOUT_MS = 30_000;
 export const DOWNLOAD_CALL_TIMEOUT_MS = 60 * 60_000;
 
 /**
+ * Host work that lasts as long as a package is large or an installer takes (an apt-get run
+ * easily outlasts the local-work bound): hashing a package, handing it to the installer.
+ */
+export const PACKAGE_CALL_TIMEOUT_MS = 60 * 60_000;
+
+/**
  * How long the window waits for the host's answer to one call, so that no call stays pending:
  * a call with a time-out of its own gets that plus a margin, every other one a fixed bound.
  */
@@ -30,6 +36,9 @@ export function callTimeoutMs<K extends keyof HostFunctions>(
       const own = ownTimeout(first);
       return own === undefined ? DOWNLOAD_CALL_TIMEOUT_MS : own + MARGIN_MS;
     }
+    case "filesSha256Hex":
+    case "installerInstall":
+      return PACKAGE_CALL_TIMEOUT_MS;
     case "webSocketUpgrade":
       return (ownTimeout(first) ?? DEFAULT_CALL_TIMEOUT_MS) + MARGIN_MS;
     default:
