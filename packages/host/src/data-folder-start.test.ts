@@ -3,7 +3,14 @@ import path from "node:path";
 import { openHostBridge } from "@chimehall/platform/browser";
 import { afterEach, expect, it } from "vitest";
 import type { RunningHost } from "./start-host.ts";
-import { canMountTmpfs, fullFolder, type LimitedFolder, readOnlyFolder } from "./testing/limited-folder.ts";
+import {
+  canMountTmpfs,
+  fill,
+  fullFolder,
+  type LimitedFolder,
+  readOnlyFolder,
+  roomyFolder,
+} from "./testing/limited-folder.ts";
 import {
   makeHostFolders,
   pageLocation,
@@ -70,5 +77,33 @@ it.skipIf(!canMountTmpfs)(
   "starts on a full data folder (a full tmpfs: needs root), says so once, and keeps changes in memory",
   async () => {
     await expectStartsOn(fullFolder, /ENOSPC/);
+  },
+);
+
+it.skipIf(!canMountTmpfs)(
+  "fails a window's write once the disk is full (a tmpfs: needs root), and the host keeps what the disk has",
+  async () => {
+    const folders = await makeHostFolders();
+    root = folders.root;
+    limited = await roomyFolder(folders.data, stored);
+    host = await startTestHost(folders, []);
+    const window = openHostBridge({ location: pageLocation(host), webSocket: pageWebSocket(host.origin) });
+    try {
+      const preferences = await window.openPreferences();
+      await fill(folders.data);
+      await expect(preferences.setString("shop", "8")).rejects.toThrow(/ENOSPC/);
+      await expect(window.secureStore.write("crypto_device_key", "a-key")).rejects.toThrow(/ENOSPC/);
+      expect(preferences.getString("shop")).toBe("7");
+      expect(await window.secureStore.read("crypto_device_key")).toBeUndefined();
+    } finally {
+      window.close();
+    }
+    // A window opened afterwards (a reload) reads what the disk holds.
+    const reloaded = openHostBridge({ location: pageLocation(host), webSocket: pageWebSocket(host.origin) });
+    try {
+      expect((await reloaded.openPreferences()).getString("shop")).toBe("7");
+    } finally {
+      reloaded.close();
+    }
   },
 );

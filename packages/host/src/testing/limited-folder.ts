@@ -52,13 +52,27 @@ export async function readOnlyFolder(
   return { path: folder, release: () => chmod(folder, 0o700) };
 }
 
+/** A small tmpfs with room left, with `seed` files in it; `fill` takes the room. Needs `canMountTmpfs`. */
+export async function roomyFolder(
+  folder: string,
+  seed: Readonly<Record<string, string>>,
+): Promise<LimitedFolder> {
+  await tmpfs(folder, 256);
+  await seedFiles(folder, seed);
+  return { path: folder, release: async () => void spawnSync("umount", [folder]) };
+}
+
+/** Takes every byte left on the file system of `folder`. */
+export async function fill(folder: string): Promise<void> {
+  await writeFile(path.join(folder, "filler"), Buffer.alloc(1024 * 1024)).catch(() => undefined);
+}
+
 /** A tmpfs with no room left, with `seed` files in it; needs `canMountTmpfs`. */
 export async function fullFolder(
   folder: string,
   seed: Readonly<Record<string, string>>,
 ): Promise<LimitedFolder> {
-  await tmpfs(folder, 64);
-  await seedFiles(folder, seed);
-  await writeFile(path.join(folder, "filler"), Buffer.alloc(128 * 1024)).catch(() => undefined);
-  return { path: folder, release: async () => void spawnSync("umount", [folder]) };
+  const full = await roomyFolder(folder, seed);
+  await fill(folder);
+  return full;
 }
