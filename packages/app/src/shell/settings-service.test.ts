@@ -1,5 +1,6 @@
 import { MemoryPreferences } from "@chimehall/platform/testing";
 import { describe, expect, it } from "vitest";
+import { captureDebugLog } from "./debug-log.ts";
 import { SettingsService } from "./settings-service.ts";
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -25,6 +26,22 @@ describe("SettingsService", () => {
       30,
     ]);
     expect(store.values).toEqual(new Map([["volume", 0.2]]));
+  });
+
+  it("logs a setting whose write fails and keeps reading what the store holds", async () => {
+    const store = new MemoryPreferences();
+    store.seed("volume", "double", 0.2);
+    const service = await openedOver(store);
+    store.isFailingWrites = true;
+    const log = captureDebugLog();
+    try {
+      service.volume = 0.5;
+      await settle();
+      expect(log.lines).toEqual([expect.stringMatching(/^\[SettingsService\] 保存 volume 失败: /)]);
+    } finally {
+      log.restore();
+    }
+    expect(service.volume).toBe(0.2);
   });
 
   it("answers the defaults for an empty open store", async () => {
