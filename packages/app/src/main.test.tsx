@@ -40,6 +40,20 @@ describe("main", () => {
     expect(platform.calls).toEqual([]);
   });
 
+  it.each([
+    ["its path", "/settings#secret=s3cr3t"],
+    ["its fragment", "/#/settings&secret=s3cr3t"],
+  ])("starts at the route the window was opened with in %s", async (_case, address) => {
+    window.history.replaceState(null, "", address);
+    try {
+      await main(fakePlatform(), rootElement());
+      expect(await screen.findByText("刷新间隔（秒）")).toBeTruthy();
+      expect(appRouter.path).toBe("/settings");
+    } finally {
+      window.history.replaceState(null, "", "/");
+    }
+  });
+
   it("moves between the screens through the shared router", async () => {
     await main(fakePlatform(), rootElement());
     expect(await screen.findByText("欢迎登录")).toBeTruthy();

@@ -5,6 +5,7 @@ import { installRoutes } from "./shell/app-router.ts";
 import { appRoutes } from "./shell/app-routes.tsx";
 import { appContainer } from "./shell/app-run.ts";
 import { ChimehallApp } from "./shell/chimehall-app.tsx";
+import { defaultRoute } from "./shell/default-route.ts";
 import { renderErrorTag } from "./shell/error-boundary.tsx";
 import { asyncErrorTag, installErrorHandlers } from "./shell/error-handlers.ts";
 import { LauncherRequiredApp } from "./shell/launcher-required-app.tsx";
@@ -22,7 +23,10 @@ export async function main(
   rootElement: HTMLElement | null = document.getElementById("root"),
 ) {
   const services = installPlatform(platform);
-  installRoutes(appRoutes());
+  const routes = appRoutes();
+  // A window opened with a route starts there instead of the sign-in screen.
+  const knownPaths = routes.flatMap((route) => (route.path === undefined ? [] : [route.path]));
+  installRoutes(routes, defaultRoute(window.location, knownPaths));
   installErrorHandlers(window);
   try {
     if (rootElement === null) throw new Error("the page has no #root element");

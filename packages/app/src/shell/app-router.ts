@@ -8,12 +8,13 @@ export const initialPath: AppPath = "/login";
 let created: DataRouter | undefined;
 
 /**
- * Builds the router of the run over the route table the root hands over. The table stays out
- * of this module, so services may navigate without importing the screens.
+ * Builds the router of the run over the route table the root hands over, starting at
+ * `startPath`. The table stays out of this module, so services may navigate without importing
+ * the screens.
  */
-export function installRoutes(routes: RouteObject[]): void {
+export function installRoutes(routes: RouteObject[], startPath: string = initialPath): void {
   created?.dispose();
-  created = createMemoryRouter(routes, { initialEntries: [initialPath] });
+  created = createMemoryRouter(routes, { initialEntries: [startPath] });
 }
 
 function router(): DataRouter {
