@@ -84,11 +84,19 @@ export async function routeReached(page: Page, route: string, timeoutMs = 15_000
   await page.locator(`[data-route="${route}"]`).waitFor({ timeout: timeoutMs });
 }
 
-/** On the login screen: the password tab, both fields, the agreement, then "登 录". */
-export async function signInWithPassword(page: Page, account: string, password: string): Promise<void> {
+/** On the login screen: the password tab, both fields (and 记住密码 when asked), the agreement, then "登 录". */
+export async function signInWithPassword(
+  page: Page,
+  account: string,
+  password: string,
+  options: { readonly isPasswordRemembered?: boolean } = {},
+): Promise<void> {
   await page.getByRole("tab", { name: "密码登录" }).click();
   await page.getByPlaceholder("请输入账号").fill(account);
   await page.getByPlaceholder("请输入密码").fill(password);
+  if (options.isPasswordRemembered !== undefined) {
+    await page.getByRole("checkbox", { name: "记住密码" }).setChecked(options.isPasswordRemembered);
+  }
   const agreement = page.getByRole("checkbox", { name: "我已阅读并同意" });
   if (!(await agreement.isChecked())) await agreement.check();
   await page.getByRole("button", { name: "登 录" }).click();
@@ -100,4 +108,9 @@ export async function activateDevice(page: Page, code: string): Promise<void> {
   await dialog.getByLabel("激活码").fill(code);
   await dialog.getByRole("button", { name: "激活" }).click();
   await dialog.waitFor({ state: "hidden" });
+}
+
+/** Waits until the toast on screen reads `text` (a new toast replaces the previous one at once). */
+export async function toastShown(page: Page, text: string, timeoutMs = 10_000): Promise<void> {
+  await page.getByRole("status").filter({ hasText: text }).waitFor({ timeout: timeoutMs });
 }
