@@ -1,0 +1,239 @@
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type SimulatedBoard, startSignedInBoard } from "./signed-in-board.ts";
+
+// The wire codes of the simulator's technician states.
+const status = { idle: 0, working: 1, breaking: 2, onLeave: 3, offDuty: 4, overtime: 5, notArrived: 6 };
+const storeId = 11;
+const minuteMs = 60_000;
+
+let board: SimulatedBoard;
+let page: Page;
+
+beforeAll(async () => {
+  board = await startSignedInBoard();
+  page = board.page;
+  await page.locator(".technician-card").first().waitFor();
+}, 120_000);
+
+afterAll(async () => {
+  await board?.close();
+});
+
+const shop = () => board.sim.platform.shop(storeId);
+
+/** What the board should count, worked out from the simulator's own records. */
+function expectedCounts() {
+  const { technicians, bookings } = shop();
+  const now = Date.now();
+  const dispatchOf = (id: number) => shop().dispatchOf(id);
+  const isBookedSoon = (id: number) =>
+    bookings.records.some(
+      (b) => b.technicianId === id && b.status === 1 && b.startTime - now < 30 * minuteMs,
+    );
+  const count = (test: (t: (typeof technicians)[number]) => boolean) => technicians.filter(test).length;
+  const isIdle = (t: (typeof technicians)[number]) => t.status === status.idle && !isBookedSoon(t.id);
+  return {
+    全部: technicians.length,
+    空闲: count(isIdle),
+    上钟: count((t) => t.status === status.working && dispatchOf(t.id)?.isStarted === true),
+    未报: count((t) => t.status === status.working && dispatchOf(t.id)?.isStarted === false),
+    圈牌: 0,
+    订房: count((t) => t.status === status.idle && isBookedSoon(t.id)),
+    下班: count((t) => t.status === status.offDuty),
+    休息: count((t) => t.status === status.onLeave),
+    未签: count((t) => t.status === status.notArrived),
+    加班: count((t) => t.status === status.overtime),
+    排钟队列: count((t) =>
+      [status.idle, status.working, status.breaking, status.overtime].includes(t.status),
+    ),
+    派工列表: shop().dispatches.length,
+    预约列表: bookings.records.length,
+  };
+}
+
+async function shownCounts(): Promise<Record<string, number>> {
+  return page.evaluate(() => {
+    const counts: Record<string, number> = {};
+    for (const chip of document.querySelectorAll(".status-chip")) {
+      const match = /^(\D+)(\d+)人$/.exec(chip.textContent ?? "");
+      if (match?.[1] && match[2]) counts[match[1]] = Number(match[2]);
+    }
+    for (const title of document.querySelectorAll(".section-title")) {
+      const count = title.querySelector(".section-title__count")?.textContent ?? "0";
+      counts[(title.textContent ?? "").replace(/\d+$/, "")] = Number(count);
+    }
+    return counts;
+  });
+}
+
+/** Makes the board reload now (one second after the event, as for any pushed change). */
+async function pushQueueChanged(): Promise<void> {
+  await board.sim.admin.pushEvent({ event: "technicianQueue.changed", storeId, data: {} });
+}
+
+// A technician may sit in several category groups: the first card stands for all of them.
+const card = (code: string) => page.locator(`.technician-card[data-code="${code}"]`).first();
+
+describe("the board wall against the simulator", () => {
+  it("counts on the chips and in the section titles what the platform holds", async () => {
+    await expect.poll(shownCounts, { timeout: 10_000 }).toEqual(expectedCounts());
+  });
+
+  it("lights the called technician's card within a second, announces the call and clears the light after five seconds", async () => {
+    const technician = shop().technicians.find((t) => t.status === status.idle);
+    if (technician === undefined) throw new Error("the demo store has no idle technician");
+    const { code } = technician;
+    await board.sim.admin.pushEvent({
+      event: "technician.dispatch",
+      id: 90_001,
+      storeId,
+      data: { technicianCode: code, roomNo: "808", clockType: 2, projectName: "足疗", isPriority: false },
+    });
+    const pushedAt = Date.now();
+    await page
+      .locator(`.technician-card--highlighted[data-code="${code}"]`)
+      .first()
+      .waitFor({ timeout: 1_000 });
+    // After the 300 ms transition: a white border and a white glow.
+    await expect
+      .poll(() =>
+        card(code).evaluate((element) => {
+          const style = getComputedStyle(element);
+          return [style.borderTopColor, style.boxShadow];
+        }),
+      )
+      .toEqual(["rgb(255, 255, 255)", "rgba(255, 255, 255, 0.5) 0px 0px 8px 0px"]);
+    await expect
+      .poll(() => board.harness.spokenTexts, { timeout: 20_000 })
+      .toContain(`请${code}号技师到808房点钟，足疗`);
+    await expect
+      .poll(() => card(code).evaluate((element) => getComputedStyle(element).boxShadow), { timeout: 7_000 })
+      .toBe("none");
+    expect(Date.now() - pushedAt).toBeGreaterThanOrEqual(5_000);
+  });
+
+  it("reloads the queue after technicianQueue.changed", async () => {
+    const leaving = shop().technicians.find((t) => t.status === status.idle);
+    if (leaving === undefined) throw new Error("the demo store has no idle technician");
+    await card(leaving.code).waitFor();
+    shop().leaveQueue(leaving.id, status.offDuty);
+    await pushQueueChanged();
+    await card(leaving.code).waitFor({ state: "detached", timeout: 5_000 });
+    await expect.poll(shownCounts, { timeout: 5_000 }).toMatchObject({ 下班: expectedCounts().下班 });
+  });
+
+  it("marks a reservation whose start has passed as overdue, and an overdue dispatch row breathes", async () => {
+    const booked = shop().technicians[0];
+    const called = shop().technicians.find((t) => shop().dispatchOf(t.id) === undefined);
+    const room = shop().rooms[0];
+    const project = shop().projects[0];
+    if (!booked || !called || !room || !project)
+      throw new Error("the demo store cannot take another service");
+    shop().bookings.create({
+      contactName: "过时客",
+      technicianId: booked.id,
+      projectId: project.id,
+      roomNo: "",
+      startTime: Date.now() - 2 * minuteMs - 5_000,
+      source: 0,
+    });
+    shop().dispatch(called.id, project.id, room, 2, { isStarted: false, isPriority: false });
+    // Dispatched three minutes ago and not started; first in the list, so its row is drawn.
+    const record = shop().dispatches.pop();
+    if (record === undefined) throw new Error("the dispatch was not recorded");
+    record.clockInTime = Date.now() - 3 * minuteMs;
+    shop().dispatches.unshift(record);
+    await pushQueueChanged();
+    const overdue = page
+      .locator(".reservation-row", { hasText: "过时客" })
+      .locator(".reservation-cell--overdue");
+    await expect.poll(() => overdue.textContent(), { timeout: 5_000 }).toMatch(/\(超时2分钟\)$/);
+
+    const row = page.locator(".work-row--overdue", { hasText: called.code }).first();
+    await row.waitFor({ timeout: 5_000 });
+    expect(await row.locator(".work-cell--late").textContent()).toBe("+3分钟");
+    const opacity = () => row.evaluate((element) => Number(getComputedStyle(element, "::before").opacity));
+    const samples: number[] = [];
+    for (let i = 0; i < 6; i++) {
+      samples.push(await opacity());
+      await page.waitForTimeout(350);
+    }
+    for (const value of samples) expect(value).toBeGreaterThanOrEqual(0.079);
+    for (const value of samples) expect(value).toBeLessThanOrEqual(0.301);
+    expect(Math.max(...samples) - Math.min(...samples)).toBeGreaterThan(0.05);
+  });
+
+  it("creeps the work list down by itself once it overflows", async () => {
+    const free = shop().technicians.filter((t) => shop().dispatchOf(t.id) === undefined);
+    const project = shop().projects[0];
+    if (!project) throw new Error("the demo store has no project");
+    for (const [index, technician] of free.slice(0, 12).entries()) {
+      const room = shop().rooms[index % shop().rooms.length];
+      if (!room) break;
+      shop().dispatch(technician.id, project.id, room, 1, { isStarted: true, isPriority: false });
+    }
+    await pushQueueChanged();
+    const viewport = page.getByTestId("work-viewport");
+    await expect
+      .poll(() => viewport.evaluate((element) => element.scrollHeight - element.clientHeight), {
+        timeout: 5_000,
+      })
+      .toBeGreaterThan(0);
+    const before = await viewport.evaluate((element) => element.scrollTop);
+    await page.waitForTimeout(2_000);
+    const after = await viewport.evaluate((element) => element.scrollTop);
+    // 10 px a second; a loaded machine may drop a few ticks.
+    expect(after - before).toBeGreaterThan(4);
+    expect(after - before).toBeLessThan(30);
+  });
+
+  it("shows the stream dropping to 未连接 or 连接中 when the sockets are cut, and 已连接 again", async () => {
+    const pill = page.locator(".connection-pill");
+    await expect
+      .poll(() => pill.textContent(), { timeout: 10_000 })
+      .toBe("已连接")
+      .catch((error: unknown) => {
+        console.log(
+          board.harness.hostLines
+            .filter((line) => line.includes("WS"))
+            .slice(-30)
+            .join("\n"),
+        );
+        throw error;
+      });
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      (window as unknown as { pillTexts: string[] }).pillTexts = seen;
+      const target = document.querySelector(".connection-pill")?.parentElement;
+      if (!target) return;
+      new MutationObserver(() => {
+        const text = document.querySelector(".connection-pill")?.textContent ?? "";
+        if (seen.at(-1) !== text) seen.push(text);
+      }).observe(target, { subtree: true, childList: true, characterData: true });
+    });
+    expect((await board.sim.admin.dropSockets()).dropped).toBeGreaterThan(0);
+    const seen = () => page.evaluate(() => (window as unknown as { pillTexts: string[] }).pillTexts);
+    await expect
+      .poll(async () => (await seen()).some((text) => text === "未连接" || text === "连接中"), {
+        timeout: 10_000,
+      })
+      .toBe(true);
+    await expect.poll(() => pill.textContent(), { timeout: 15_000 }).toBe("已连接");
+    expect((await seen()).at(-1)).toBe("已连接");
+  });
+
+  it("shows 网络断开 while the connectivity monitor reports no network", async () => {
+    const setOnline = (isOnline: boolean) =>
+      page.evaluate((online) => {
+        Object.defineProperty(navigator, "onLine", { configurable: true, get: () => online });
+        window.dispatchEvent(new Event(online ? "online" : "offline"));
+      }, isOnline);
+    const badge = page.getByText("网络断开");
+    expect(await badge.count()).toBe(0);
+    await setOnline(false);
+    await badge.waitFor({ timeout: 2_000 });
+    await setOnline(true);
+    await badge.waitFor({ state: "detached", timeout: 2_000 });
+  });
+});
