@@ -1,0 +1,105 @@
+import { mkdir } from "node:fs/promises";
+import os from "node:os";
+import path from "node:path";
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, expect, it } from "vitest";
+import { type SimulatedBoard, startSignedInBoard } from "./signed-in-board.ts";
+
+// The wall at every screen class, from a phone to a 4K television: nothing may spill over the
+// screen's edge or lie over another part. Each size leaves a screenshot for a person to look at.
+const sizes = [
+  [390, 844],
+  [800, 1280],
+  [1366, 768],
+  [1920, 1080],
+  [3840, 2160],
+] as const;
+
+const folder = path.join(os.tmpdir(), "chimehall-wall-screens");
+let board: SimulatedBoard;
+
+beforeAll(async () => {
+  board = await startSignedInBoard();
+  await board.page.locator(".technician-card").first().waitFor();
+  await mkdir(folder, { recursive: true });
+}, 120_000);
+
+afterAll(async () => {
+  await board?.close();
+});
+
+interface Box {
+  readonly name: string;
+  readonly left: number;
+  readonly top: number;
+  readonly right: number;
+  readonly bottom: number;
+}
+
+/** The boxes that must stay on screen and apart from each other. */
+function layoutOf(page: Page) {
+  return page.evaluate(() => {
+    const box = (name: string, element: Element | null) => {
+      const r = element?.getBoundingClientRect();
+      return r === undefined
+        ? undefined
+        : { name, left: r.left, top: r.top, right: r.right, bottom: r.bottom };
+    };
+    const all = (selector: string, name: string) =>
+      [...document.querySelectorAll(selector)].map((element, i) => box(`${name}${i}`, element));
+    return {
+      width: window.innerWidth,
+      height: window.innerHeight,
+      scrollWidth: document.documentElement.scrollWidth,
+      header: [
+        box("brand", document.querySelector(".board-header__start")),
+        box("clock", document.querySelector(".header-clock")),
+        box("pill and account", document.querySelector(".board-header__end")),
+      ],
+      chips: all(".status-chip", "chip"),
+      body: [
+        box("status bar", document.querySelector(".status-bar")),
+        box("waiting", document.querySelector(".board-body__queue")),
+        box("work", document.querySelector(".board-body__work")),
+        box("reservations", document.querySelector(".board-body__reservations")),
+      ],
+      // Cards of the first group: the grid must not stack them over one another.
+      cards: all(".waiting-group:first-child .technician-card", "card").slice(0, 40),
+    };
+  });
+}
+
+const overlaps = (a: Box, b: Box) =>
+  a.left < b.right - 0.5 && b.left < a.right - 0.5 && a.top < b.bottom - 0.5 && b.top < a.bottom - 0.5;
+
+function overlapping(boxes: readonly (Box | undefined)[]): string[] {
+  const present = boxes.filter((b): b is Box => b !== undefined);
+  const found: string[] = [];
+  present.forEach((a, i) => {
+    for (const b of present.slice(i + 1)) if (overlaps(a, b)) found.push(`${a.name} over ${b.name}`);
+  });
+  return found;
+}
+
+it.each(sizes)("lays the wall out at %d×%d without spilling or overlapping", async (width, height) => {
+  const { page } = board;
+  await page.setViewportSize({ width, height });
+  await page.waitForTimeout(600);
+  const layout = await layoutOf(page);
+  expect(layout.scrollWidth).toBeLessThanOrEqual(width);
+  expect(layout.header.every((b) => b !== undefined)).toBe(true);
+  expect(overlapping(layout.header)).toEqual([]);
+  expect(overlapping(layout.chips)).toEqual([]);
+  expect(overlapping(layout.body)).toEqual([]);
+  expect(overlapping(layout.cards)).toEqual([]);
+  const offScreen = [...layout.header, ...layout.chips, ...layout.body].filter(
+    (b) => b !== undefined && (b.left < 0 || b.right > width + 0.5 || b.bottom > height + 0.5),
+  );
+  expect(offScreen.map((b) => b?.name)).toEqual([]);
+  // The picture shows every list from its top; the creeping goes on from there.
+  await page.evaluate(() => {
+    for (const list of document.querySelectorAll(".waiting-panel__viewport, .list-panel__viewport"))
+      list.scrollTop = 0;
+  });
+  await page.screenshot({ path: path.join(folder, `wall-${width}x${height}.png`) });
+});
