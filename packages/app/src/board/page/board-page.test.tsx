@@ -8,6 +8,8 @@ import { overrideWithValue, ProviderContainer } from "../../shell/provider-conta
 import { ProviderScope } from "../../shell/provider-scope.tsx";
 import { settingsServiceProvider } from "../../shell/service-providers.ts";
 import { SettingsService } from "../../shell/settings-service.ts";
+import type { ChimehallWaitingResponse } from "../model/chimehall-waiting-response.ts";
+import type { QueueGroupBy } from "../settings/queue-group-by.ts";
 import { queueGroupingProvider } from "../settings/queue-grouping.ts";
 import { createBoardProvider } from "../state/board.ts";
 import { boardFakes, servicesOf } from "../state/testing/board-harness.ts";
@@ -31,7 +33,13 @@ const waiting = waitingResponse([
   ]),
 ]);
 
-async function showPage(options: { readonly isLoadHeld?: boolean } = {}) {
+async function showPage(
+  options: {
+    readonly isLoadHeld?: boolean;
+    readonly waiting?: ChimehallWaitingResponse;
+    readonly grouping?: QueueGroupBy;
+  } = {},
+) {
   const fakes = boardFakes(new ManualClock(start));
   let releaseLoad = () => {};
   const held = new Promise<void>((resolve) => {
@@ -39,7 +47,7 @@ async function showPage(options: { readonly isLoadHeld?: boolean } = {}) {
   });
   fakes.reads.waiting = async () => {
     if (options.isLoadHeld) await held;
-    return waiting;
+    return options.waiting ?? waiting;
   };
   fakes.reads.bookings = async () => bookingsResponse([]);
   fakes.reads.board = async () => boardResponse([dispatchItem({ technicianCode: "9" })]);
@@ -63,7 +71,7 @@ async function showPage(options: { readonly isLoadHeld?: boolean } = {}) {
       overrideWithValue(boardPageServicesProvider, pageServices),
     ],
   });
-  container.notifier(queueGroupingProvider).set("sequence");
+  container.notifier(queueGroupingProvider).set(options.grouping ?? "sequence");
   const board = createBoardProvider(() => servicesOf(fakes));
   const view = render(
     <ProviderScope container={container}>
@@ -168,5 +176,32 @@ describe("BoardPage", () => {
     expect(calls).toEqual(["wakeLock:true", "fullScreen"]);
     view.unmount();
     expect(calls.at(-1)).toBe("wakeLock:false");
+  });
+
+  it("offers a retry when the categories are missing, and the retry reloads", async () => {
+    const { fakes } = await showPage({
+      grouping: "category",
+      waiting: waitingResponse(waiting.queues, { classifyProjects: undefined }),
+    });
+    expect(screen.getByText("加载项目失败")).toBeTruthy();
+    const loads = fakes.reads.loads;
+    await act(async () => {
+      screen.getByRole("button", { name: "重试" }).click();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    expect(fakes.reads.loads).toBe(loads + 1);
+  });
+
+  it("says the queue is empty when no one on it is on duty", async () => {
+    await showPage({
+      waiting: waitingResponse([
+        queue([
+          queueItem({ id: 1, code: "8", status: "offDuty" }),
+          queueItem({ id: 2, code: "9", status: "onLeave" }),
+        ]),
+      ]),
+    });
+    expect(screen.getByText("排钟队列暂无技师")).toBeTruthy();
+    expect(document.querySelectorAll(".technician-card")).toHaveLength(0);
   });
 });
