@@ -7,5 +7,17 @@ export default defineConfig({
   base: "./",
   plugins: [react()],
   define: buildSettingsDefine(),
-  build: { outDir: "dist", emptyOutDir: true, target: "es2022" },
+  build: {
+    outDir: "dist",
+    emptyOutDir: true,
+    target: "es2022",
+    // React and the router in a chunk of their own keep every chunk well under 500 kB.
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: [{ name: "react", test: /node_modules[\\/](react|react-dom|react-router|scheduler)[\\/]/ }],
+        },
+      },
+    },
+  },
 });

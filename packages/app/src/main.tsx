@@ -2,7 +2,7 @@ import type { Platform } from "@chimehall/platform";
 import { createRoot } from "react-dom/client";
 import { diagnosticsRecorderProvider } from "./diagnostics/diagnostics-providers.ts";
 import { installRoutes } from "./shell/app-router.ts";
-import { appRoutes } from "./shell/app-routes.tsx";
+import { appRoutes, preloadScreens } from "./shell/app-routes.tsx";
 import { appContainer } from "./shell/app-run.ts";
 import { ChimehallApp } from "./shell/chimehall-app.tsx";
 import { defaultRoute } from "./shell/default-route.ts";
@@ -13,6 +13,8 @@ import { installPlatform } from "./shell/platform-registry.ts";
 import { ProviderScope } from "./shell/provider-scope.tsx";
 import { report } from "./shell/report.ts";
 import { startUp } from "./shell/start-up.ts";
+
+const SCREEN_PRELOAD_DELAY_MS = 1000;
 
 /**
  * The entry of the board: binds the platform, installs the error reporting, runs the
@@ -42,6 +44,8 @@ export async function main(
             <ChimehallApp />
           </ProviderScope>,
         );
+        // Once the first screen is up, the others are fetched, so none waits for its code later.
+        setTimeout(() => void preloadScreens(), SCREEN_PRELOAD_DELAY_MS);
       },
     });
   } catch (error) {
