@@ -231,6 +231,9 @@ export interface PackageInstaller {
 /** How one handed-over text ended. */
 export type SpeechEnd = "completed" | "error" | "cancelled";
 
+/** Which engine speaks: the window's own voice (named), or the host's engine. */
+export type SpeechInUse = { readonly engine: "window"; readonly voice: string } | { readonly engine: "host" };
+
 export interface SpeechEngine {
   /** Languages the engine can speak; empty while it is not ready. */
   languages(): Promise<readonly string[]>;
@@ -243,6 +246,8 @@ export interface SpeechEngine {
   speak(text: string): Promise<void>;
   stop(): Promise<void>;
   onEnd(listener: (end: SpeechEnd) => void): Unsubscribe;
+  /** Which engine speaks, once chosen; where the engine can choose. */
+  inUse?(): Promise<SpeechInUse>;
 }
 
 export type ConnectionKind = "wifi" | "ethernet" | "mobile" | "vpn" | "other" | "none";

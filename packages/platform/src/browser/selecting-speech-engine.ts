@@ -1,4 +1,4 @@
-import type { SpeechEnd, SpeechEngine, Unsubscribe } from "../ports.ts";
+import type { SpeechEnd, SpeechEngine, SpeechInUse, Unsubscribe } from "../ports.ts";
 import type { SpeechSynthesisLike, UtteranceConstructor } from "./browser-globals.ts";
 import { isMandarin, pickVoice } from "./mandarin-voice.ts";
 import { WebSpeechEngine } from "./web-speech-engine.ts";
@@ -32,21 +32,23 @@ export function createSelectingSpeechEngine(options: SelectingSpeechOptions): Sp
       ? undefined
       : new WebSpeechEngine(synthesis, Utterance);
 
-  const choose = async (): Promise<SpeechEngine> => {
+  const host = { engine: hostEngine, inUse: { engine: "host" } } as const;
+  const choose = async (): Promise<{ engine: SpeechEngine; inUse: SpeechInUse }> => {
     if (synthesis === undefined || webEngine === undefined) {
       log("[Speech] no Web Speech in this window; speaking with the host's espeak-ng");
-      return hostEngine;
+      return host;
     }
     const waitMs = options.voiceWaitMs ?? DEFAULT_VOICE_WAIT_MS;
     if (!(await waitForMandarinVoice(synthesis, waitMs, options.pollMs ?? DEFAULT_POLL_MS))) {
       log("[Speech] no Mandarin voice in this window; speaking with the host's espeak-ng");
-      return hostEngine;
+      return host;
     }
     const voice = pickVoice(synthesis.getVoices(), "zh-CN");
     log(`[Speech] speaking with the window's voice ${JSON.stringify(voice?.name)} (${voice?.lang})`);
-    return webEngine;
+    return { engine: webEngine, inUse: { engine: "window", voice: `${voice?.name} (${voice?.lang})` } };
   };
-  const chosen = choose();
+  const choice = choose();
+  const chosen = choice.then(({ engine }) => engine);
 
   return {
     languages: async () => (await chosen).languages(),
@@ -56,6 +58,7 @@ export function createSelectingSpeechEngine(options: SelectingSpeechOptions): Sp
     setPitch: async (pitch) => (await chosen).setPitch(pitch),
     speak: async (text) => (await chosen).speak(text),
     stop: async () => (await chosen).stop(),
+    inUse: async () => (await choice).inUse,
     // Only the chosen engine ever speaks, so listening to both reports exactly its ends.
     onEnd: (listener: (end: SpeechEnd) => void): Unsubscribe => {
       const unsubscribes = [hostEngine.onEnd(listener), webEngine?.onEnd(listener)];

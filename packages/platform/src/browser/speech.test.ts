@@ -92,6 +92,7 @@ describe("the speech engine choice", () => {
     expect(synthesis.spoken.map((utterance) => utterance.text)).toEqual(["你好", "再见"]);
     expect(host.spoken).toEqual([]);
     expect(lines).toEqual(['[Speech] speaking with the window\'s voice "Mandarin" (cmn)']);
+    expect(await engine.inUse?.()).toEqual({ engine: "window", voice: "Mandarin (cmn)" });
   });
 
   it.each([
@@ -114,5 +115,6 @@ describe("the speech engine choice", () => {
     expect(synthesis?.spoken ?? []).toEqual([]);
     expect(lines).toHaveLength(1);
     expect(lines[0]).toContain(logged);
+    expect(await engine.inUse?.()).toEqual({ engine: "host" });
   });
 });
