@@ -1,4 +1,4 @@
-import type { HostReport } from "@chimehall/platform";
+import type { HostReport, SpeechInUse } from "@chimehall/platform";
 import { useEffect, useState, useSyncExternalStore } from "react";
 import { useNavigate } from "react-router";
 import { buildSettings } from "../shell/build-settings.ts";
@@ -7,7 +7,11 @@ import { useProvider } from "../shell/provider-scope.tsx";
 import { deviceServiceProvider, notificationStreamServiceProvider } from "../shell/service-providers.ts";
 import { ToastManager } from "../shell/toast-manager.ts";
 import { TitleBar } from "../ui/title-bar.tsx";
-import { diagnosticsRecorderProvider, hostDiagnosticsProvider } from "./diagnostics-providers.ts";
+import {
+  diagnosticsRecorderProvider,
+  hostDiagnosticsProvider,
+  speechEngineProvider,
+} from "./diagnostics-providers.ts";
 import { diagnosticsSections, diagnosticsText, LOG_LINES_SHOWN } from "./diagnostics-report.ts";
 import "./diagnostics-page.css";
 
@@ -24,7 +28,19 @@ export function DiagnosticsPage() {
     (onChange) => recorder.record.listen(onChange),
     () => recorder.record.value,
   );
+  const speechEngine = useProvider(speechEngineProvider);
   const [host, setHost] = useState<HostReport | undefined>(undefined);
+  const [speech, setSpeech] = useState<SpeechInUse | undefined>(undefined);
+
+  useEffect(() => {
+    let isCurrent = true;
+    void speechEngine.inUse?.().then((inUse) => {
+      if (isCurrent) setSpeech(inUse);
+    });
+    return () => {
+      isCurrent = false;
+    };
+  }, [speechEngine]);
 
   // Asked for again every few seconds, so the log shown keeps up while the page is open.
   useEffect(() => {
@@ -59,6 +75,7 @@ export function DiagnosticsPage() {
     },
     currentStatus: stream.status,
     record,
+    speech,
     host,
   });
   const copy = () => {

@@ -16,6 +16,13 @@ export const diagnosticsRecorderProvider = valueProvider("diagnosticsRecorderPro
   return recorder;
 });
 
+/** The engine the speech goes to, asked which it chose. */
+export const speechEngineProvider = valueProvider(
+  "speechEngineProvider",
+  "kept",
+  (ref) => ref.read(appServicesProvider).platform.speech,
+);
+
 /** The host's own report (data folder, its log); absent where no host stands behind the app. */
 export const hostDiagnosticsProvider = valueProvider(
   "hostDiagnosticsProvider",

@@ -103,24 +103,15 @@ describe("DiagnosticsRecorder", () => {
       { reloadCount: 2, lastReload: { reason: "ws reconnected", at: 1_000_000 } },
     ],
     [
-      "the window's own voice",
-      ['[Speech] speaking with the window\'s voice "Mandarin (China)" (cmn)'],
-      { speech: { engine: "Web Speech（窗口）", voice: "Mandarin (China) (cmn)" } },
+      "speech switched off after a failed set-up",
+      ["[TtsService] TTS engine setup failed, voice disabled: Error: no engine"],
+      { speechOff: "TTS engine setup failed, voice disabled: Error: no engine" },
     ],
     [
-      "the host's espeak-ng",
-      ["[Speech] no Mandarin voice in this window; speaking with the host's espeak-ng"],
-      { speech: { engine: "espeak-ng（主机）", voice: "cmn-latn-pinyin" } },
+      "nothing from unrelated lines",
+      ["[HTTP] Request: GET /reload"],
+      { reloadCount: 0, speechOff: undefined },
     ],
-    [
-      "speech switched off after a failed set-up, after a voice was chosen",
-      [
-        "[Speech] no Web Speech in this window; speaking with the host's espeak-ng",
-        "[TtsService] TTS engine bind timeout, voice disabled",
-      ],
-      { speech: { engine: "无（语音已停用）", voice: "—" } },
-    ],
-    ["nothing from unrelated lines", ["[HTTP] Request: GET /reload"], { reloadCount: 0, speech: undefined }],
   ])("reads from the log %s", (_name, lines, expected) => {
     const fixture = setUp();
     recorder = fixture.recorder;

@@ -21,18 +21,14 @@ export interface ReceivedEvent {
   readonly receivedAt: number;
 }
 
-export interface SpeechInUse {
-  readonly engine: string;
-  readonly voice: string;
-}
-
 /** What the recorder has seen since the run began; a new value on every change. */
 export interface DiagnosticsRecord {
   readonly statusHistory: readonly StreamStatusChange[];
   readonly lastEvent: ReceivedEvent | undefined;
   readonly reloadCount: number;
   readonly lastReload: { readonly reason: string; readonly at: number } | undefined;
-  readonly speech: SpeechInUse | undefined;
+  /** The speech service's line that says it switched speech off, if it did. */
+  readonly speechOff: string | undefined;
   readonly logLines: readonly string[];
 }
 
@@ -61,32 +57,8 @@ const LOG_RULES: readonly LogRule[] = [
       lastReload: { reason: match[1] ?? "", at },
     }),
   ],
-  [
-    /^\[Speech\] speaking with the window's voice (.*) \((.*)\)$/,
-    (match, record) => ({
-      ...record,
-      speech: { engine: "Web Speech（窗口）", voice: `${unquoted(match[1] ?? "")} (${match[2]})` },
-    }),
-  ],
-  [
-    /^\[Speech\] no .* in this window; speaking with the host's espeak-ng/,
-    // The host speaks Mandarin with espeak-ng's voice that reads characters.
-    (_match, record) => ({ ...record, speech: { engine: "espeak-ng（主机）", voice: "cmn-latn-pinyin" } }),
-  ],
-  [
-    /^\[TtsService\] .*voice disabled/,
-    (_match, record) => ({ ...record, speech: { engine: "无（语音已停用）", voice: "—" } }),
-  ],
+  [/^\[TtsService\] (.*voice disabled.*)$/, (match, record) => ({ ...record, speechOff: match[1] })],
 ];
-
-function unquoted(text: string): string {
-  try {
-    const value: unknown = JSON.parse(text);
-    return typeof value === "string" ? value : text;
-  } catch {
-    return text;
-  }
-}
 
 function lastOf<T>(items: readonly T[], item: T, limit: number): readonly T[] {
   return [...items.slice(Math.max(0, items.length + 1 - limit)), item];
@@ -94,8 +66,8 @@ function lastOf<T>(items: readonly T[], item: T, limit: number): readonly T[] {
 
 /**
  * Watches the notification stream and the debug log, read-only, and keeps what the
- * diagnostics view shows: status changes with their reasons, the last event, the reloads, the
- * speech engine and the window's recent log lines.
+ * diagnostics view shows: status changes with their reasons, the last event, the reloads, a
+ * speech switched off, and the window's recent log lines.
  */
 export class DiagnosticsRecorder {
   readonly record: ValueNotifier<DiagnosticsRecord>;
@@ -109,7 +81,7 @@ export class DiagnosticsRecorder {
       lastEvent: undefined,
       reloadCount: 0,
       lastReload: undefined,
-      speech: undefined,
+      speechOff: undefined,
       logLines: [],
     });
     this.unsubscribes = [

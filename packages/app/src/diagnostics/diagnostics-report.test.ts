@@ -17,7 +17,7 @@ const record: DiagnosticsRecord = {
   lastEvent: { event: "technician.dispatch", id: 7, receivedAt: at + 2000 },
   reloadCount: 3,
   lastReload: { reason: "technician.dispatch", at: at + 3000 },
-  speech: { engine: "espeak-ng（主机）", voice: "cmn-latn-pinyin" },
+  speechOff: undefined,
   logLines: ["window line"],
 };
 
@@ -31,6 +31,7 @@ const facts: DiagnosticsFacts = {
   },
   currentStatus: "connected",
   record,
+  speech: { engine: "host" },
   host: { dataFolder: "/var/lib/board", logLines: Array.from({ length: 250 }, (_, n) => `host line ${n}`) },
 };
 
@@ -58,7 +59,7 @@ describe("diagnosticsSections", () => {
         "",
         "== 语音播报 ==",
         "引擎 espeak-ng（主机）",
-        "语音 cmn-latn-pinyin",
+        "语音 cmn-latn-pinyin（普通话）",
       ].join("\n"),
     );
   });
@@ -77,6 +78,22 @@ describe("diagnosticsSections", () => {
     expect(section("数据目录", of)?.lines).toEqual([folder]);
     const log = section("日志", of)?.lines ?? [];
     expect([log.length, log[0], log.at(-1)]).toEqual([count, first, last]);
+  });
+
+  it.each([
+    [
+      "the window's voice",
+      { speech: { engine: "window", voice: "Mandarin (cmn)" } },
+      ["引擎 Web Speech（窗口）", "语音 Mandarin (cmn)"],
+    ],
+    ["no engine chosen yet", { speech: undefined }, ["尚未选定语音引擎"]],
+    [
+      "speech switched off, whatever engine was chosen",
+      { record: { ...record, speechOff: "TTS engine bind timeout, voice disabled" } },
+      ["引擎 无（语音已停用）", "原因 TTS engine bind timeout, voice disabled"],
+    ],
+  ] as const)("shows the speech for %s", (_name, change, lines) => {
+    expect(section("语音播报", { ...facts, ...change })?.lines).toEqual(lines);
   });
 
   it("formats times as local date and time", () => {

@@ -1,4 +1,4 @@
-import type { HostReport } from "@chimehall/platform";
+import type { HostReport, SpeechInUse } from "@chimehall/platform";
 import type { WsStatus } from "../notify/ws-status.ts";
 import type { DiagnosticsRecord } from "./diagnostics-recorder.ts";
 
@@ -15,6 +15,8 @@ export interface DiagnosticsFacts {
   };
   readonly currentStatus: WsStatus;
   readonly record: DiagnosticsRecord;
+  /** The engine the speech was handed to; undefined until chosen (or where none can tell). */
+  readonly speech: SpeechInUse | undefined;
   /** The host's report; undefined while it is being asked or where it gave none. */
   readonly host: HostReport | undefined;
 }
@@ -87,10 +89,7 @@ export function diagnosticsSections(facts: DiagnosticsFacts): ReportSection[] {
     },
     {
       title: "语音播报",
-      lines:
-        record.speech === undefined
-          ? ["尚未选定语音引擎"]
-          : [`引擎 ${record.speech.engine}`, `语音 ${record.speech.voice}`],
+      lines: speechLines(facts),
     },
     { title: "数据目录", lines: [facts.host?.dataFolder ?? "（主机未报告）"] },
     {
@@ -98,6 +97,14 @@ export function diagnosticsSections(facts: DiagnosticsFacts): ReportSection[] {
       lines: (facts.host?.logLines ?? record.logLines).slice(-LOG_LINES_SHOWN),
     },
   ];
+}
+
+function speechLines({ record, speech }: DiagnosticsFacts): string[] {
+  if (record.speechOff !== undefined) return ["引擎 无（语音已停用）", `原因 ${record.speechOff}`];
+  if (speech === undefined) return ["尚未选定语音引擎"];
+  if (speech.engine === "window") return ["引擎 Web Speech（窗口）", `语音 ${speech.voice}`];
+  // The host reads every Mandarin tag with espeak-ng's voice that reads characters.
+  return ["引擎 espeak-ng（主机）", "语音 cmn-latn-pinyin（普通话）"];
 }
 
 /** The sections as one plain text, for the clipboard. */
