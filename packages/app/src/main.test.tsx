@@ -4,6 +4,7 @@ import { fireEvent, screen, waitFor } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import { main } from "./main.tsx";
 import { appRouter } from "./shell/app-router.ts";
+import { preloadScreens } from "./shell/app-routes.tsx";
 import { asyncErrorTag } from "./shell/error-handlers.ts";
 
 function rootElement(): HTMLElement {
@@ -57,6 +58,8 @@ describe("main", () => {
   it("moves between the screens through the shared router", async () => {
     await main(fakePlatform(), rootElement());
     expect(await screen.findByText("欢迎登录")).toBeTruthy();
+    // The other screens are chunks of their own; compiling them here takes longer than a find waits.
+    await preloadScreens();
     await appRouter.go("/board");
     fireEvent.click(await screen.findByRole("button", { name: "用户菜单" }));
     expect(await screen.findByText("刷新间隔（秒）")).toBeTruthy();
