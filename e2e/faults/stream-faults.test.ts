@@ -1,0 +1,100 @@
+import type { UpgradeAnswer } from "@chimehall/sim";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type SimulatedBoard, startSignedInBoard } from "../signed-in-board.ts";
+import { FaultRun, faultTable } from "./fault-run.ts";
+import { scanForSecrets } from "./secrets-scan.ts";
+
+// One signed-in board on the encrypted demo tenant lives through every fault in turn; each
+// test starts from a connected wall and leaves one.
+let board: SimulatedBoard;
+let run: FaultRun;
+const simulatorLines: string[] = [];
+
+beforeAll(async () => {
+  board = await startSignedInBoard({
+    sim: { isDemoTenantEncrypted: true, log: (line) => simulatorLines.push(line) },
+  });
+  run = new FaultRun(board);
+  await run.start();
+}, 120_000);
+
+afterAll(async () => {
+  if (run) console.log(`\nStream faults\n${faultTable(run.records)}\n`);
+  await board?.close();
+});
+
+describe("upgrade refused", () => {
+  it.each<{ name: string; answers: UpgradeAnswer[]; timeoutMs: number }>([
+    {
+      name: "401 once: a refresh, then a new upgrade at once",
+      answers: [{ status: 401 }],
+      timeoutMs: 15_000,
+    },
+    {
+      name: "401 again after a refresh that reported success: the stream stops and the board restarts it",
+      answers: [{ status: 401 }, { status: 401 }],
+      timeoutMs: 20_000,
+    },
+    { name: "403: a 30 s wait", answers: [{ status: 403 }], timeoutMs: 45_000 },
+    { name: "429 with Retry-After 3", answers: [{ status: 429, retryAfter: "3" }], timeoutMs: 15_000 },
+  ])(
+    "$name",
+    async ({ name, answers, timeoutMs }) => {
+      const record = await run.recover(
+        `upgrade refused ${name}`,
+        async () => {
+          await board.sim.admin.setUpgradeAnswers(answers);
+          await board.sim.admin.dropSockets();
+        },
+        { dropsStream: true, timeoutMs },
+      );
+      expect(record.wall).toMatch(/^已连接 → (未连接|连接中)/);
+      expect(record.eventsLost).toBe(0);
+    },
+    90_000,
+  );
+});
+
+it("sockets cut: reconnects and reloads", async () => {
+  const record = await run.recover("sockets cut", () => board.sim.admin.dropSockets(), { dropsStream: true });
+  expect(record.wall).toContain("未连接");
+  expect(record.eventsLost).toBe(0);
+});
+
+it("a seq gap: the event still arrives and the board reloads, staying connected", async () => {
+  const record = await run.recover("seq gap", () => board.sim.admin.skipSequence(3), { dropsStream: false });
+  expect(record.wall).toBe("已连接");
+  expect(record.eventsLost).toBe(0);
+  expect(board.harness.hostLines.some((line) => line.startsWith("🔔 WS 序号断号，触发全量补刷"))).toBe(true);
+});
+
+it.each([
+  ["session keys expired", () => board.sim.admin.expireSessionKeys()],
+  ["access tokens expired", () => board.sim.admin.expireAccessTokens()],
+])("%s: the next upgrade is refused, the board renews and reconnects", async (name, expire) => {
+  const record = await run.recover(
+    name,
+    async () => {
+      await expire();
+      await board.sim.admin.dropSockets();
+    },
+    { dropsStream: true },
+  );
+  expect(record.eventsLost).toBe(0);
+});
+
+it.each([
+  ["off", false],
+  ["on", true],
+])("the tenant switching encryption %s while connected", async (name, isEnabled) => {
+  const record = await run.recover(
+    `encryption switched ${name}`,
+    () => board.sim.admin.setEncryption(isEnabled),
+    { dropsStream: true, timeoutMs: 20_000 },
+  );
+  expect(record.eventsLost).toBe(0);
+});
+
+it("leaks no credential issued in the run into any log or the page", async () => {
+  expect(await scanForSecrets(board, simulatorLines)).toEqual([]);
+});

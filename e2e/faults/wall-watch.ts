@@ -1,0 +1,50 @@
+import type { Page } from "playwright-core";
+
+/** One change of the stream pill, or of the screen when the board left it. */
+export interface WallChange {
+  readonly at: number;
+  /** The pill's text (未连接, 连接中, 已连接), or the route shown when there is no pill. */
+  readonly text: string;
+}
+
+declare global {
+  interface Window {
+    __wallChanges?: WallChange[];
+  }
+}
+
+/**
+ * Records in the page every change of what the wall says about its stream, with the time, so
+ * a test can tell what a fault looked like on screen and when it ended. Installed again after
+ * a new page load (a reopened window).
+ */
+export async function watchWall(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    if (window.__wallChanges) return;
+    const changes: WallChange[] = [];
+    window.__wallChanges = changes;
+    const look = () => {
+      const pill = document.querySelector('[role="status"][aria-label^="通知连接"]');
+      const route = document.querySelector("[data-route]")?.getAttribute("data-route") ?? "(none)";
+      const text = pill?.textContent?.trim() || route;
+      if (changes.at(-1)?.text !== text) changes.push({ at: Date.now(), text });
+    };
+    new MutationObserver(look).observe(document.body, {
+      subtree: true,
+      childList: true,
+      characterData: true,
+    });
+    look();
+  });
+}
+
+export async function wallChangesSince(page: Page, since: number): Promise<WallChange[]> {
+  const changes = await page.evaluate(() => window.__wallChanges ?? []);
+  const before = changes.filter((change) => change.at < since).at(-1);
+  return [...(before ? [{ ...before, at: since }] : []), ...changes.filter((change) => change.at >= since)];
+}
+
+/** "已连接 → 未连接 → 连接中 → 已连接". */
+export function wallStory(changes: readonly WallChange[]): string {
+  return changes.map((change) => change.text).join(" → ");
+}
