@@ -3,6 +3,7 @@ import os from "node:os";
 import path from "node:path";
 import { findBrowserOnPath, type HostOptions, type RunningHost, startHost } from "@chimehall/host";
 import { type Browser, chromium, type Page } from "playwright-core";
+import { prepareKioskBrowser } from "./kiosk-browser.ts";
 
 export interface HarnessOptions {
   /** A data folder to reuse; a fresh temporary one by default. */
@@ -13,11 +14,14 @@ export interface HarnessOptions {
   readonly appDist?: string;
   /** More host options (install command, ...). */
   readonly host?: HostOptions;
+  /** The host opens the window itself (headless) and the test attaches to it, instead of opening its own. */
+  readonly isHostWindow?: boolean;
 }
 
 /** A windowless host, and the system Chromium showing its page. */
 export interface Harness {
   readonly host: RunningHost;
+  /** The page of the window; a reopened host window has a new one (see `attachAgain`). */
   readonly page: Page;
   readonly browser: Browser;
   /** Every host log line so far (the window's lines included), across restarts. */
@@ -28,6 +32,10 @@ export interface Harness {
   readonly spokenTexts: readonly string[];
   /** Stops the host and starts it again on the same port, data folder and secret; the page stays. */
   restartHost(): Promise<RunningHost>;
+  /** Host window only: kills its browser with SIGKILL, as a crash would. */
+  killWindow(): Promise<void>;
+  /** Host window only: attaches to the window the host opened again, which becomes `page`. */
+  attachAgain(timeoutMs?: number): Promise<Page>;
   /** Saves a PNG of the page under the harness folder and returns its path. */
   screenshot(name: string): Promise<string>;
   /** Waits until the host's log has a line matching `pattern` (lines already there count). */
@@ -66,16 +74,32 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
     onSpokenText: (text) => spokenTexts.push(text),
     exitProcess: () => undefined,
     ...(options.appDist === undefined ? {} : { appDist: options.appDist }),
+    ...kiosk?.hostOptions,
     ...options.host,
     ...(secret === undefined ? {} : { secret }),
   });
+  const kiosk = options.isHostWindow ? await prepareKioskBrowser(folder, executablePath) : undefined;
 
   let host = await startHost(hostOptions(0));
-  const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
-  const page = await browser.newPage();
-  page.on("console", (message) => pageLines.push(`${message.type()}: ${message.text()}`));
-  page.on("pageerror", (error) => pageLines.push(`pageerror: ${error.message}`));
-  await page.goto(host.windowUrl);
+  const follow = (shown: Page) => {
+    shown.on("console", (message) => pageLines.push(`${message.type()}: ${message.text()}`));
+    shown.on("pageerror", (error) => pageLines.push(`pageerror: ${error.message}`));
+    return shown;
+  };
+  let browser: Browser;
+  let page: Page;
+  if (kiosk) {
+    ({ browser, page } = await kiosk.attach(host.origin));
+    follow(page);
+  } else {
+    browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
+    page = follow(await browser.newPage());
+    await page.goto(host.windowUrl);
+  }
+  const hostWindow = () => {
+    if (!kiosk) throw new Error("the harness opened the window itself, not the host");
+    return kiosk;
+  };
 
   const waitForHostLine = async (pattern: RegExp, timeoutMs = 15_000): Promise<string> => {
     const deadline = Date.now() + timeoutMs;
@@ -92,8 +116,12 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
     get host() {
       return host;
     },
-    page,
-    browser,
+    get page() {
+      return page;
+    },
+    get browser() {
+      return browser;
+    },
     hostLines,
     pageLines,
     spokenTexts,
@@ -102,6 +130,14 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
       await host.close();
       host = await startHost(hostOptions(port, new URL(windowUrl).hash.slice("#secret=".length)));
       return host;
+    },
+    killWindow: async () => {
+      await hostWindow().kill();
+    },
+    attachAgain: async (timeoutMs) => {
+      await browser.close().catch(() => {});
+      ({ browser, page } = await hostWindow().attach(host.origin, timeoutMs));
+      return follow(page);
     },
     screenshot: async (name) => {
       const file = path.join(folder, "screenshots", `${name}.png`);

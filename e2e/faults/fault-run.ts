@@ -7,7 +7,10 @@ import { type WallChange, wallChangesSince, wallStory, watchWall } from "./wall-
 export interface FaultRecord {
   readonly fault: string;
   readonly wall: string;
-  /** From the fault to the wall showing 已连接 again (or the sign-in screen, for a fault that signs out). */
+  /**
+   * From the fault's cause ending (at once, or when a stopped platform is back) to the wall
+   * showing 已连接 again; for a fault that signs out, to the sign-in screen.
+   */
   readonly recoverMs: number;
   /** Events published during the fault that the board neither received nor reloaded after; absent where the board signs out by design. */
   readonly eventsLost: number | undefined;
@@ -88,6 +91,7 @@ export class FaultRun {
     const started = Date.now();
     const linesBefore = this.harness.hostLines.length;
     await inject();
+    const injectedAt = Date.now();
     const probe = await this.probe();
     let changes: WallChange[] = [];
     await waitUntil(
@@ -104,26 +108,65 @@ export class FaultRun {
     return this.record({
       fault,
       wall: wallStory(changes),
-      recoverMs: recoveredAt - started,
+      recoverMs: recoveredAt - injectedAt,
       eventsLost: probe !== undefined && this.isLost(probe) ? 1 : 0,
     });
   }
 
-  /** Injects a fault that must end the sign-in; then signs in again and proves the board live. */
-  async signsOut(fault: string, inject: () => Promise<unknown>): Promise<FaultRecord> {
+  /**
+   * Injects a fault that takes the window away; `reopened` answers the page of the window that
+   * comes back, which must show a connected board, signed in, after loading everything afresh.
+   */
+  async reopens(
+    fault: string,
+    inject: () => Promise<unknown>,
+    reopened: () => Promise<Page>,
+  ): Promise<FaultRecord> {
     await this.pill("已连接");
-    const started = Date.now();
+    const before = wallStory(await wallChangesSince(this.page, Date.now()));
     await inject();
-    await routeReached(this.page, "/login", 20_000);
-    const changes = await wallChangesSince(this.page, started);
+    const injectedAt = Date.now();
+    const probe = await this.probe();
+    await this.usePage(await reopened());
+    await routeReached(this.page, "/board", 30_000);
+    await this.pill("已连接");
+    const recoveredAt = Date.now();
+    // A fresh board loads everything when it is built.
+    const isLoadedAfterProbe =
+      probe !== undefined &&
+      this.harness.hostLines
+        .slice(probe.lineIndex)
+        .includes("[BoardProvider] ========== connectWs START ==========");
+    const changes = await wallChangesSince(this.page, injectedAt);
+    await this.dispatchLightsAndSpeaks();
+    return this.record({
+      fault,
+      wall: `${before} → (no window) → ${wallStory(changes)}`,
+      recoverMs: recoveredAt - injectedAt,
+      eventsLost: probe !== undefined && this.isLost(probe) && !isLoadedAfterProbe ? 1 : 0,
+    });
+  }
+
+  /** Injects a fault that must end the sign-in; the caller signs in again. */
+  async signsOut(fault: string, inject: () => Promise<unknown>): Promise<FaultRecord> {
+    const started = Date.now();
+    const changes = await this.leaveForSignIn(inject);
     const signedOutAt = changes.find((change) => change.text === "/login")?.at ?? Date.now();
-    await this.signInAgain();
     return this.record({
       fault,
       wall: wallStory(changes),
       recoverMs: signedOutAt - started,
       eventsLost: undefined,
     });
+  }
+
+  /** From a connected wall, injects a fault and waits for the sign-in screen; answers what the wall showed. */
+  async leaveForSignIn(inject: () => Promise<unknown>): Promise<WallChange[]> {
+    await this.pill("已连接");
+    const started = Date.now();
+    await inject();
+    await routeReached(this.page, "/login", 20_000);
+    return wallChangesSince(this.page, started);
   }
 
   /** On the sign-in screen: the demo account again, then the board must be live. */
