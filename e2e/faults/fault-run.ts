@@ -103,7 +103,8 @@ export class FaultRun {
       timeoutMs,
       `${fault}: the wall back on 已连接 after a reload`,
     );
-    const recoveredAt = changes.at(-1)?.at ?? Date.now();
+    // A fault that keeps the stream up is over once the reload has run.
+    const recoveredAt = options.dropsStream ? (changes.at(-1)?.at ?? Date.now()) : Date.now();
     await this.dispatchLightsAndSpeaks();
     return this.record({
       fault,
@@ -115,7 +116,8 @@ export class FaultRun {
 
   /**
    * Injects a fault that takes the window away; `reopened` answers the page of the window that
-   * comes back, which must show a connected board, signed in, after loading everything afresh.
+   * comes back. It loads everything afresh; it starts on the sign-in screen (the first screen of
+   * every run), where the demo account signs in again, or on the board.
    */
   async reopens(
     fault: string,
@@ -128,9 +130,14 @@ export class FaultRun {
     const injectedAt = Date.now();
     const probe = await this.probe();
     await this.usePage(await reopened());
-    await routeReached(this.page, "/board", 30_000);
-    await this.pill("已连接");
-    const recoveredAt = Date.now();
+    await this.page
+      .locator('[data-route="/board"], [data-route="/login"]')
+      .first()
+      .waitFor({ timeout: 30_000 });
+    const shownAt = Date.now();
+    const isSignInShown = (await this.page.locator('[data-route="/login"]').count()) > 0;
+    if (isSignInShown) await this.signInAgain();
+    else await this.pill("已连接");
     // A fresh board loads everything when it is built.
     const isLoadedAfterProbe =
       probe !== undefined &&
@@ -138,11 +145,11 @@ export class FaultRun {
         .slice(probe.lineIndex)
         .includes("[BoardProvider] ========== connectWs START ==========");
     const changes = await wallChangesSince(this.page, injectedAt);
-    await this.dispatchLightsAndSpeaks();
+    if (!isSignInShown) await this.dispatchLightsAndSpeaks();
     return this.record({
       fault,
       wall: `${before} → (no window) → ${wallStory(changes)}`,
-      recoverMs: recoveredAt - injectedAt,
+      recoverMs: shownAt - injectedAt,
       eventsLost: probe !== undefined && this.isLost(probe) && !isLoadedAfterProbe ? 1 : 0,
     });
   }

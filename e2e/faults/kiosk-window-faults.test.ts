@@ -22,7 +22,9 @@ afterAll(async () => {
   await board?.close();
 });
 
-it("the kiosk browser killed: the host opens it again and the board comes back signed in", async () => {
+// The first screen of every run is the sign-in screen, also for a window the host reopens:
+// the board is back once the demo account has signed in again.
+it("the kiosk browser killed: the host opens it again, on the sign-in screen, and the board comes back", async () => {
   const record = await run.reopens(
     "kiosk browser killed (SIGKILL)",
     () => board.harness.killWindow(),
@@ -32,6 +34,7 @@ it("the kiosk browser killed: the host opens it again and the board comes back s
     },
   );
   expect(record.eventsLost).toBe(0);
+  expect(record.wall).toMatch(/\(no window\) → \/login → 已连接$/);
 }, 90_000);
 
 it("leaks no credential issued in the run into any log or the page", async () => {

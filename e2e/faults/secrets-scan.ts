@@ -1,6 +1,7 @@
 import { readdir, readFile } from "node:fs/promises";
 import path from "node:path";
-import type { SimulatedBoard } from "../signed-in-board.ts";
+import type { Page } from "playwright-core";
+import { routeReached, type SimulatedBoard } from "../signed-in-board.ts";
 
 /** A text somebody could read after the run, and where it came from. */
 export interface ScannedText {
@@ -35,9 +36,19 @@ async function logFiles(dataDir: string): Promise<ScannedText[]> {
   );
 }
 
+/** From the board, through the account button and the settings page, to the diagnostics view. */
+async function diagnosticsView(page: Page): Promise<ScannedText> {
+  await page.getByRole("button", { name: "用户菜单" }).click();
+  await routeReached(page, "/settings");
+  await page.getByRole("button", { name: "诊断信息" }).click();
+  await routeReached(page, "/diagnostics");
+  await page.locator(".diagnostics-section").first().waitFor();
+  return { source: "diagnostics view", text: await page.content() };
+}
+
 /**
  * Looks for every credential of the run in every log line of host, window and simulator, the
- * data folder's log files and the text of the page on screen. Answers where each one turned up
+ * data folder's log files, the board on screen and the diagnostics view (left open). Answers where each one turned up
  * (kind and place only: the report must not carry the secret either).
  */
 export async function scanForSecrets(
@@ -50,7 +61,8 @@ export async function scanForSecrets(
     { source: "host and window log", text: board.harness.hostLines.join("\n") },
     { source: "browser console", text: board.harness.pageLines.join("\n") },
     { source: "simulator log", text: simulatorLines.join("\n") },
-    { source: "page on screen", text: await page.content() },
+    { source: "board on screen", text: await page.content() },
+    await diagnosticsView(page),
     ...(await logFiles(board.harness.host.dataDir)),
     ...more,
   ];

@@ -39,9 +39,10 @@ it("the device's session revoked from another device name: signed out, saying by
   await run.signInAgain();
 });
 
-it("the login key rotated between key fetch and submit: one refused login, then the board", async () => {
+it("the login key rotated after the board fetched it and before it submits: one refused login, then the board", async () => {
   await run.leaveForSignIn(() => board.sim.admin.revokeTokens());
-  await board.sim.admin.rotateLoginKeyAfterNextFetch();
+  // The board keeps the key of its last sign-in; the platform replaces it now.
+  await board.sim.admin.rotateLoginKey();
   const linesBefore = simulatorLines.length;
   const started = Date.now();
   await run.signInAgain();

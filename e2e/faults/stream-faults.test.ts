@@ -84,15 +84,22 @@ it.each([
 });
 
 it.each([
-  ["off", false],
-  ["on", true],
-])("the tenant switching encryption %s while connected", async (name, isEnabled) => {
+  // Off: the first plain frame does not open under the old key; the next attempt renews the session.
+  ["off", false, 1],
+  // On: the upgrade asks for a session key, which the refresh negotiates.
+  ["on", true, 0],
+])("the tenant switching encryption %s while connected", async (name, isEnabled, undecryptable) => {
+  const linesBefore = board.harness.hostLines.length;
   const record = await run.recover(
     `encryption switched ${name}`,
     () => board.sim.admin.setEncryption(isEnabled),
     { dropsStream: true, timeoutMs: 20_000 },
   );
   expect(record.eventsLost).toBe(0);
+  const failures = board.harness.hostLines
+    .slice(linesBefore)
+    .filter((line) => line.startsWith("🔔 WS 帧解密失败，断开重连续握"));
+  expect(failures).toHaveLength(undecryptable);
 });
 
 it("leaks no credential issued in the run into any log or the page", async () => {

@@ -44,7 +44,27 @@ export async function wallChangesSince(page: Page, since: number): Promise<WallC
   return [...(before ? [{ ...before, at: since }] : []), ...changes.filter((change) => change.at >= since)];
 }
 
-/** "已连接 → 未连接 → 连接中 → 已连接". */
+/** "已连接 → 未连接 → 连接中 → 已连接"; a pair repeated while retrying is told once with its count. */
 export function wallStory(changes: readonly WallChange[]): string {
-  return changes.map((change) => change.text).join(" → ");
+  const texts = changes.map((change) => change.text);
+  const parts: string[] = [];
+  for (let i = 0; i < texts.length; ) {
+    const pair = texts.slice(i, i + 2);
+    let repeats = 1;
+    while (
+      pair.length === 2 &&
+      texts[i + 2 * repeats] === pair[0] &&
+      texts[i + 2 * repeats + 1] === pair[1]
+    ) {
+      repeats += 1;
+    }
+    if (repeats > 1) {
+      parts.push(`(${pair.join(" → ")}) ×${repeats}`);
+      i += 2 * repeats;
+    } else {
+      parts.push(texts[i] ?? "");
+      i += 1;
+    }
+  }
+  return parts.join(" → ");
 }
