@@ -240,8 +240,7 @@ export class FaultRun {
 /** The fault table as Markdown, for the run's output. */
 export function faultTable(records: readonly FaultRecord[]): string {
   const rows = records.map(
-    (r) =>
-      `| ${r.fault} | ${r.wall} | ${(r.recoverMs / 1000).toFixed(1)} s | ${r.eventsLost ?? "— (signed out)"} |`,
+    (r) => `| ${r.fault} | ${r.wall} | ${(r.recoverMs / 1000).toFixed(1)} s | ${r.eventsLost ?? "—"} |`,
   );
   return [
     "| fault | what the wall showed | time to recover | events lost |",

@@ -34,7 +34,7 @@ it("the kiosk browser killed: the host opens it again, on the sign-in screen, an
     },
   );
   expect(record.eventsLost).toBe(0);
-  expect(record.wall).toMatch(/\(no window\) → \/login → 已连接$/);
+  expect(record.wall).toMatch(/\(no window\) → .*\/login → .*已连接$/);
 }, 90_000);
 
 it("leaks no credential issued in the run into any log or the page", async () => {

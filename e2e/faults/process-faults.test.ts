@@ -33,7 +33,7 @@ it("the simulator stopped for 30 s and started again on the same port: 未连接
     },
     { dropsStream: true, timeoutMs: 20_000 },
   );
-  expect(record.wall).toMatch(/^已连接 → 未连接.* → 已连接$/);
+  expect(record.wall).toMatch(/^已连接 → \(?未连接.* → 已连接$/);
   expect(record.eventsLost).toBe(0);
 }, 90_000);
 

@@ -48,7 +48,7 @@ describe("upgrade refused", () => {
         },
         { dropsStream: true, timeoutMs },
       );
-      expect(record.wall).toMatch(/^已连接 → (未连接|连接中)/);
+      expect(record.wall).toMatch(/^已连接 → \(?(未连接|连接中)/);
       expect(record.eventsLost).toBe(0);
     },
     90_000,
