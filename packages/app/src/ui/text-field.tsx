@@ -1,4 +1,5 @@
-import type { InputHTMLAttributes } from "react";
+import { type InputHTMLAttributes, useCallback, useState } from "react";
+import { TextFieldMenu, type TextFieldMenuPosition } from "./text-field-menu.tsx";
 import "./text-field.css";
 
 export interface TextFieldProps extends InputHTMLAttributes<HTMLInputElement> {
@@ -6,8 +7,25 @@ export interface TextFieldProps extends InputHTMLAttributes<HTMLInputElement> {
   readonly isBorderless?: boolean;
 }
 
-/** The board's one-line text input, with the shared accent caret and selection look. */
-export function TextField({ isBorderless = false, className, ...props }: TextFieldProps) {
+/** The board's one-line text input, with the shared accent caret, selection look and context menu. */
+export function TextField({ isBorderless = false, className, onContextMenu, ...props }: TextFieldProps) {
+  const [menu, setMenu] = useState<TextFieldMenuPosition | undefined>(undefined);
+  const closeMenu = useCallback(() => setMenu(undefined), []);
   const classes = ["text-field", isBorderless ? "text-field--borderless" : "", className ?? ""];
-  return <input {...props} className={classes.filter(Boolean).join(" ")} />;
+  return (
+    <>
+      <input
+        {...props}
+        className={classes.filter(Boolean).join(" ")}
+        onContextMenu={(event) => {
+          onContextMenu?.(event);
+          if (event.defaultPrevented) return;
+          // The browser's own menu offers searching the web and the like: ours replaces it.
+          event.preventDefault();
+          setMenu({ input: event.currentTarget, x: event.clientX, y: event.clientY });
+        }}
+      />
+      {menu && <TextFieldMenu position={menu} onClose={closeMenu} />}
+    </>
+  );
 }
