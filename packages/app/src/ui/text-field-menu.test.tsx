@@ -29,8 +29,16 @@ describe("TextField context menu", () => {
   });
 
   it.each([
-    ["a password", { type: "password", defaultValue: "demo1234" }, { 剪切: false, 复制: false, 粘贴: true, 全选: true }],
-    ["a read-only field", { readOnly: true, defaultValue: "1.4.3" }, { 剪切: false, 复制: true, 粘贴: false, 全选: true }],
+    [
+      "a password",
+      { type: "password", defaultValue: "demo1234" },
+      { 剪切: false, 复制: false, 粘贴: true, 全选: true },
+    ],
+    [
+      "a read-only field",
+      { readOnly: true, defaultValue: "1.4.3" },
+      { 剪切: false, 复制: true, 粘贴: false, 全选: true },
+    ],
     ["an empty field", { defaultValue: "" }, { 剪切: false, 复制: false, 粘贴: true, 全选: false }],
   ])("offers on %s only what applies", (_case, props, expected) => {
     render(<TextField aria-label="字段" {...props} />);
