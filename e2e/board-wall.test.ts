@@ -186,22 +186,36 @@ describe("the board wall against the simulator", () => {
     // 10 px a second; a loaded machine may drop a few ticks.
     expect(after - before).toBeGreaterThan(4);
     expect(after - before).toBeLessThan(30);
+
+    // A user moves the list far down: it creeps on from there.
+    const dropped = await viewport.evaluate((element) => {
+      element.scrollTop = Math.round((element.scrollHeight - element.clientHeight) / 2);
+      return element.scrollTop;
+    });
+    expect(dropped).toBeGreaterThan(after + 40);
+    await page.waitForTimeout(1_000);
+    const moved = await viewport.evaluate((element) => element.scrollTop);
+    expect(moved).toBeGreaterThan(dropped);
+    expect(moved).toBeLessThan(dropped + 20);
+
+    // At the end it glides back to the top over 0.8 s, as one transform animation of its rows.
+    await viewport.evaluate((element) => {
+      element.scrollTop = element.scrollHeight - element.clientHeight - 1;
+    });
+    await expect
+      .poll(() => viewport.evaluate((element) => element.scrollTop), { timeout: 2_000 })
+      .toBeLessThan(5);
+    const glides = await viewport.evaluate((element) =>
+      (element.firstElementChild?.getAnimations() ?? []).map((animation) =>
+        Number(animation.effect?.getTiming().duration),
+      ),
+    );
+    expect(glides).toEqual([800]);
   });
 
   it("shows the stream dropping to 未连接 or 连接中 when the sockets are cut, and 已连接 again", async () => {
     const pill = page.locator(".connection-pill");
-    await expect
-      .poll(() => pill.textContent(), { timeout: 10_000 })
-      .toBe("已连接")
-      .catch((error: unknown) => {
-        console.log(
-          board.harness.hostLines
-            .filter((line) => line.includes("WS"))
-            .slice(-30)
-            .join("\n"),
-        );
-        throw error;
-      });
+    await expect.poll(() => pill.textContent(), { timeout: 10_000 }).toBe("已连接");
     await page.evaluate(() => {
       const seen: string[] = [];
       (window as unknown as { pillTexts: string[] }).pillTexts = seen;

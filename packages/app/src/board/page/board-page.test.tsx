@@ -4,6 +4,7 @@ import { ValueNotifier } from "@chimehall/platform";
 import { ManualClock, MemoryPreferences } from "@chimehall/platform/testing";
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
+import { toLocalDateTime } from "../../model/local-date-time.ts";
 import { overrideWithValue, ProviderContainer } from "../../shell/provider-container.ts";
 import { ProviderScope } from "../../shell/provider-scope.tsx";
 import { settingsServiceProvider } from "../../shell/service-providers.ts";
@@ -203,5 +204,22 @@ describe("BoardPage", () => {
     });
     expect(screen.getByText("排钟队列暂无技师")).toBeTruthy();
     expect(document.querySelectorAll(".technician-card")).toHaveLength(0);
+  });
+
+  it("counts an idle card's minutes on the clock in the time grouping, and only there", async () => {
+    const idleSince = toLocalDateTime(start - (12 * 60_000 + 40_000));
+    const idle = waitingResponse([
+      queue([queueItem({ id: 1, code: "8", status: "idle", stateTime: idleSince })]),
+    ]);
+    const timed = await showPage({ grouping: "time", waiting: idle });
+    const status = () => card("8")?.querySelector(".technician-card__status")?.textContent;
+    expect(status()).toBe("空闲12'");
+    act(() => timed.fakes.clock.advance(19_000));
+    expect(status()).toBe("空闲12'");
+    act(() => timed.fakes.clock.advance(1_000));
+    expect(status()).toBe("空闲13'");
+    cleanup();
+    await showPage({ grouping: "category", waiting: idle });
+    expect(status()).toBe("空闲");
   });
 });
