@@ -129,6 +129,11 @@ appendFileSync(record, process.argv[2] + "\\n");
     await keepScreenshot(harness, "update-dialog-idle");
     await button(page, "稍后").click();
     await dialog(page).waitFor({ state: "detached" });
+    // A tap outside an optional update's dialog closes it too.
+    await showLoginPage(harness);
+    await dialog(page).waitFor();
+    await page.mouse.click(4, 4);
+    await dialog(page).waitFor({ state: "detached" });
 
     // Declining only closes it: the next appearance of the sign-in screen asks again.
     await showLoginPage(harness);
