@@ -51,4 +51,15 @@ it("shows a dispatch pushed through the simulator and the connected stream, and 
   ].filter((secret) => secret.length >= 6);
   expect(secrets.length).toBeGreaterThan(3);
   expect(secrets.filter((secret) => text.includes(secret))).toEqual([]);
+
+  // "复制" puts all of it on the clipboard, in the same words.
+  await page
+    .context()
+    .grantPermissions(["clipboard-read", "clipboard-write"], { origin: harness.host.origin });
+  await page.getByRole("button", { name: "复制" }).click();
+  await page.getByText("已复制诊断信息").waitFor();
+  const copied = await page.evaluate(() => navigator.clipboard.readText());
+  expect(copied).toContain("== 最近收到的事件 ==\ntechnician.dispatch #9001，收到于 ");
+  expect(copied).toContain("当前 已连接 (connected)");
+  expect(secrets.filter((secret) => copied.includes(secret))).toEqual([]);
 });
