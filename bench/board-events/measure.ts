@@ -100,7 +100,7 @@ console.log(
   `  reload (1/s)   median ${(percentile(reloads, 50) / 1_000).toFixed(2)} ms   p99 ${(percentile(reloads, 99) / 1_000).toFixed(2)} ms   (${reloads.length} loads)`,
 );
 console.log(
-  `  debounced reloads fired by the stream: ${debouncedReloads} (an unbroken stream keeps deferring it)`,
+  `  debounced reloads fired by the stream: ${debouncedReloads} (an unbroken stream defers each up to the 5 s ceiling)`,
 );
 console.log(
   `  heap           before ${heapBefore.toFixed(2)} MB   after ${heapAfter.toFixed(2)} MB   growth ${(((heapAfter - heapBefore) / heapBefore) * 100).toFixed(2)} %${gc === undefined ? "   (no --expose-gc: figures without a full collection)" : ""}`,
