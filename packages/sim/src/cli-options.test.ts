@@ -19,6 +19,10 @@ describe("parseCliOptions", () => {
     [["--speed=0"], { speed: 0 }],
     [["--encryption", "off"], { isDemoTenantEncrypted: false }],
     [["--help"], { isHelp: true }],
+    [
+      ["--home-store-size", "400,200,200"],
+      { homeStoreSize: { technicians: 400, runningServices: 200, bookings: 200 } },
+    ],
   ])("reads %j", (args, expected) => {
     expect(parseCliOptions(args)).toMatchObject(expected);
   });
@@ -31,6 +35,8 @@ describe("parseCliOptions", () => {
     [["--speed", "fast"], /non-negative/],
     [["--encryption", "yes"], /on or off/],
     [["--verbose"], /unknown option/],
+    [["--home-store-size", "400,200"], /technicians,running,bookings/],
+    [["--home-store-size=10,10,0"], /running services need more/],
   ])("refuses %j", (args, message) => {
     expect(() => parseCliOptions(args)).toThrow(message);
   });

@@ -1,3 +1,4 @@
+import { checkedShopSize, type ShopSize } from "./data/shop-size.ts";
 import { defaultPort } from "./simulator.ts";
 
 export interface CliOptions {
@@ -5,6 +6,7 @@ export interface CliOptions {
   readonly seed: number;
   readonly speed: number;
   readonly isDemoTenantEncrypted: boolean;
+  readonly homeStoreSize?: ShopSize;
   readonly isHelp: boolean;
 }
 
@@ -16,6 +18,8 @@ Usage: chimehall-sim [options]
   --seed <n>              seed of the demo data and the scenario (default 1)
   --speed <x>             scenario speed factor (default 1; 0 = no scenario)
   --encryption on|off     whether the demo tenant uses encryption (default on)
+  --home-store-size t,r,b store 11 with t technicians, r running services, b bookings
+                          (default 40,11,10)
   --help                  this text`;
 
 function numberOf(flag: string, value: string | undefined, isInteger: boolean): number {
@@ -61,6 +65,20 @@ export function parseCliOptions(args: readonly string[]): CliOptions {
         const mode = value();
         if (mode !== "on" && mode !== "off") throw new Error("--encryption takes on or off");
         options = { ...options, isDemoTenantEncrypted: mode === "on" };
+        break;
+      }
+      case "--home-store-size": {
+        const parts = (value() ?? "").split(",");
+        if (parts.length !== 3) throw new Error("--home-store-size takes technicians,running,bookings");
+        const [technicians, runningServices, bookings] = parts.map((part) => numberOf(flag, part, true));
+        options = {
+          ...options,
+          homeStoreSize: checkedShopSize({
+            technicians: technicians ?? 0,
+            runningServices: runningServices ?? 0,
+            bookings: bookings ?? 0,
+          }),
+        };
         break;
       }
       default:

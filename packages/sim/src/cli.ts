@@ -22,6 +22,7 @@ async function main(): Promise<void> {
       seed: options.seed,
       speed: options.speed,
       isDemoTenantEncrypted: options.isDemoTenantEncrypted,
+      ...(options.homeStoreSize === undefined ? {} : { homeStoreSize: options.homeStoreSize }),
       log: (line) => console.log(line),
     });
   } catch (error) {

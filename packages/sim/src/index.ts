@@ -1,4 +1,5 @@
 export { AdminClient, type AdminState, type PushEventInput } from "./admin/admin-client.ts";
+export type { ShopSize } from "./data/shop-size.ts";
 export type { UpgradeAnswer } from "./notify/notify-server.ts";
 export {
   type DemoInfo,

@@ -4,6 +4,7 @@ import type { AttestationKey } from "./crypto/attestation.ts";
 import { LoginKeyPair } from "./crypto/login-key-pair.ts";
 import { Directory } from "./data/directory.ts";
 import { seedShop } from "./data/shop-seed.ts";
+import { demoShopSize, type ShopSize } from "./data/shop-size.ts";
 import { ApiError } from "./http/api-error.ts";
 import { Devices } from "./identity/devices.ts";
 import { IssuedSecrets } from "./identity/issued-secrets.ts";
@@ -23,7 +24,11 @@ export interface PlatformOptions {
   readonly attestationKey: AttestationKey;
   readonly accessTokenLifetimeSeconds: number;
   readonly log: (line: string) => void;
+  /** The size of the demo account's home store (11); the other stores keep the demo size. */
+  readonly homeStoreSize: ShopSize;
 }
+
+const homeStoreId = 11;
 
 /** Everything the platform knows, shared by the HTTP routes, the notification server and the scenario. */
 export class Platform {
@@ -59,7 +64,7 @@ export class Platform {
         seedShop({
           storeId: store.id,
           operationMode: store.tenantId === 2 ? 2 : 0,
-          technicianCount: 40,
+          size: store.id === homeStoreId ? options.homeStoreSize : demoShopSize,
           random: this.random,
           now: this.now,
         }),

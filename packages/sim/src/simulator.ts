@@ -5,6 +5,7 @@ import { adminRoutes } from "./admin/admin-routes.ts";
 import type { AttestationKey } from "./crypto/attestation.ts";
 import { loadAttestationKey } from "./crypto/attestation-settings.ts";
 import { demoAccount } from "./data/directory.ts";
+import { checkedShopSize, demoShopSize, type ShopSize } from "./data/shop-size.ts";
 import { createHttpServer } from "./http/http-server.ts";
 import { Router } from "./http/router.ts";
 import { NotifyServer } from "./notify/notify-server.ts";
@@ -28,6 +29,8 @@ export interface SimulatorOptions {
   readonly clock?: Clock;
   readonly attestationKey?: AttestationKey;
   readonly accessTokenLifetimeSeconds?: number;
+  /** The demo account's home store (11) at this size, for load tests; 40 technicians by default. */
+  readonly homeStoreSize?: ShopSize;
   /** Receives one line per request and notable event; silent by default. */
   readonly log?: (line: string) => void;
 }
@@ -67,6 +70,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
     attestationKey: options.attestationKey ?? loadAttestationKey(),
     accessTokenLifetimeSeconds: options.accessTokenLifetimeSeconds ?? 7200,
     log,
+    homeStoreSize: checkedShopSize(options.homeStoreSize ?? demoShopSize),
   });
   const notify = new NotifyServer(platform);
   const scenario = new Scenario(platform, clock, seed, options.speed ?? 0);

@@ -12,14 +12,17 @@ import {
   projects,
   surnames,
 } from "./catalog.ts";
+import { demoShopSize, pendingServiceCount, type ShopSize } from "./shop-size.ts";
 
 export interface ShopSeedOptions {
   readonly storeId: number;
   readonly operationMode: number;
-  readonly technicianCount: number;
+  readonly size: ShopSize;
   readonly random: SeededRandom;
   readonly now: () => number;
 }
+
+const demoServiceCount = demoShopSize.runningServices + pendingServiceCount;
 
 const openingStatuses = [
   Status.idle,
@@ -40,7 +43,11 @@ function technicianOf(index: number, options: ShopSeedOptions): TechnicianRecord
   const ownCategory = positionCategory[position.id] ?? 101;
   const own = projects.filter((p) => p.categoryId === ownCategory).map((p) => p.id);
   const extra = projects.filter((p) => p.categoryId !== ownCategory && random.chance(0.15)).map((p) => p.id);
-  const code = String(position.id * 100 + Math.floor(index / positions.length) + 1);
+  // Three-digit codes while a position has fewer than a hundred technicians, else four.
+  const perPosition = Math.ceil(options.size.technicians / positions.length);
+  const code = String(
+    position.id * (perPosition < 100 ? 100 : 1000) + Math.floor(index / positions.length) + 1,
+  );
   return {
     id: storeId * 1000 + index + 1,
     code,
@@ -66,13 +73,14 @@ function technicianOf(index: number, options: ShopSeedOptions): TechnicianRecord
 
 /** A store at the start of a busy evening: services running, calls pending, bookings waiting. */
 export function seedShop(options: ShopSeedOptions): Shop {
-  const { random, now } = options;
-  const technicians = Array.from({ length: options.technicianCount }, (_, i) => technicianOf(i, options));
+  const { random, now, size } = options;
+  const technicians = Array.from({ length: size.technicians }, (_, i) => technicianOf(i, options));
   for (const technician of technicians) {
     technician.virtualRoundCount = technician.roundCount;
     if (technician.status === Status.idle) technician.awaitsManualWaiting = random.chance(0.1);
   }
-  const rooms: Room[] = Array.from({ length: 30 }, (_, i) => ({
+  const serviceCount = size.runningServices + pendingServiceCount;
+  const rooms: Room[] = Array.from({ length: Math.max(30, serviceCount + 10) }, (_, i) => ({
     id: options.storeId * 100 + i + 1,
     roomNo: String(200 + i + 1 + (i >= 15 ? 85 : 0)),
   }));
@@ -91,25 +99,31 @@ export function seedShop(options: ShopSeedOptions): Shop {
     now,
   );
   const idle = () => technicians.filter((t) => t.status === Status.idle);
+  // A store busier than its idle staff calls in technicians from their breaks too.
+  const callable = () => {
+    const candidates = idle();
+    if (candidates.length > 0 || serviceCount <= demoServiceCount) return candidates;
+    return technicians.filter((t) => t.status !== Status.working);
+  };
   const clockTypes = [
     ClockType.roundRobin,
     ClockType.roundRobin,
     ClockType.pointClock,
     ClockType.selectClock,
   ];
-  for (let i = 0; i < 14; i++) {
-    const candidates = idle();
+  for (let i = 0; i < serviceCount; i++) {
+    const candidates = callable();
     const rooms = shop.freeRooms();
     if (candidates.length === 0 || rooms.length === 0) break;
     const technician = random.pick(candidates);
     const room = random.pick(rooms);
     const projectId = random.pick(technician.skillIds);
-    const isStarted = i < 11;
+    const isStarted = i < size.runningServices;
     shop.dispatch(technician.id, projectId, room, random.pick(clockTypes), { isStarted, isPriority: false });
     const record = shop.dispatchOf(technician.id);
     if (record && isStarted) record.clockInTime = now() - random.int(5, 80) * minuteMs;
   }
-  for (let i = 0; i < 10; i++) {
+  for (let i = 0; i < size.bookings; i++) {
     const technician = random.pick(technicians);
     const isOverdue = i < 3;
     const offset = isOverdue ? -random.int(10, 40) : random.int(15, 180);
