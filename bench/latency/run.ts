@@ -1,0 +1,138 @@
+// Dispatch latency of the real board: events pushed through the simulator at a steady pace
+// into a signed-in board of the large store in Chromium, through the host and its bridge. For
+// each: simulator write → page receipt (the transport, as the baseline), receipt → the card's
+// highlight in the DOM, → the next frame, → that frame painted, and receipt → the sentence
+// leaving the page for the speech engine. Targets: painted highlight p95 ≤ 17 ms after
+// receipt, sentence p95 ≤ 5 ms after receipt.
+// Run: npx tsx bench/latency/run.ts [--quick]  (or: npm run bench latency)
+import { sized } from "../chromium/bench-args.ts";
+import { startCpuProfile } from "../chromium/cpu-profile.ts";
+import { startBenchBoard } from "../chromium/large-board.ts";
+import { largeStore } from "../chromium/large-store.ts";
+import type { HighlightMark } from "../chromium/page-probe.ts";
+import { installStandInSpeech } from "../chromium/stand-in-speech.ts";
+import { summaryLine, summaryOf, verdict } from "../chromium/stats.ts";
+
+const eventCount = sized(500, 40);
+const paceMs = 200;
+const paintTargetMs = 17;
+const sentenceTargetMs = 5;
+
+const epochNow = () => performance.timeOrigin + performance.now();
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * The n-th mark for each code, so repeated codes pair up with their own events. A technician
+ * on two queues has two cards, lit by the same message: that counts once.
+ */
+function byOccurrence<T extends { readonly code: string; readonly arrivalAt: number }>(
+  marks: readonly T[],
+): Map<string, T> {
+  const seen = new Map<string, number>();
+  const paired = new Map<string, T>();
+  const handled = new Set<string>();
+  for (const mark of marks) {
+    const message = `${mark.code}@${mark.arrivalAt}`;
+    if (handled.has(message)) continue;
+    handled.add(message);
+    const n = seen.get(mark.code) ?? 0;
+    seen.set(mark.code, n + 1);
+    paired.set(`${mark.code}#${n}`, mark);
+  }
+  return paired;
+}
+
+const restoreSpeech = await installStandInSpeech();
+const board = await startBenchBoard();
+try {
+  const { page, sim } = board;
+  const codes = [
+    ...new Set(
+      await page.$$eval("[data-code]", (cards) =>
+        cards.map((card) => (card as HTMLElement).dataset.code ?? ""),
+      ),
+    ),
+  ];
+  console.log(
+    `store: ${largeStore.technicians} technicians, ${largeStore.runningServices} running services, ` +
+      `${largeStore.bookings} bookings; ${codes.length} technicians on the wall; ${eventCount} dispatches, one every ${paceMs} ms`,
+  );
+  // A code comes round again only after its highlight has ended (5 s), so each event lights a card.
+  const cycle = codes.slice(0, Math.max(40, Math.min(codes.length, 60)));
+  await sleep(3_000); // the first load's renders settle
+  const stopProfile = await startCpuProfile(board.cdp);
+  const written: { readonly key: string; readonly at: number }[] = [];
+  const occurrences = new Map<string, number>();
+  const started = performance.now();
+  for (let i = 0; i < eventCount; i++) {
+    const wait = started + i * paceMs - performance.now();
+    if (wait > 0) await sleep(wait);
+    const code = cycle[i % cycle.length] ?? "";
+    sim.platform.publish(11, [
+      {
+        event: "technician.dispatch",
+        id: 900_000 + i,
+        data: {
+          technicianCode: code,
+          roomNo: String(301 + (i % 90)),
+          clockType: 1,
+          durationMinutes: 60,
+          projectName: "经典足疗",
+          isPriority: false,
+        },
+      },
+    ]);
+    const n = occurrences.get(code) ?? 0;
+    occurrences.set(code, n + 1);
+    written.push({ key: `${code}#${n}`, at: epochNow() });
+  }
+  await sleep(2_000);
+  const profile = await stopProfile();
+  const probe = await board.readProbe();
+  const highlights = byOccurrence(probe.highlights);
+  const sentences = byOccurrence(probe.sentences);
+  const series = {
+    transport: [] as number[],
+    dom: [] as number[],
+    frame: [] as number[],
+    painted: [] as number[],
+    sentence: [] as number[],
+  };
+  let missing = 0;
+  for (const { key, at } of written) {
+    const mark: HighlightMark | undefined = highlights.get(key);
+    const sentence = sentences.get(key);
+    if (mark === undefined || sentence === undefined) {
+      missing += 1;
+      continue;
+    }
+    series.transport.push(probe.timeOrigin + mark.arrivalAt - at);
+    series.dom.push(mark.domAt - mark.arrivalAt);
+    series.frame.push(mark.frameAt - mark.arrivalAt);
+    series.painted.push(mark.paintedAt - mark.arrivalAt);
+    series.sentence.push(sentence.at - sentence.arrivalAt);
+  }
+  console.log(
+    `events matched to a highlight and a sentence: ${written.length - missing} of ${written.length}`,
+  );
+  console.log(summaryLine("baseline: simulator write → page receipt", series.transport));
+  console.log(summaryLine("receipt → highlight in the DOM", series.dom));
+  console.log(summaryLine("receipt → next frame (requestAnimationFrame)", series.frame));
+  console.log(summaryLine("receipt → that frame painted", series.painted));
+  console.log(summaryLine("receipt → sentence sent to the speech engine", series.sentence));
+  const longTasks = probe.longTasks.filter((task) => task.start >= (probe.highlights[0]?.arrivalAt ?? 0));
+  console.log(
+    `long tasks (≥ 50 ms) during the run: ${longTasks.length}, longest ${Math.max(0, ...longTasks.map((t) => t.duration)).toFixed(0)} ms`,
+  );
+  console.log("page CPU profile, self time (top):");
+  for (const line of profile) console.log(`  ${line}`);
+  console.log(
+    verdict(`painted highlight p95 ≤ ${paintTargetMs} ms`, summaryOf(series.painted).p95 <= paintTargetMs),
+  );
+  console.log(
+    verdict(`sentence p95 ≤ ${sentenceTargetMs} ms`, summaryOf(series.sentence).p95 <= sentenceTargetMs),
+  );
+} finally {
+  await board.close();
+  await restoreSpeech();
+}
