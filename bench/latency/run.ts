@@ -19,7 +19,7 @@ const paintTargetMs = 17;
 const sentenceTargetMs = 5;
 
 const epochNow = () => performance.timeOrigin + performance.now();
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /**
  * The n-th mark for each code, so repeated codes pair up with their own events. A technician

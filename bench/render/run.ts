@@ -24,7 +24,7 @@ const reloadTargetMs = 50;
 const baselineRuns = 30;
 const traceMs = 10_000;
 
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 interface Reload {
   /** First read leaving the page → the last of its large answers arriving. */
