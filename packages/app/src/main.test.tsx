@@ -62,10 +62,27 @@ describe("main", () => {
     await preloadScreens();
     await appRouter.go("/board");
     fireEvent.click(await screen.findByRole("button", { name: "用户菜单" }));
+    fireEvent.click(await screen.findByRole("button", { name: "设置" }));
     expect(await screen.findByText("刷新间隔（秒）")).toBeTruthy();
     fireEvent.click(screen.getByRole("button", { name: "返回" }));
     await waitFor(() => expect(appRouter.path).toBe("/board"));
     await appRouter.go("/login");
     expect(await screen.findByText("欢迎登录")).toBeTruthy();
+  });
+
+  it("starts a new history on reset: nothing behind it to go back to, nor ahead", async () => {
+    await main(fakePlatform(), rootElement());
+    expect(await screen.findByText("欢迎登录")).toBeTruthy();
+    await appRouter.push("/board");
+    await appRouter.push("/settings");
+    await appRouter.pop();
+    expect(appRouter.path).toBe("/board");
+    appRouter.reset("/login");
+    expect(await screen.findByText("欢迎登录")).toBeTruthy();
+    await appRouter.pop();
+    expect(appRouter.path).toBe("/login");
+    await appRouter.router.navigate(1);
+    expect(appRouter.path).toBe("/login");
+    expect(screen.queryByRole("button", { name: "用户菜单" })).toBeNull();
   });
 });

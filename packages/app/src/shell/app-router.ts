@@ -5,7 +5,17 @@ export type AppPath = "/login" | "/board" | "/settings" | "/diagnostics";
 
 export const initialPath: AppPath = "/login";
 
+let installed: RouteObject[] = [];
 let created: DataRouter | undefined;
+// Counts the routers of the run, so the root can follow a history that was started afresh.
+let generation = 0;
+const listeners = new Set<() => void>();
+
+function startHistory(path: string): void {
+  created?.dispose();
+  created = createMemoryRouter(installed, { initialEntries: [path] });
+  generation += 1;
+}
 
 /**
  * Builds the router of the run over the route table the root hands over, starting at
@@ -13,8 +23,10 @@ let created: DataRouter | undefined;
  * the screens.
  */
 export function installRoutes(routes: RouteObject[], startPath: string = initialPath): void {
-  created?.dispose();
-  created = createMemoryRouter(routes, { initialEntries: [startPath] });
+  installed = routes;
+  // The roots of an earlier run follow its router no more.
+  listeners.clear();
+  startHistory(startPath);
 }
 
 function router(): DataRouter {
@@ -32,6 +44,16 @@ export const appRouter = {
     return router().state.location.pathname;
   },
 
+  /** Changes each time the whole history is started afresh (`reset`). */
+  get generation(): number {
+    return generation;
+  },
+
+  subscribe(listener: () => void): () => void {
+    listeners.add(listener);
+    return () => listeners.delete(listener);
+  },
+
   /** Replaces the current location. */
   go(path: AppPath): Promise<void> {
     return router().navigate(path, { replace: true });
@@ -44,5 +66,12 @@ export const appRouter = {
 
   pop(): Promise<void> {
     return router().navigate(-1);
+  },
+
+  /** Replaces the whole history with `path`: nothing is left to go back or forward to. */
+  reset(path: AppPath): void {
+    router();
+    startHistory(path);
+    for (const listener of [...listeners]) listener();
   },
 };

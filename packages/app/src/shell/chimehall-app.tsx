@@ -1,4 +1,4 @@
-import { type CSSProperties, memo } from "react";
+import { type CSSProperties, memo, useSyncExternalStore } from "react";
 import { RouterProvider } from "react-router";
 import { ToastHost } from "../ui/toast-host.tsx";
 import { UpdateDialogHost } from "../update/update-dialog-host.tsx";
@@ -7,13 +7,19 @@ import { appRouter } from "./app-router.ts";
 import { AppTheme } from "./app-theme.ts";
 import { ErrorBoundary } from "./error-boundary.tsx";
 
+// A history started afresh is a new router: its screens mount anew from its one entry.
+function CurrentRouter() {
+  const generation = useSyncExternalStore(appRouter.subscribe, () => appRouter.generation);
+  return <RouterProvider key={generation} router={appRouter.router} />;
+}
+
 /** The root of the board: routes, theme, locale, the update dialog and the toast layer. Never re-rendered by state. */
 export const ChimehallApp = memo(function ChimehallApp() {
   return (
     <div className="app-root" lang="zh-CN" style={AppTheme.dark as CSSProperties}>
       <title>禾川泉钟房</title>
       <ErrorBoundary>
-        <RouterProvider router={appRouter.router} />
+        <CurrentRouter />
       </ErrorBoundary>
       <UpdateDialogHost />
       <ToastHost />

@@ -65,6 +65,26 @@ describe("ModalDialog", () => {
     expect(onDismiss).toHaveBeenCalledTimes(calls);
   });
 
+  it("stays while dismissing is paused: the close icon is disabled, Escape and an outside tap do nothing", () => {
+    const onDismiss = vi.fn();
+    const { rerender } = openDialog({ onDismiss, closesOnOutsideTap: true, isDismissPaused: true });
+    const close = screen.getByRole("button", { name: "关闭" }) as HTMLButtonElement;
+    expect(close.disabled).toBe(true);
+    fireEvent.keyDown(screen.getByLabelText("手机号"), { key: "Escape" });
+    fireEvent.pointerDown(dialogElement());
+    fireEvent.click(dialogElement());
+    expect(onDismiss).not.toHaveBeenCalled();
+
+    rerender(
+      <ModalDialog isOpen title="忘记密码" onDismiss={onDismiss} closesOnOutsideTap>
+        <input aria-label="手机号" />
+      </ModalDialog>,
+    );
+    expect(close.disabled).toBe(false);
+    fireEvent.keyDown(screen.getByLabelText("手机号"), { key: "Escape" });
+    expect(onDismiss).toHaveBeenCalledTimes(1);
+  });
+
   it("moves focus in on opening, keeps Tab inside, and gives focus back on closing", () => {
     render(<PageWithOpener />);
     const opener = screen.getByRole("button", { name: "忘记密码?" });

@@ -16,6 +16,8 @@ export interface ModalDialogProps {
   /** Escape, the close icon and (with `closesOnOutsideTap`) a tap outside call it; omitted, the user cannot dismiss the dialog. */
   readonly onDismiss?: () => void;
   readonly closesOnOutsideTap?: boolean;
+  /** While true the dialog stays (a step that must finish is running): the close icon is disabled and nothing dismisses it. */
+  readonly isDismissPaused?: boolean;
   readonly title?: ReactNode;
   readonly className?: string;
   readonly children: ReactNode;
@@ -43,6 +45,7 @@ export function ModalDialog({
   isOpen,
   onDismiss,
   closesOnOutsideTap = false,
+  isDismissPaused = false,
   title,
   className,
   children,
@@ -50,6 +53,9 @@ export function ModalDialog({
   const dialogRef = useRef<HTMLDialogElement>(null);
   const isPressOnBackdrop = useRef(false);
   const titleId = useId();
+  const dismiss = () => {
+    if (!isDismissPaused) onDismiss?.();
+  };
 
   useLayoutEffect(() => {
     const dialog = dialogRef.current;
@@ -73,7 +79,7 @@ export function ModalDialog({
     if (event.key === "Escape") {
       // Handled here whatever the browser would do, so a dialog without onDismiss stays.
       event.preventDefault();
-      onDismiss?.();
+      dismiss();
       return;
     }
     if (event.key !== "Tab") return;
@@ -93,7 +99,7 @@ export function ModalDialog({
   // Other close requests (a system back gesture) go the same way as Escape.
   const onCancel = (event: SyntheticEvent<HTMLDialogElement>) => {
     event.preventDefault();
-    onDismiss?.();
+    dismiss();
   };
 
   // The surface fills the dialog box, so only a press on the backdrop targets the dialog itself;
@@ -104,7 +110,7 @@ export function ModalDialog({
   const onClick = (event: MouseEvent<HTMLDialogElement>) => {
     const isOutsideTap = isPressOnBackdrop.current && event.target === event.currentTarget;
     isPressOnBackdrop.current = false;
-    if (isOutsideTap && closesOnOutsideTap) onDismiss?.();
+    if (isOutsideTap && closesOnOutsideTap) dismiss();
   };
 
   return (
@@ -125,7 +131,13 @@ export function ModalDialog({
                 {title}
               </h2>
               {onDismiss && (
-                <button type="button" className="modal-dialog__close" aria-label="关闭" onClick={onDismiss}>
+                <button
+                  type="button"
+                  className="modal-dialog__close"
+                  aria-label="关闭"
+                  disabled={isDismissPaused}
+                  onClick={dismiss}
+                >
                   <X size={20} aria-hidden />
                 </button>
               )}

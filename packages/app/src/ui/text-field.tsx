@@ -1,8 +1,8 @@
-import { type InputHTMLAttributes, useCallback, useState } from "react";
+import { type ComponentPropsWithRef, useCallback, useState } from "react";
 import { TextFieldMenu, type TextFieldMenuPosition } from "./text-field-menu.tsx";
 import "./text-field.css";
 
-export interface TextFieldProps extends InputHTMLAttributes<HTMLInputElement> {
+export interface TextFieldProps extends ComponentPropsWithRef<"input"> {
   /** Drops the filled look, for fields that sit inside a panel row. */
   readonly isBorderless?: boolean;
 }

@@ -9,6 +9,7 @@ import { overrideWithValue, ProviderContainer } from "../../shell/provider-conta
 import { ProviderScope } from "../../shell/provider-scope.tsx";
 import { settingsServiceProvider } from "../../shell/service-providers.ts";
 import { SettingsService } from "../../shell/settings-service.ts";
+import { boardActionsProvider } from "../actions/board-actions.ts";
 import type { ChimehallWaitingResponse } from "../model/chimehall-waiting-response.ts";
 import type { QueueGroupBy } from "../settings/queue-group-by.ts";
 import { queueGroupingProvider } from "../settings/queue-grouping.ts";
@@ -70,6 +71,12 @@ async function showPage(
     overrides: [
       overrideWithValue(settingsServiceProvider, settings),
       overrideWithValue(boardPageServicesProvider, pageServices),
+      overrideWithValue(boardActionsProvider, {
+        enterWaitingByCard: async () => ({ technicianId: 0, technicianName: undefined }),
+        getAccessibleStores: async () => [],
+        logout: async () => {},
+        stopStream: async () => {},
+      }),
     ],
   });
   container.notifier(queueGroupingProvider).set(options.grouping ?? "sequence");

@@ -1,8 +1,9 @@
 import { CalendarClock, Clock, Play } from "lucide-react";
 import { useCallback, useEffect, useState } from "react";
-import { appRouter } from "../../shell/app-router.ts";
 import type { NotifierProvider } from "../../shell/provider.ts";
 import { useNotifier, useProvider } from "../../shell/provider-scope.tsx";
+import { useBoardActionDialogs } from "../actions/board-action-dialogs.tsx";
+import { CardSwipeField } from "../actions/card-swipe-field.tsx";
 import { ReservationSection } from "../sections/reservation-section.tsx";
 import { type DeviceType, ResponsiveConfig } from "../sections/responsive-config.ts";
 import { WaitingSection } from "../sections/waiting-section.tsx";
@@ -32,7 +33,8 @@ const rowHeights: Readonly<Record<DeviceType, { readonly work: number; readonly 
   tv: { work: 48, reservation: 56 },
 };
 
-const openSettings = () => void appRouter.push("/settings");
+// One element for every render, so the memoised status bar is not redrawn for it.
+const cardSwipeField = <CardSwipeField />;
 
 function hasData(state: BoardState): boolean {
   return state.queueItems.length > 0 || state.queueGroups.length > 0 || state.technicians.length > 0;
@@ -57,6 +59,7 @@ export function BoardPage({ board = boardProvider }: BoardPageProps) {
   const config = ResponsiveConfig.forWidth(width);
   const rows = rowHeights[config.deviceType];
   const retry = useCallback(() => void notifier.loadData(), [notifier]);
+  const actions = useBoardActionDialogs(notifier);
 
   return (
     <PageTickerProvider value={ticker}>
@@ -66,13 +69,13 @@ export function BoardPage({ board = boardProvider }: BoardPageProps) {
             isConnected={state.isConnected}
             wsStatus={state.wsStatus}
             speechAvailable={services.speechAvailable}
-            onUserMenu={openSettings}
+            onUserMenu={actions.openUserMenu}
           />
           {state.isLoading && !hasData(state) ? (
             <LoadingScreen />
           ) : (
             <>
-              <StatusBar counts={notifier.getStatusCounts()} />
+              <StatusBar counts={notifier.getStatusCounts()} cardSwipeSlot={cardSwipeField} />
               <div className="board-body">
                 <SectionTitle icon={Clock} title="排钟队列" count={notifier.countWaitingTechnicians()} />
                 <div className="board-body__queue">
@@ -103,6 +106,7 @@ export function BoardPage({ board = boardProvider }: BoardPageProps) {
               </div>
             </>
           )}
+          {actions.dialog}
         </main>
       </AutoScrollProvider>
     </PageTickerProvider>

@@ -207,7 +207,8 @@ export class Board extends Notifier<BoardState> {
     await navigator.go("/login");
   }
 
-  private letStreamGo(): void {
+  /** The stream is being stopped on purpose (sign-out, a store switch): it is not brought back. */
+  letStreamGo(): void {
     this.isStreamWanted = false;
     this.streamRestarter.cancel();
   }

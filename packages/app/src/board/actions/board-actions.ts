@@ -1,0 +1,30 @@
+import type { AccessibleStore } from "../../auth/accessible-store.ts";
+import { valueProvider } from "../../shell/provider.ts";
+import {
+  authServiceProvider,
+  chimehallBoardServiceProvider,
+  notificationStreamServiceProvider,
+} from "../../shell/service-providers.ts";
+import type { EnterWaitingResult } from "../api/card-waiting.ts";
+
+/** What the staff's actions at the wall use: the card reader, the store list and sign-out. */
+export interface BoardActions {
+  /** Fails with the platform's answer when the card is refused. */
+  enterWaitingByCard(cardNo: string): Promise<EnterWaitingResult>;
+  getAccessibleStores(): Promise<readonly AccessibleStore[]>;
+  /** Never fails: the local session is cleared whatever the server says. */
+  logout(): Promise<void>;
+  stopStream(): Promise<void>;
+}
+
+export const boardActionsProvider = valueProvider<BoardActions>("boardActionsProvider", "kept", (ref) => {
+  const board = ref.read(chimehallBoardServiceProvider);
+  const auth = ref.read(authServiceProvider);
+  const stream = ref.read(notificationStreamServiceProvider);
+  return {
+    enterWaitingByCard: (cardNo) => board.enterWaitingByCard(cardNo),
+    getAccessibleStores: () => auth.getAccessibleStores(),
+    logout: () => auth.logout(),
+    stopStream: () => stream.stop(),
+  };
+});

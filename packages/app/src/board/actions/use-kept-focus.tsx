@@ -1,0 +1,49 @@
+import { type RefObject, useEffect } from "react";
+import { appRouter } from "../../shell/app-router.ts";
+
+// A modal dialog over the screen is a screen of its own on top: its fields keep the focus.
+function isCoveredByDialog(element: HTMLElement): boolean {
+  return [...element.ownerDocument.querySelectorAll("dialog[open]")].some(
+    (dialog) => !dialog.contains(element),
+  );
+}
+
+// The screen the element belongs to is the top one, or the element belongs to no screen.
+function isOnTopRoute(element: HTMLElement): boolean {
+  const route = element.closest("[data-route]")?.getAttribute("data-route");
+  return route === undefined || route === null || route === appRouter.path;
+}
+
+/**
+ * Keeps the keyboard focus on `ref`'s element while its screen is in front: focused at once,
+ * and taken back one frame after it went elsewhere, unless a dialog or another screen is on top
+ * by then. When such a dialog closes, the focus comes back the same way.
+ */
+export function useKeptFocus(ref: RefObject<HTMLElement | null>): void {
+  useEffect(() => {
+    const element = ref.current;
+    if (element === null) return;
+    const view = element.ownerDocument.defaultView;
+    if (view === null) return;
+    let frame: number | undefined;
+    const reclaim = () => {
+      if (frame !== undefined) view.cancelAnimationFrame(frame);
+      frame = view.requestAnimationFrame(() => {
+        frame = undefined;
+        const isFocused = element.ownerDocument.activeElement === element;
+        if (element.isConnected && !isFocused && !isCoveredByDialog(element) && isOnTopRoute(element)) {
+          element.focus();
+        }
+      });
+    };
+    element.focus();
+    element.addEventListener("blur", reclaim);
+    // "close" does not bubble; capturing sees every dialog's.
+    element.ownerDocument.addEventListener("close", reclaim, true);
+    return () => {
+      element.removeEventListener("blur", reclaim);
+      element.ownerDocument.removeEventListener("close", reclaim, true);
+      if (frame !== undefined) view.cancelAnimationFrame(frame);
+    };
+  }, [ref]);
+}

@@ -1,0 +1,41 @@
+import { CircleUserRound } from "lucide-react";
+import { ModalDialog } from "../../ui/modal-dialog.tsx";
+import "./user-menu-dialog.css";
+
+export interface UserMenuDialogProps {
+  readonly onSettings: () => void;
+  readonly onSwitchStore: () => void;
+  readonly onLogout: () => void;
+  readonly onClose: () => void;
+}
+
+/** The account button's menu. Every choice closes it first; the caller does the rest. */
+export function UserMenuDialog({ onSettings, onSwitchStore, onLogout, onClose }: UserMenuDialogProps) {
+  const items = [
+    { label: "设置", onPress: onSettings, isDestructive: false },
+    { label: "切换门店", onPress: onSwitchStore, isDestructive: false },
+    { label: "退出登录", onPress: onLogout, isDestructive: true },
+    { label: "取消", onPress: onClose, isDestructive: false },
+  ];
+  return (
+    <ModalDialog isOpen title="用户菜单" className="user-menu" onDismiss={onClose} closesOnOutsideTap>
+      <div className="user-menu__avatar" aria-hidden>
+        <CircleUserRound size={48} />
+      </div>
+      <div className="user-menu__items">
+        {items.map((item) => (
+          <button
+            key={item.label}
+            type="button"
+            className={
+              item.isDestructive ? "user-menu__item user-menu__item--destructive" : "user-menu__item"
+            }
+            onClick={item.onPress}
+          >
+            {item.label}
+          </button>
+        ))}
+      </div>
+    </ModalDialog>
+  );
+}
