@@ -117,6 +117,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
     },
     close: async () => {
       scenario.stop();
+      platform.cardSwipes.release();
       notify.close();
       if (server.listening) await goOffline();
     },

@@ -105,6 +105,25 @@ export class AdminClient {
     return this.call("POST", "tenants/encryption", { isEnabled, tenantId });
   }
 
+  /** Card swipes are held unanswered from now on, until `releaseCardSwipes`. */
+  holdCardSwipes(): Promise<{ isHolding: boolean }> {
+    return this.call("POST", "cards/hold", {});
+  }
+
+  /** Answers the held swipes in order and stops holding; says how many were held. */
+  releaseCardSwipes(): Promise<{ released: number }> {
+    return this.call("POST", "cards/release", {});
+  }
+
+  /** Gives the account (default `demo`) the store, or takes it away: signing in or switching there is then refused with 20131. */
+  setStoreAccess(
+    storeId: number,
+    isAllowed: boolean,
+    account?: string,
+  ): Promise<{ account: string; storeIds: number[] }> {
+    return this.call("POST", "accounts/store-access", { storeId, isAllowed, account });
+  }
+
   scenarioStep(count = 1): Promise<{ published: PublishedEvent[] }> {
     return this.call("POST", "scenario/step", { count });
   }

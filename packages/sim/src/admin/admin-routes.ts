@@ -157,6 +157,20 @@ export function adminRoutes(platform: Platform, notify: NotifyServer, scenario: 
       hub.drop((s) => s.tenantId === tenant.id);
       return { tenantId: tenant.id, isEncrypted: tenant.isEncrypted };
     }),
+    route("POST", "cards/hold", () => {
+      platform.cardSwipes.hold();
+      return { isHolding: true };
+    }),
+    route("POST", "cards/release", () => ({ released: platform.cardSwipes.release() })),
+    route("POST", "accounts/store-access", (body) => {
+      const name = body.optionalString("account") ?? "demo";
+      const account = directory.accountByName(name);
+      if (!account) throw ApiError.notFound(`账号 ${name} 不存在`);
+      const storeId = platform.shop(body.int("storeId")).storeId;
+      const others = account.storeIds.filter((id) => id !== storeId);
+      account.storeIds = body.bool("isAllowed") ? [...others, storeId] : others;
+      return { account: account.account, storeIds: account.storeIds };
+    }),
     route("POST", "scenario/step", (body) => {
       const count = body.optionalInt("count") ?? 1;
       if (count < 1 || count > 1000) throw ApiError.badRequest("count 应在 1 到 1000 之间");

@@ -19,7 +19,8 @@ export interface Account {
   readonly phoneNumber: string;
   readonly username: string;
   readonly email: string;
-  readonly storeIds: readonly number[];
+  /** Replaced, never changed in place, when the account is given or loses a store. */
+  storeIds: readonly number[];
   passwordHash: PasswordHash;
 }
 

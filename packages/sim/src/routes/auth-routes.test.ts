@@ -182,4 +182,21 @@ describe("tokens", () => {
     expect(switched.json).toMatchObject({ tenantId: 2, shopId: 21 });
     expect((await postJson(sim.origin, "/auth/switchStore", body(11), auth)).status).toBe(401);
   });
+
+  it("refuses a switch with 20131 once the account has lost the store, and lets it in again when given back", async () => {
+    const board = await signInBoard(sim, false);
+    const auth = { Authorization: `Bearer ${board.accessToken}` };
+    const body = { storeId: 21, deviceCode: board.deviceCode, deviceName: "看板", deviceType: 4 };
+    await sim.admin.setStoreAccess(21, false);
+    try {
+      expect((await postJson(sim.origin, "/auth/switchStore", body, auth)).json).toMatchObject({
+        status: 403,
+        errorCode: 20131,
+        detail: "无权进入该门店 [20131]",
+      });
+    } finally {
+      expect(await sim.admin.setStoreAccess(21, true)).toEqual({ account: "demo", storeIds: [11, 12, 21] });
+    }
+    expect((await postJson(sim.origin, "/auth/switchStore", body, auth)).json).toMatchObject({ shopId: 21 });
+  });
 });

@@ -216,3 +216,31 @@ describe("tokens on board calls", () => {
     expect((await sealedGet(renewed, "/boards/chimehall/board")).status).toBe(401);
   });
 });
+
+describe("held card swipes", () => {
+  it("answers nothing while held, then every held swipe in order once released", async () => {
+    const board = await signInBoard(sim, true);
+    const key = board.sessionKey ?? Buffer.alloc(0);
+    const swipe = (cardNo: string) =>
+      request(sim.origin, "POST", "/technicians/byCard/enterWaiting", {
+        body: sealBody({ cardNo }, key),
+        headers: {
+          Authorization: `Bearer ${board.accessToken}`,
+          "Content-Type": "application/octet-stream",
+          Accept: "application/octet-stream",
+        },
+      });
+    await sim.admin.holdCardSwipes();
+    const answered: string[] = [];
+    const first = swipe("0000000001").then((a) => answered.push(`first ${a.status}`));
+    const second = swipe("0000000002").then((a) => answered.push(`second ${a.status}`));
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(answered).toEqual([]);
+    expect(await sim.admin.releaseCardSwipes()).toEqual({ released: 2 });
+    await Promise.all([first, second]);
+    expect(answered).toEqual(["first 400", "second 400"]);
+    // Released means open again.
+    expect((await swipe("0000000003")).status).toBe(400);
+    expect(await sim.admin.releaseCardSwipes()).toEqual({ released: 0 });
+  });
+});
