@@ -6,7 +6,7 @@ import { Directory } from "./data/directory.ts";
 import { seedShop } from "./data/shop-seed.ts";
 import { demoShopSize, type ShopSize } from "./data/shop-size.ts";
 import { ApiError } from "./http/api-error.ts";
-import { RequestGate } from "./http/request-gate.ts";
+import { RequestHolds } from "./http/request-holds.ts";
 import { Devices } from "./identity/devices.ts";
 import { IssuedSecrets } from "./identity/issued-secrets.ts";
 import { LoginChecks } from "./identity/login-checks.ts";
@@ -48,8 +48,8 @@ export class Platform {
   readonly qr: QrSessions;
   readonly releases: Releases;
   readonly hub: NotifyHub;
-  /** Card swipes wait here while a test holds them. */
-  readonly cardSwipes = new RequestGate();
+  /** API requests wait here while a test holds their path. */
+  readonly holds = new RequestHolds();
   readonly attestationKey: AttestationKey;
   private currentLoginKey: LoginKeyPair;
   private isRotationAfterFetchArmed = false;

@@ -74,12 +74,15 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
   });
   const notify = new NotifyServer(platform);
   const scenario = new Scenario(platform, clock, seed, options.speed ?? 0);
-  const router = new Router().add(
+  const apiRoutes = [
     ...authRoutes(platform),
     ...qrRoutes(platform),
     ...accountRoutes(platform),
     ...boardRoutes(platform),
     ...updateRoutes(platform),
+  ];
+  const router = new Router().add(
+    ...apiRoutes.map((route) => platform.holds.gated(route)),
     ...adminRoutes(platform, notify, scenario),
   );
   const server = createHttpServer(router, log);
@@ -117,7 +120,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
     },
     close: async () => {
       scenario.stop();
-      platform.cardSwipes.release();
+      platform.holds.releaseAll();
       notify.close();
       if (server.listening) await goOffline();
     },

@@ -15,6 +15,8 @@ export interface AdminState {
   readonly connectionCount: number;
   readonly loginKeyId: string;
   readonly activationCodes: Readonly<Record<string, number>>;
+  /** Requests waiting on a held path, by path. */
+  readonly heldRequests: Readonly<Record<string, number>>;
   readonly stores: readonly { readonly id: number; readonly name: string; readonly seq: number }[];
 }
 
@@ -105,14 +107,14 @@ export class AdminClient {
     return this.call("POST", "tenants/encryption", { isEnabled, tenantId });
   }
 
-  /** Card swipes are held unanswered from now on, until `releaseCardSwipes`. */
-  holdCardSwipes(): Promise<{ isHolding: boolean }> {
-    return this.call("POST", "cards/hold", {});
+  /** Requests to the API path (as routed, without "/api") are held unanswered from now on, until `releaseRequests`. */
+  holdRequests(path: string): Promise<{ path: string; isHolding: boolean }> {
+    return this.call("POST", "requests/hold", { path });
   }
 
-  /** Answers the held swipes in order and stops holding; says how many were held. */
-  releaseCardSwipes(): Promise<{ released: number }> {
-    return this.call("POST", "cards/release", {});
+  /** Answers the path's held requests in arrival order and stops holding it; says how many were held. */
+  releaseRequests(path: string): Promise<{ released: number }> {
+    return this.call("POST", "requests/release", { path });
   }
 
   /** Gives the account (default `demo`) the store, or takes it away: signing in or switching there is then refused with 20131. */

@@ -45,6 +45,7 @@ export function adminRoutes(platform: Platform, notify: NotifyServer, scenario: 
       connectionCount: hub.connectionCount,
       loginKeyId: platform.loginKey.keyId,
       activationCodes: Object.fromEntries(directory.activationCodes),
+      heldRequests: platform.holds.heldCounts(),
     })),
     route("POST", "events", (body) => {
       const storeId = storeOf(body);
@@ -157,11 +158,12 @@ export function adminRoutes(platform: Platform, notify: NotifyServer, scenario: 
       hub.drop((s) => s.tenantId === tenant.id);
       return { tenantId: tenant.id, isEncrypted: tenant.isEncrypted };
     }),
-    route("POST", "cards/hold", () => {
-      platform.cardSwipes.hold();
-      return { isHolding: true };
+    route("POST", "requests/hold", (body) => {
+      const path = body.text("path");
+      platform.holds.hold(path);
+      return { path, isHolding: true };
     }),
-    route("POST", "cards/release", () => ({ released: platform.cardSwipes.release() })),
+    route("POST", "requests/release", (body) => ({ released: platform.holds.release(body.text("path")) })),
     route("POST", "accounts/store-access", (body) => {
       const name = body.optionalString("account") ?? "demo";
       const account = directory.accountByName(name);

@@ -217,7 +217,7 @@ describe("tokens on board calls", () => {
   });
 });
 
-describe("held card swipes", () => {
+describe("held requests", () => {
   it("answers nothing while held, then every held swipe in order once released", async () => {
     const board = await signInBoard(sim, true);
     const key = board.sessionKey ?? Buffer.alloc(0);
@@ -230,17 +230,20 @@ describe("held card swipes", () => {
           Accept: "application/octet-stream",
         },
       });
-    await sim.admin.holdCardSwipes();
+    const path = "/technicians/byCard/enterWaiting";
+    await sim.admin.holdRequests(path);
     const answered: string[] = [];
     const first = swipe("0000000001").then((a) => answered.push(`first ${a.status}`));
     const second = swipe("0000000002").then((a) => answered.push(`second ${a.status}`));
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    // Other paths go on meanwhile.
+    expect((await sealedGet(board, "/boards/chimehall/board")).status).toBe(200);
+    await expect.poll(async () => (await sim.admin.state()).heldRequests[path]).toBe(2);
     expect(answered).toEqual([]);
-    expect(await sim.admin.releaseCardSwipes()).toEqual({ released: 2 });
+    expect(await sim.admin.releaseRequests(path)).toEqual({ released: 2 });
     await Promise.all([first, second]);
     expect(answered).toEqual(["first 400", "second 400"]);
     // Released means open again.
     expect((await swipe("0000000003")).status).toBe(400);
-    expect(await sim.admin.releaseCardSwipes()).toEqual({ released: 0 });
+    expect(await sim.admin.releaseRequests(path)).toEqual({ released: 0 });
   });
 });
