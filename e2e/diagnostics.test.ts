@@ -1,7 +1,7 @@
 import { readFile } from "node:fs/promises";
 import { fileURLToPath } from "node:url";
 import { afterAll, beforeAll, expect, it } from "vitest";
-import { type SimulatedBoard, startSignedInBoard } from "./signed-in-board.ts";
+import { openSettingsFromBoard, type SimulatedBoard, startSignedInBoard } from "./signed-in-board.ts";
 
 let board: SimulatedBoard;
 
@@ -30,7 +30,7 @@ it("shows a dispatch pushed through the simulator and the connected stream, and 
   // Leaving the board ends its pending reload: the view is opened once the reload ran.
   await harness.waitForHostLine(/debounced reload triggered by technician\.dispatch/);
   // The board's way to the settings (its user menu), then the diagnostics.
-  await page.getByRole("button", { name: /^(设置|用户菜单)$/ }).click();
+  await openSettingsFromBoard(page);
   await page.getByRole("button", { name: "诊断信息" }).click();
   const view = page.locator('[data-route="/diagnostics"]');
   await view.getByText(/technician\.dispatch #9001，收到于 /).waitFor();

@@ -3,7 +3,12 @@ import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import type { Harness } from "./harness.ts";
-import { type SimulatedBoard, signInAsDemo, startSignedInBoard } from "./signed-in-board.ts";
+import {
+  openSettingsFromBoard,
+  type SimulatedBoard,
+  signInAsDemo,
+  startSignedInBoard,
+} from "./signed-in-board.ts";
 
 let board: SimulatedBoard;
 let harness: Harness;
@@ -18,7 +23,7 @@ afterAll(async () => {
 });
 
 async function openSettings(page: Page): Promise<void> {
-  await page.getByRole("button", { name: "用户菜单" }).click();
+  await openSettingsFromBoard(page);
   await page.getByText("刷新间隔（秒）").waitFor();
 }
 
@@ -69,7 +74,7 @@ it("keeps the settings saved on the page across a host restart", async () => {
 
 it("switches the error-code display with seven quick taps on the version line, not six", async () => {
   const { page } = harness;
-  await page.getByRole("button", { name: "用户菜单" }).click();
+  await openSettingsFromBoard(page);
   await tapVersionLine(page, 6);
   await page.waitForTimeout(2100);
   expect(await page.getByRole("status").count()).toBe(0);

@@ -1,6 +1,7 @@
-import { rm } from "node:fs/promises";
+import { readFile, rm } from "node:fs/promises";
+import path from "node:path";
 import { type RunningSimulator, type SimulatorOptions, startSimulator } from "@chimehall/sim";
-import type { Page } from "playwright-core";
+import type { Locator, Page } from "playwright-core";
 import { buildAppFor } from "./app-build.ts";
 import { type Harness, type HarnessOptions, startHarness } from "./harness.ts";
 
@@ -113,4 +114,26 @@ export async function activateDevice(page: Page, code: string): Promise<void> {
 /** Waits until the toast on screen reads `text` (a new toast replaces the previous one at once). */
 export async function toastShown(page: Page, text: string, timeoutMs = 10_000): Promise<void> {
   await page.getByRole("status").filter({ hasText: text }).waitFor({ timeout: timeoutMs });
+}
+
+/** Opens the board's user menu with the account button and answers the menu. */
+export async function openUserMenu(page: Page): Promise<Locator> {
+  await page.getByRole("button", { name: "用户菜单" }).click();
+  const menu = page.getByRole("dialog", { name: "用户菜单" });
+  await menu.waitFor();
+  return menu;
+}
+
+/** From the board, through the user menu, to the settings page. */
+export async function openSettingsFromBoard(page: Page): Promise<void> {
+  const menu = await openUserMenu(page);
+  await menu.getByRole("button", { name: "设置" }).click();
+  await routeReached(page, "/settings");
+}
+
+/** What the host keeps in its preferences file, as values by key (the file stores typed values). */
+export async function storedPreferences(harness: Harness): Promise<Record<string, unknown>> {
+  const file = path.join(harness.host.dataDir, "preferences.json");
+  const stored = JSON.parse(await readFile(file, "utf8")) as Record<string, { value: unknown }>;
+  return Object.fromEntries(Object.entries(stored).map(([key, entry]) => [key, entry.value]));
 }

@@ -1,7 +1,7 @@
 import { readdir, readFile } from "node:fs/promises";
 import path from "node:path";
 import type { Page } from "playwright-core";
-import { routeReached, type SimulatedBoard } from "../signed-in-board.ts";
+import { openSettingsFromBoard, routeReached, type SimulatedBoard } from "../signed-in-board.ts";
 
 /** A text somebody could read after the run, and where it came from. */
 export interface ScannedText {
@@ -38,8 +38,7 @@ async function logFiles(dataDir: string): Promise<ScannedText[]> {
 
 /** From the board, through the account button and the settings page, to the diagnostics view. */
 async function diagnosticsView(page: Page): Promise<ScannedText> {
-  await page.getByRole("button", { name: "用户菜单" }).click();
-  await routeReached(page, "/settings");
+  await openSettingsFromBoard(page);
   await page.getByRole("button", { name: "诊断信息" }).click();
   await routeReached(page, "/diagnostics");
   await page.locator(".diagnostics-section").first().waitFor();

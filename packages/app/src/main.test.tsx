@@ -75,10 +75,12 @@ describe("main", () => {
     expect(await screen.findByText("欢迎登录")).toBeTruthy();
     await appRouter.push("/board");
     await appRouter.push("/settings");
-    await appRouter.pop();
-    expect(appRouter.path).toBe("/board");
+    // The device's back key, as a kiosk keyboard sends it.
+    fireEvent.keyDown(document.body, { key: "ArrowLeft", altKey: true });
+    await waitFor(() => expect(appRouter.path).toBe("/board"));
     appRouter.reset("/login");
     expect(await screen.findByText("欢迎登录")).toBeTruthy();
+    fireEvent.keyDown(document.body, { key: "BrowserBack" });
     await appRouter.pop();
     expect(appRouter.path).toBe("/login");
     await appRouter.router.navigate(1);

@@ -6,6 +6,7 @@ import "../ui/app.css";
 import { appRouter } from "./app-router.ts";
 import { AppTheme } from "./app-theme.ts";
 import { ErrorBoundary } from "./error-boundary.tsx";
+import { useSystemBack } from "./system-back.tsx";
 
 // A history started afresh is a new router: its screens mount anew from its one entry.
 function CurrentRouter() {
@@ -15,6 +16,7 @@ function CurrentRouter() {
 
 /** The root of the board: routes, theme, locale, the update dialog and the toast layer. Never re-rendered by state. */
 export const ChimehallApp = memo(function ChimehallApp() {
+  useSystemBack();
   return (
     <div className="app-root" lang="zh-CN" style={AppTheme.dark as CSSProperties}>
       <title>禾川泉钟房</title>

@@ -3,12 +3,14 @@
 import { fakePlatform } from "@chimehall/platform/testing";
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { AxiosError } from "axios";
+import { type ReactNode, useState } from "react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { installPlatform } from "../../shell/platform-registry.ts";
 import { overrideWithValue, ProviderContainer } from "../../shell/provider-container.ts";
 import { ProviderScope } from "../../shell/provider-scope.tsx";
 import { apiError } from "../../shell/testing/api-error.ts";
 import { ToastManager } from "../../shell/toast-manager.ts";
+import { ModalDialog } from "../../ui/modal-dialog.tsx";
 import type { EnterWaitingResult } from "../api/card-waiting.ts";
 import { type BoardActions, boardActionsProvider } from "./board-actions.ts";
 import { CardSwipeField } from "./card-swipe-field.tsx";
@@ -35,9 +37,27 @@ function cardService() {
 }
 
 const nextFrame = () => act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
-const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
 
-function showField() {
+// An account button that opens a dialog over the field, as the board's menu does.
+function MenuOverField() {
+  const [isOpen, setOpen] = useState(false);
+  return (
+    <>
+      <button type="button" onClick={() => setOpen(true)}>
+        用户菜单
+      </button>
+      {isOpen && (
+        <ModalDialog isOpen onDismiss={() => setOpen(false)}>
+          <button type="button" onClick={() => setOpen(false)}>
+            取消
+          </button>
+        </ModalDialog>
+      )}
+    </>
+  );
+}
+
+function showField(beside: ReactNode = <button type="button">用户菜单</button>) {
   const service = cardService();
   const container = new ProviderContainer({
     overrides: [overrideWithValue(boardActionsProvider, service.actions)],
@@ -45,7 +65,7 @@ function showField() {
   const view = render(
     <ProviderScope container={container}>
       <CardSwipeField />
-      <button type="button">用户菜单</button>
+      {beside}
     </ProviderScope>,
   );
   const field = screen.getByRole("textbox", { name: "刷员工卡待钟" }) as HTMLInputElement;
@@ -153,19 +173,15 @@ describe("CardSwipeField", () => {
   });
 
   it("leaves the focus to a dialog on top, and takes it back once the dialog closes", async () => {
-    const { field } = showField();
-    const dialog = document.createElement("dialog");
-    const dialogButton = document.createElement("button");
-    dialog.append(dialogButton);
-    document.body.append(dialog);
-    dialog.showModal();
-    dialogButton.focus();
+    const { field } = showField(<MenuOverField />);
+    fireEvent.click(screen.getByRole("button", { name: "用户菜单" }));
+    const cancel = screen.getByRole("button", { name: "取消" });
+    expect(document.activeElement).toBe(cancel);
     await nextFrame();
-    expect(document.activeElement).toBe(dialogButton);
+    expect(document.activeElement).toBe(cancel);
 
-    dialog.close();
-    dialog.remove();
-    await settle();
+    fireEvent.click(cancel);
+    expect(screen.queryByRole("button", { name: "取消" })).toBeNull();
     await nextFrame();
     expect(document.activeElement).toBe(field);
   });

@@ -37,12 +37,14 @@ export function useKeptFocus(ref: RefObject<HTMLElement | null>): void {
       });
     };
     element.focus();
-    element.addEventListener("blur", reclaim);
-    // "close" does not bubble; capturing sees every dialog's.
-    element.ownerDocument.addEventListener("close", reclaim, true);
+    // Every move of the focus, also inside a dialog that is closing and hands the focus back
+    // to its opener: the field's own blur alone would not see the dialog go.
+    const document = element.ownerDocument;
+    document.addEventListener("focusin", reclaim, true);
+    document.addEventListener("focusout", reclaim, true);
     return () => {
-      element.removeEventListener("blur", reclaim);
-      element.ownerDocument.removeEventListener("close", reclaim, true);
+      document.removeEventListener("focusin", reclaim, true);
+      document.removeEventListener("focusout", reclaim, true);
       if (frame !== undefined) view.cancelAnimationFrame(frame);
     };
   }, [ref]);
