@@ -78,7 +78,7 @@ export class CryptoInterceptor {
   };
 
   readonly onResponse = async (response: AxiosResponse): Promise<AxiosResponse> => {
-    const decoded = this.tryDecode(response.data);
+    const decoded = await this.tryDecode(response.data);
     if (decoded !== undefined) response.data = decoded;
     await this.captureAuthSession(response);
     return response;
@@ -86,20 +86,20 @@ export class CryptoInterceptor {
 
   readonly onError = async (error: unknown): Promise<never> => {
     if (isAxiosError(error) && error.response !== undefined) {
-      const decoded = this.tryDecode(error.response.data);
+      const decoded = await this.tryDecode(error.response.data);
       if (decoded !== undefined) error.response.data = decoded;
     }
     throw error;
   };
 
   /** A sealed body opened under the current session key, else the body read as JSON, else absent. */
-  private tryDecode(data: unknown): unknown {
+  private async tryDecode(data: unknown): Promise<unknown> {
     const sessionKey = this.session.sessionKey;
     if (sessionKey === undefined) return undefined;
     const bytes = asBytes(data);
     if (bytes === undefined || bytes.length === 0) return undefined;
     try {
-      return decode(EnvelopeCrypto.decrypt(bytes, sessionKey));
+      return decode(await EnvelopeCrypto.open(bytes, sessionKey));
     } catch {
       return tryPlainJson(bytes);
     }

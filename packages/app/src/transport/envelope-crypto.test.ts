@@ -16,6 +16,37 @@ import {
 const hex = (text: string) => new Uint8Array(Buffer.from(text, "hex"));
 const range = (from: number, to: number) => Uint8Array.from({ length: to - from + 1 }, (_, i) => from + i);
 
+describe("EnvelopeCrypto.open", () => {
+  const subtle = globalThis.crypto.subtle;
+
+  it.each([
+    ["WebCrypto", subtle],
+    ["no WebCrypto (an insecure context)", undefined],
+  ])("opens what node:crypto sealed, of every size, with %s", async (_, platformSubtle) => {
+    const key = randomKey();
+    for (const size of [0, 1, 17, 65_536, 700_000]) {
+      const plaintext = new Uint8Array(randomBytes(size));
+      expect(await EnvelopeCrypto.open(nodeSeal(plaintext, key), key, platformSubtle)).toEqual(plaintext);
+    }
+  });
+
+  it.each([
+    ["another key", (e: Uint8Array) => e, () => randomKey()],
+    ["a changed ciphertext byte", (e: Uint8Array) => e.map((b, i) => (i === 14 ? b ^ 1 : b)), undefined],
+    ["a changed tag byte", (e: Uint8Array) => e.map((b, i) => (i === e.length - 1 ? b ^ 1 : b)), undefined],
+  ])("refuses %s as an authentication failure, like decrypt", async (_, alter, otherKey) => {
+    const key = randomKey();
+    const envelope = alter(nodeSeal(utf8("sealed answer"), key));
+    const openingKey = otherKey?.() ?? key;
+    expect(() => EnvelopeCrypto.decrypt(envelope, openingKey)).toThrow(EnvelopeAuthenticationError);
+    await expect(EnvelopeCrypto.open(envelope, openingKey, subtle)).rejects.toThrow(EnvelopeAuthenticationError);
+  });
+
+  it("refuses an envelope shorter than nonce and tag", async () => {
+    await expect(EnvelopeCrypto.open(new Uint8Array(27), randomKey(), subtle)).rejects.toThrow(RangeError);
+  });
+});
+
 describe("EnvelopeCrypto envelopes", () => {
   const sizes = [0, 1, 15, 16, 17, 4096, 65_536];
 

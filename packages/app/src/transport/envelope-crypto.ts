@@ -43,6 +43,34 @@ export const EnvelopeCrypto = {
     }
   },
 
+  /**
+   * Opens an envelope (empty AAD) with the platform's own AES-GCM where it has one: on large
+   * bodies WebCrypto is many times faster than `decrypt`. Outside a secure context there is no
+   * `crypto.subtle`, and it opens as `decrypt` does. Asynchronous, so it serves HTTP bodies;
+   * pushed frames, small and handled in order, stay on `decrypt`.
+   */
+  async open(
+    envelope: Uint8Array,
+    key: Uint8Array,
+    subtle: SubtleCrypto | undefined = globalThis.crypto?.subtle,
+  ): Promise<Uint8Array> {
+    if (subtle === undefined) return EnvelopeCrypto.decrypt(envelope, key);
+    if (envelope.length < nonceLength + tagLength) {
+      throw new RangeError("密文长度不足，不是合法的 AES-GCM 载荷");
+    }
+    const cryptoKey = await subtle.importKey("raw", new Uint8Array(key), "AES-GCM", false, ["decrypt"]);
+    try {
+      const plaintext = await subtle.decrypt(
+        { name: "AES-GCM", iv: envelope.slice(0, nonceLength), tagLength: tagLength * 8 },
+        cryptoKey,
+        envelope.subarray(nonceLength) as Uint8Array<ArrayBuffer>,
+      );
+      return new Uint8Array(plaintext);
+    } catch (error) {
+      throw new EnvelopeAuthenticationError({ cause: error });
+    }
+  },
+
   /** Opens a key wrapped by the server under `deviceKey` for `scope` (tenant id ":" device id). */
   unwrap(wrapped: Uint8Array, deviceKey: Uint8Array, scope: string): Uint8Array {
     const key = EnvelopeCrypto.decrypt(wrapped, deviceKey, { aad: EnvelopeCrypto.associatedData(scope) });

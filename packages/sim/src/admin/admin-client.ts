@@ -130,6 +130,11 @@ export class AdminClient {
     return this.call("POST", "scenario/step", { count });
   }
 
+  /** What the store's three board reads answer now, plain, for benchmarks that seal them themselves. */
+  boardPayloads(storeId = 11): Promise<{ waiting: unknown; bookings: unknown; board: unknown }> {
+    return this.call("GET", `board-payloads?storeId=${storeId}`);
+  }
+
   smsCode(phone: string, purpose: "login" | "reset" = "login"): Promise<{ code: string }> {
     return this.call("GET", `sms?phone=${encodeURIComponent(phone)}&purpose=${purpose}`);
   }

@@ -7,6 +7,7 @@ import type { NotifyServer } from "../notify/notify-server.ts";
 import type { Platform } from "../platform.ts";
 import { authorizeQr } from "../routes/qr-routes.ts";
 import type { Scenario } from "../scenario/scenario.ts";
+import { boardPayload, bookingsPayload, waitingPayload } from "../shop/board-payloads.ts";
 import type { CheckAnswer } from "../update/releases.ts";
 
 const loopbackAddresses = new Set(["127.0.0.1", "::1", "::ffff:127.0.0.1"]);
@@ -177,6 +178,11 @@ export function adminRoutes(platform: Platform, notify: NotifyServer, scenario: 
       const count = body.optionalInt("count") ?? 1;
       if (count < 1 || count > 1000) throw ApiError.badRequest("count 应在 1 到 1000 之间");
       return { published: Array.from({ length: count }, () => scenario.step()).flat() };
+    }),
+    route("GET", "board-payloads", (_body, ctx) => {
+      const shop = platform.shop(Number(ctx.query.get("storeId") ?? defaultStoreId));
+      const now = platform.now();
+      return { waiting: waitingPayload(shop, now), bookings: bookingsPayload(shop, now), board: boardPayload(shop) };
     }),
     route("GET", "sms", (_body, ctx) => {
       const phone = requiredQuery(ctx.query, "phone");

@@ -70,4 +70,11 @@ describe("board payloads as the board parses them", () => {
     };
     expect(waiting.queues.some((q) => q.technicians.some((t) => t.working !== undefined))).toBe(true);
   });
+
+  it("are what the admin API hands benchmarks for the store", async () => {
+    const answered = await sim.admin.boardPayloads(21);
+    expect(answered.board).toEqual(await plainPayload("/boards/chimehall/board"));
+    expect(answered.waiting).toEqual(await plainPayload("/boards/chimehall/waiting"));
+    expect(shapeErrors(answered.bookings, bookingsShape)).toEqual([]);
+  });
 });
