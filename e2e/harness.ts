@@ -16,6 +16,8 @@ export interface HarnessOptions {
   readonly host?: HostOptions;
   /** The host opens the window itself (headless) and the test attaches to it, instead of opening its own. */
   readonly isHostWindow?: boolean;
+  /** A script the page runs before its own on every load (the benchmarks' probes); not with `isHostWindow`. */
+  readonly initScript?: string;
 }
 
 /** A windowless host, and the system Chromium showing its page. */
@@ -94,6 +96,7 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
   } else {
     browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
     page = follow(await browser.newPage());
+    if (options.initScript !== undefined) await page.addInitScript(options.initScript);
     await page.goto(host.windowUrl);
   }
   const hostWindow = () => {

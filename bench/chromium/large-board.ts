@@ -12,6 +12,8 @@ import { type PageProbe, pageProbeScript } from "./page-probe.ts";
 export interface BenchBoardOptions {
   readonly store?: ShopSize;
   readonly sim?: Omit<SimulatorOptions, "port" | "homeStoreSize">;
+  /** False leaves the page probe out (its records grow with the run, which a soak would count). */
+  readonly isProbed?: boolean;
 }
 
 /** A signed-in board in Chromium over the large store, with the page probe and a DevTools session. */
@@ -33,9 +35,11 @@ export async function startBenchBoard(options: BenchBoardOptions = {}): Promise<
   });
   try {
     const { page } = board;
-    await page.addInitScript(pageProbeScript);
-    await page.reload();
-    await routeReached(page, "/login", 60_000);
+    if (options.isProbed !== false) {
+      await page.addInitScript(pageProbeScript);
+      await page.reload();
+      await routeReached(page, "/login", 60_000);
+    }
     await signInAsDemo(board);
     await wallPopulated(board);
     const cdp = await page.context().newCDPSession(page);

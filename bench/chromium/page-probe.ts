@@ -30,6 +30,11 @@ export interface MutationMark {
 
 export interface PageProbe {
   readonly arrivals: number;
+  /** When each screen (`data-route`) first showed and the frame that painted it. */
+  readonly routes: readonly { readonly route: string; readonly at: number; readonly paintedAt: number }[];
+  /** The first technician card and the frame that painted it. */
+  readonly firstCard: MutationMark | undefined;
+  readonly clicks: readonly number[];
   /** Board reads leaving the page: the path's last part ("waiting", "bookings", "board"). */
   readonly requests: readonly { readonly path: string; readonly at: number }[];
   /** Bridge messages of 16 KiB and more: the answers of the board reads. */
@@ -44,13 +49,17 @@ export interface PageProbe {
 }
 
 export const pageProbeScript = `(() => {
-  const probe = { arrivals: 0, lastArrival: 0, requests: [], largeArrivals: [], mutations: [], highlights: [], sentences: [], ticks: [], longTasks: [], timeOrigin: performance.timeOrigin };
+  const probe = { arrivals: 0, lastArrival: 0, routes: [], firstCard: undefined, clicks: [], requests: [], largeArrivals: [], mutations: [], highlights: [], sentences: [], ticks: [], longTasks: [], timeOrigin: performance.timeOrigin };
   globalThis.__benchProbe = probe;
   const afterFrame = (onFrame, onPainted) => requestAnimationFrame(() => {
     const frameAt = performance.now();
     onFrame(frameAt);
     const channel = new MessageChannel();
-    channel.port1.onmessage = () => onPainted(frameAt, performance.now());
+    // Closed at once: an open port with a listener stays alive and would count as a leak.
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      onPainted(frameAt, performance.now());
+    };
     channel.port2.postMessage(0);
   });
 
@@ -107,9 +116,23 @@ export const pageProbeScript = `(() => {
     const mark = { code: element.dataset.code ?? "", arrivalAt: probe.lastArrival, domAt: performance.now() };
     afterFrame((frameAt) => { mark.frameAt = frameAt; }, (_, paintedAt) => probe.highlights.push({ ...mark, paintedAt }));
   };
+  addEventListener("click", () => probe.clicks.push(performance.now()), true);
+  const seenRoutes = new Set();
+  let isCardSeen = false;
   const start = () => new MutationObserver((mutations) => {
     const at = performance.now();
     afterFrame(() => {}, (_, paintedAt) => probe.mutations.push({ at, paintedAt }));
+    // Screens and the first card matter for start-up only: once the wall is filled, this stops.
+    for (const element of isCardSeen ? [] : document.querySelectorAll("[data-route]")) {
+      const route = element.dataset.route;
+      if (seenRoutes.has(route)) continue;
+      seenRoutes.add(route);
+      afterFrame(() => {}, (_, paintedAt) => probe.routes.push({ route, at, paintedAt }));
+    }
+    if (!isCardSeen && document.querySelector("[data-code]")) {
+      isCardSeen = true;
+      afterFrame(() => {}, (_, paintedAt) => { probe.firstCard = { at, paintedAt }; });
+    }
     for (const mutation of mutations) {
       if (mutation.type === "attributes") {
         const element = mutation.target;

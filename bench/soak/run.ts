@@ -1,0 +1,134 @@
+// Three shop days compressed through the signed-in board in Chromium: the scenario's mix of
+// dispatches, queue changes and bookings pushed at a high rate, the stream dropped every hour
+// of shop time, the page clock running. At the first shop hour and every few hours after:
+// the page's heap after a forced collection, its DOM nodes and event listeners, and the node
+// process's RSS (the host runs in it, with the simulator). Target: every figure at the end
+// within +5 % of the first hour's. Run: npx tsx bench/soak/run.ts [--quick] [--events N]
+// (or: npm run bench soak)
+
+import { spawnSync } from "node:child_process";
+import { fileURLToPath } from "node:url";
+import { sized } from "../chromium/bench-args.ts";
+import { startBenchBoard } from "../chromium/large-board.ts";
+import { largeStore } from "../chromium/large-store.ts";
+import { installStandInSpeech } from "../chromium/stand-in-speech.ts";
+import { verdict } from "../chromium/stats.ts";
+
+if ((globalThis as { gc?: unknown }).gc === undefined && process.env.SOAK_BENCH_CHILD === undefined) {
+  // The node side's figure needs a full collection too: run again with --expose-gc.
+  const child = spawnSync(
+    process.execPath,
+    ["--expose-gc", ...process.execArgv, fileURLToPath(import.meta.url), ...process.argv.slice(2)],
+    { stdio: "inherit", env: { ...process.env, SOAK_BENCH_CHILD: "1" } },
+  );
+  process.exit(child.status ?? 1);
+}
+
+const eventsFlag = process.argv.indexOf("--events");
+const totalEvents = eventsFlag > 0 ? Number(process.argv[eventsFlag + 1]) : sized(150_000, 3_000);
+const shopHours = sized(36, 3); // three days of twelve hours
+const stepsPerCall = 150;
+const callsPerSecond = 10;
+const allowedGrowth = 0.05;
+const sampleEveryHours = sized(6, 1);
+
+interface Sample {
+  readonly hour: number;
+  readonly events: number;
+  readonly heapMb: number;
+  readonly nodes: number;
+  readonly listeners: number;
+  readonly domNodes: number;
+  readonly rssMb: number;
+  /** What the wall shows then: the DOM follows the shop's data, which the scenario moves. */
+  readonly shown: string;
+}
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+const countNodes = (node: { children?: readonly unknown[] }): number =>
+  1 +
+  (node.children ?? []).reduce<number>(
+    (sum, child) => sum + countNodes(child as { children?: unknown[] }),
+    0,
+  );
+
+const restoreSpeech = await installStandInSpeech();
+const board = await startBenchBoard({ isProbed: false });
+try {
+  const { sim, cdp } = board;
+  await cdp.send("HeapProfiler.enable");
+  const sample = async (hour: number, events: number): Promise<Sample> => {
+    await sleep(6_000); // the last reload (at most 5 s behind) and highlights (5 s) settle
+    await cdp.send("HeapProfiler.collectGarbage");
+    const { usedSize } = await cdp.send("Runtime.getHeapUsage");
+    const metrics = await board.metrics();
+    const { root } = await cdp.send("DOM.getDocument", { depth: -1, pierce: true });
+    (globalThis as unknown as { gc: () => void }).gc();
+    const shown = await board.page.evaluate(
+      () =>
+        `${document.querySelectorAll("[data-code]").length} cards, ` +
+        `${document.querySelectorAll(".work-row").length} work rows, ` +
+        `${document.querySelectorAll(".reservation-row").length} reservation rows drawn`,
+    );
+    const shop = sim.platform.shop(11);
+    return {
+      hour,
+      events,
+      heapMb: usedSize / 1e6,
+      nodes: metrics.get("Nodes") ?? Number.NaN,
+      listeners: metrics.get("JSEventListeners") ?? Number.NaN,
+      domNodes: countNodes(root),
+      rssMb: process.memoryUsage().rss / 1e6,
+      shown: `${shown}; the shop: ${shop.dispatches.length} services, ${shop.bookings.records.length} bookings`,
+    };
+  };
+  const eventsPerHour = totalEvents / shopHours;
+  console.log(
+    `store: ${largeStore.technicians} technicians; ${totalEvents} events over ${shopHours} shop hours ` +
+      `(${Math.round(eventsPerHour)} an hour), the stream dropped every hour; pushing ${stepsPerCall * callsPerSecond} scenario steps a second`,
+  );
+  const samples: Sample[] = [];
+  let pushed = 0;
+  let hour = 0;
+  const started = performance.now();
+  let calls = 0;
+  while (pushed < totalEvents) {
+    const wait = started + (calls * 1000) / callsPerSecond - performance.now();
+    if (wait > 0) await sleep(wait);
+    calls += 1;
+    const { published } = await sim.admin.scenarioStep(stepsPerCall);
+    pushed += published.filter((event) => event.storeId === 11).length;
+    if (pushed >= (hour + 1) * eventsPerHour) {
+      hour += 1;
+      await sim.admin.dropSockets();
+      if (hour === 1 || hour % sampleEveryHours === 0 || pushed >= totalEvents) {
+        samples.push(await sample(hour, pushed));
+        const last = samples.at(-1);
+        console.log(
+          `  hour ${String(hour).padStart(2)}: ${String(pushed).padStart(7)} events, heap ${last?.heapMb.toFixed(2)} MB, ` +
+            `nodes ${last?.nodes}, DOM ${last?.domNodes}, listeners ${last?.listeners}, RSS ${last?.rssMb.toFixed(0)} MB; ${last?.shown}`,
+        );
+      }
+    }
+  }
+  if (samples.at(-1)?.events !== pushed) samples.push(await sample(hour, pushed));
+  const elapsed = (performance.now() - started) / 1000;
+  console.log(
+    `pushed ${pushed} events in ${elapsed.toFixed(0)} s (${(pushed / elapsed).toFixed(0)} a second)`,
+  );
+  const first = samples[0];
+  const last = samples.at(-1);
+  if (first === undefined || last === undefined) throw new Error("no samples");
+  for (const key of ["heapMb", "nodes", "domNodes", "listeners", "rssMb"] as const) {
+    const growth = last[key] / first[key] - 1;
+    console.log(
+      verdict(
+        `${key} within +${allowedGrowth * 100} % of hour 1 (${first[key].toFixed(1)} → ${last[key].toFixed(1)}, ${(growth * 100).toFixed(1)} %)`,
+        growth <= allowedGrowth,
+      ),
+    );
+  }
+} finally {
+  await board.close();
+  await restoreSpeech();
+}
