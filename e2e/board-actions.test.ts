@@ -35,6 +35,8 @@ afterAll(async () => {
   await board?.close();
 });
 
+// The right end of the status bar, where the card field sits (at the harness's 1280-wide page).
+const statusBarEnd = { x: 880, y: 60, width: 400, height: 70 };
 const shop = (storeId: number) => board.sim.platform.shop(storeId);
 const field = () => page.getByRole("textbox", { name: "刷员工卡待钟" });
 const isFieldFocused = () =>
@@ -101,6 +103,7 @@ describe("card swipe", () => {
       await swipe(first.cardNo);
       await expect.poll(async () => (await board.sim.admin.state()).heldRequests[cardPath]).toBe(1);
       await page.locator(".card-swipe .spinner").waitFor();
+      await page.screenshot({ path: path.join(screens, "card-swipe-busy.png"), clip: statusBarEnd });
       await swipe(second.cardNo);
       expect(await field().inputValue()).toBe("");
       // A swipe the board did send would be held beside the first by now.

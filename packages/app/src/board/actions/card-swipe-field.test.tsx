@@ -5,6 +5,7 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import { AxiosError } from "axios";
 import { type ReactNode, useState } from "react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { installRoutes } from "../../shell/app-router.ts";
 import { installPlatform } from "../../shell/platform-registry.ts";
 import { overrideWithValue, ProviderContainer } from "../../shell/provider-container.ts";
 import { ProviderScope } from "../../shell/provider-scope.tsx";
@@ -57,14 +58,16 @@ function MenuOverField() {
   );
 }
 
-function showField(beside: ReactNode = <button type="button">用户菜单</button>) {
+function showField(beside: ReactNode = <button type="button">用户菜单</button>, route?: string) {
   const service = cardService();
   const container = new ProviderContainer({
     overrides: [overrideWithValue(boardActionsProvider, service.actions)],
   });
   const view = render(
     <ProviderScope container={container}>
-      <CardSwipeField />
+      <div data-route={route}>
+        <CardSwipeField />
+      </div>
       {beside}
     </ProviderScope>,
   );
@@ -170,6 +173,18 @@ describe("CardSwipeField", () => {
     expect(document.activeElement).not.toBe(field);
     await nextFrame();
     expect(document.activeElement).toBe(field);
+  });
+
+  it.each([
+    ["its screen is the top one", "/board", true],
+    ["another screen is on top", "/settings", false],
+  ])("takes the focus back when %s: %s", async (_case, topPath, isTaken) => {
+    installRoutes([{ path: "/board" }, { path: "/settings" }], topPath);
+    const { field } = showField(undefined, "/board");
+    const button = screen.getByRole("button", { name: "用户菜单" });
+    button.focus();
+    await nextFrame();
+    expect(document.activeElement).toBe(isTaken ? field : button);
   });
 
   it("leaves the focus to a dialog on top, and takes it back once the dialog closes", async () => {
