@@ -1,8 +1,8 @@
-import { useVirtualizer } from "@tanstack/react-virtual";
 import { memo, useRef } from "react";
 import { ReservationItem } from "../model/reservation-item.ts";
 import { useTimeText } from "../page/page-ticker-context.tsx";
 import { reservationTimeOf } from "./reservation-time.ts";
+import { useRowVirtualizer } from "./use-row-virtualizer.tsx";
 import "./sections.css";
 
 export interface ReservationSectionProps {
@@ -59,12 +59,7 @@ export const ReservationSection = memo(function ReservationSection({
   rowHeight,
 }: ReservationSectionProps) {
   const viewport = useRef<HTMLDivElement>(null);
-  const virtualizer = useVirtualizer({
-    count: reservations.length,
-    getScrollElement: () => viewport.current,
-    estimateSize: () => rowHeight,
-    overscan: 4,
-  });
+  const virtualizer = useRowVirtualizer({ count: reservations.length, rowHeight, viewport });
   if (reservations.length === 0) return <div className="section-empty">暂无预约</div>;
   return (
     <div className="list-panel">

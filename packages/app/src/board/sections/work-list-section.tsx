@@ -1,9 +1,10 @@
-import { defaultRangeExtractor, type Range, useVirtualizer } from "@tanstack/react-virtual";
+import { defaultRangeExtractor, type Range } from "@tanstack/react-virtual";
 import { format } from "date-fns";
 import { memo, useCallback, useLayoutEffect, useRef, useState } from "react";
 import { DispatchQueueItem } from "../model/dispatch-queue-item.ts";
 import { useTimeText } from "../page/page-ticker-context.tsx";
 import { useAutoScroll } from "../page/use-auto-scroll.tsx";
+import { useRowVirtualizer } from "./use-row-virtualizer.tsx";
 import { gridTemplateOf, type WorkColumn, type WorkColumnKey, workColumnsOf } from "./work-columns.ts";
 import { delayMinutesOf, delayTextOf } from "./work-delay.ts";
 import "./sections.css";
@@ -110,11 +111,10 @@ export const WorkListSection = memo(function WorkListSection({
   const content = useRef<HTMLDivElement>(null);
   // While the list glides back to the top every row it passes must be drawn.
   const [isRewinding, setRewinding] = useState(false);
-  const virtualizer = useVirtualizer({
+  const virtualizer = useRowVirtualizer({
     count: items.length,
-    getScrollElement: () => viewport.current,
-    estimateSize: () => rowHeight,
-    overscan: 4,
+    rowHeight,
+    viewport,
     rangeExtractor: isRewinding ? everyRow : defaultRangeExtractor,
   });
   const autoScroll = useAutoScroll<HTMLDivElement>({
