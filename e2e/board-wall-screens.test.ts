@@ -65,6 +65,19 @@ function layoutOf(page: Page) {
       ],
       // Cards of the first group: the grid must not stack them over one another.
       cards: all(".waiting-group:first-child .technician-card", "card").slice(0, 40),
+      // The waiting panel around its scrolling cards.
+      waitingInset: (() => {
+        const panel = document.querySelector(".waiting-panel")?.getBoundingClientRect();
+        const cards = document.querySelector(".waiting-panel__viewport")?.getBoundingClientRect();
+        return panel === undefined || cards === undefined
+          ? undefined
+          : [
+              cards.left - panel.left,
+              cards.top - panel.top,
+              panel.right - cards.right,
+              panel.bottom - cards.bottom,
+            ];
+      })(),
     };
   });
 }
@@ -92,6 +105,25 @@ it.each(sizes)("lays the wall out at %d×%d without spilling or overlapping", as
   expect(overlapping(layout.chips)).toEqual([]);
   expect(overlapping(layout.body)).toEqual([]);
   expect(overlapping(layout.cards)).toEqual([]);
+  expect(layout.waitingInset?.map(Math.round)).toEqual([12, 12, 12, 12]);
+  // The queue takes 6 parts of the body's height and the lists 4; the work list 7 parts of
+  // the width and the reservations 3, except on a phone, where the two lists stack evenly.
+  const part = (name: string) => {
+    const box = layout.body.find((b) => b?.name === name);
+    if (box === undefined) throw new Error(`no ${name} on the wall`);
+    return box;
+  };
+  const [waiting, work, reservations] = [part("waiting"), part("work"), part("reservations")];
+  const lists = {
+    top: Math.min(work.top, reservations.top),
+    bottom: Math.max(work.bottom, reservations.bottom),
+  };
+  expect((waiting.bottom - waiting.top) / (lists.bottom - lists.top)).toBeCloseTo(6 / 4, 2);
+  if (width < 600) {
+    expect(work.bottom - work.top).toBeCloseTo(reservations.bottom - reservations.top, 0);
+  } else {
+    expect((work.right - work.left) / (reservations.right - reservations.left)).toBeCloseTo(7 / 3, 2);
+  }
   const offScreen = [...layout.header, ...layout.chips, ...layout.body].filter(
     (b) => b !== undefined && (b.left < 0 || b.right > width + 0.5 || b.bottom > height + 0.5),
   );

@@ -67,6 +67,7 @@ export const WaitingSection = memo(function WaitingSection({
     "--card-code-font": `${scaled.codeFontSize}px`,
     "--group-title-font": `${scaled.groupTitleFontSize}px`,
     "--group-title-padding": `${scaled.groupTitlePadding}px`,
+    "--card-unit": `${scaled.unit}`,
   } as CSSProperties;
   return (
     <div className="waiting-panel" ref={measure} style={sizes}>
