@@ -39,7 +39,9 @@ describe("EnvelopeCrypto.open", () => {
     const envelope = alter(nodeSeal(utf8("sealed answer"), key));
     const openingKey = otherKey?.() ?? key;
     expect(() => EnvelopeCrypto.decrypt(envelope, openingKey)).toThrow(EnvelopeAuthenticationError);
-    await expect(EnvelopeCrypto.open(envelope, openingKey, subtle)).rejects.toThrow(EnvelopeAuthenticationError);
+    await expect(EnvelopeCrypto.open(envelope, openingKey, subtle)).rejects.toThrow(
+      EnvelopeAuthenticationError,
+    );
   });
 
   it("refuses an envelope shorter than nonce and tag", async () => {

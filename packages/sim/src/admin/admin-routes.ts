@@ -182,7 +182,11 @@ export function adminRoutes(platform: Platform, notify: NotifyServer, scenario: 
     route("GET", "board-payloads", (_body, ctx) => {
       const shop = platform.shop(Number(ctx.query.get("storeId") ?? defaultStoreId));
       const now = platform.now();
-      return { waiting: waitingPayload(shop, now), bookings: bookingsPayload(shop, now), board: boardPayload(shop) };
+      return {
+        waiting: waitingPayload(shop, now),
+        bookings: bookingsPayload(shop, now),
+        board: boardPayload(shop),
+      };
     }),
     route("GET", "sms", (_body, ctx) => {
       const phone = requiredQuery(ctx.query, "phone");
