@@ -117,6 +117,8 @@ export function ModalDialog({
     <dialog
       ref={dialogRef}
       className={["modal-dialog", className ?? ""].filter(Boolean).join(" ")}
+      // The browser's own close requests stay off where the user may not dismiss; outside taps are ours.
+      closedby={onDismiss === undefined ? "none" : "closerequest"}
       aria-labelledby={title === undefined ? undefined : titleId}
       onKeyDown={onKeyDown}
       onCancel={onCancel}
