@@ -271,6 +271,8 @@ describe("sign-out", () => {
     await page.keyboard.press("Alt+ArrowLeft");
     await routeReached(page, "/board");
     await page.locator(".technician-card").first().waitFor();
+    // The board in front again: the field takes the next swipe.
+    await expect.poll(isFieldFocused).toBe(true);
     expect((await board.sim.admin.state()).connectionCount).toBe(1);
     expect(await storedPreferences(board.harness)).toHaveProperty("token");
 
