@@ -113,6 +113,22 @@ describe("BoardPage", () => {
     expect(chips()).toContain("全部4人");
   });
 
+  it("keeps the wall on screen while it reloads with data already shown", async () => {
+    const { fakes, container, board } = await showPage();
+    let release = () => {};
+    fakes.reads.waiting = () => new Promise((resolve) => (release = () => resolve(waiting)));
+    await act(async () => {
+      void container.notifier(board).loadData();
+    });
+    expect(container.read(board).isLoading).toBe(true);
+    expect(screen.queryByText("加载中...")).toBeNull();
+    expect(chips()).toContain("全部4人");
+    expect(card("8")).not.toBeNull();
+    release();
+    await settle();
+    expect(container.read(board).isLoading).toBe(false);
+  });
+
   it("counts by status on the chips and in the section titles, hiding a count of 0", async () => {
     await showPage();
     expect(chips()).toEqual([
