@@ -137,3 +137,15 @@ export async function storedPreferences(harness: Harness): Promise<Record<string
   const stored = JSON.parse(await readFile(file, "utf8")) as Record<string, { value: unknown }>;
   return Object.fromEntries(Object.entries(stored).map(([key, entry]) => [key, entry.value]));
 }
+
+/** Through the user menu's store switch, moves the board to `storeName` and waits for its toast. */
+export async function switchStore(page: Page, storeName: string, timeoutMs = 30_000): Promise<void> {
+  const menu = await openUserMenu(page);
+  await menu.getByRole("button", { name: "切换门店" }).click();
+  const dialog = page.getByRole("dialog", { name: "切换门店" });
+  await dialog.locator(".store-switch__body").waitFor({ timeout: timeoutMs });
+  await dialog.getByRole("progressbar").waitFor({ state: "detached", timeout: timeoutMs });
+  await dialog.getByRole("button", { name: new RegExp(`^${storeName}`) }).click();
+  await toastShown(page, `已切换到 ${storeName}`, timeoutMs);
+  await dialog.waitFor({ state: "hidden", timeout: timeoutMs });
+}

@@ -1,10 +1,12 @@
-// `npm run bench [name…]`: runs every benchmark under bench/ (or the named ones) one after another.
+// `npm run bench [name…] [--quick]`: runs every benchmark under bench/ (or the named ones) one
+// after another; options such as `--quick` (the smoke size) go to each of them.
 import { spawnSync } from "node:child_process";
 import { existsSync, readdirSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 
 const benchDir = fileURLToPath(new URL("../bench", import.meta.url));
-const wanted = process.argv.slice(2);
+const options = process.argv.slice(2).filter((arg) => arg.startsWith("--"));
+const wanted = process.argv.slice(2).filter((arg) => !arg.startsWith("--"));
 const names = readdirSync(benchDir, { withFileTypes: true })
   .filter((entry) => entry.isDirectory() && existsSync(`${benchDir}/${entry.name}/run.ts`))
   .map((entry) => entry.name)
@@ -13,7 +15,7 @@ const names = readdirSync(benchDir, { withFileTypes: true })
 let failed = 0;
 for (const name of names) {
   console.log(`\n=== bench/${name} ===`);
-  const run = spawnSync("npx", ["tsx", `${benchDir}/${name}/run.ts`], { stdio: "inherit" });
+  const run = spawnSync("npx", ["tsx", `${benchDir}/${name}/run.ts`, ...options], { stdio: "inherit" });
   if (run.status !== 0) failed += 1;
 }
 process.exit(failed === 0 ? 0 : 1);

@@ -1,6 +1,6 @@
 // Three shop days compressed through the signed-in board in Chromium: the scenario's mix of
-// dispatches, queue changes and bookings pushed at a high rate, the stream dropped every hour
-// of shop time, the page clock running. At the first shop hour and every few hours after:
+// dispatches, queue changes and bookings pushed at a high rate, the stream dropped and the store
+// switched every hour of shop time, the page clock running. At the first shop hour and every few hours after:
 // the page's heap after a forced collection, its DOM nodes and event listeners, and the node
 // process's RSS (the host runs in it, with the simulator). Target: every figure at the end
 // within +5 % of the first hour's. Run: npx tsx bench/soak/run.ts [--quick] [--events N]
@@ -8,6 +8,7 @@
 
 import { spawnSync } from "node:child_process";
 import { fileURLToPath } from "node:url";
+import { switchStore } from "@chimehall/e2e/signed-in-board";
 import { sized } from "../chromium/bench-args.ts";
 import { startBenchBoard } from "../chromium/large-board.ts";
 import { largeStore } from "../chromium/large-store.ts";
@@ -26,11 +27,17 @@ if ((globalThis as { gc?: unknown }).gc === undefined && process.env.SOAK_BENCH_
 
 const eventsFlag = process.argv.indexOf("--events");
 const totalEvents = eventsFlag > 0 ? Number(process.argv[eventsFlag + 1]) : sized(150_000, 3_000);
-const shopHours = sized(36, 3); // three days of twelve hours
+const shopHours = sized(36, 4); // three days of twelve hours
 const stepsPerCall = 150;
 const callsPerSecond = 10;
 const allowedGrowth = 0.05;
-const sampleEveryHours = sized(6, 1);
+const sampleEveryHours = sized(6, 2);
+// Every hour the board moves between the large store and the other merchant's store; figures
+// are read on the large store only, so they compare like with like.
+const stores = [
+  { id: 11, name: "悦庭养生·旗舰店" },
+  { id: 21, name: "听泉足道·万象城店" },
+] as const;
 
 interface Sample {
   readonly hour: number;
@@ -85,33 +92,43 @@ try {
   const eventsPerHour = totalEvents / shopHours;
   console.log(
     `store: ${largeStore.technicians} technicians; ${totalEvents} events over ${shopHours} shop hours ` +
-      `(${Math.round(eventsPerHour)} an hour), the stream dropped every hour; pushing ${stepsPerCall * callsPerSecond} scenario steps a second`,
+      `(${Math.round(eventsPerHour)} an hour), the stream dropped and the store switched every hour; pushing ${stepsPerCall * callsPerSecond} scenario steps a second`,
   );
   const samples: Sample[] = [];
   let pushed = 0;
   let hour = 0;
   const started = performance.now();
   let calls = 0;
+  let current: (typeof stores)[number] = stores[0];
+  const record = async () => {
+    const last = await sample(hour, pushed);
+    samples.push(last);
+    console.log(
+      `  hour ${String(hour).padStart(2)}: ${String(pushed).padStart(7)} events, heap ${last.heapMb.toFixed(2)} MB, ` +
+        `nodes ${last.nodes}, DOM ${last.domNodes}, listeners ${last.listeners}, RSS ${last.rssMb.toFixed(0)} MB; ${last.shown}`,
+    );
+  };
   while (pushed < totalEvents) {
     const wait = started + (calls * 1000) / callsPerSecond - performance.now();
     if (wait > 0) await sleep(wait);
     calls += 1;
     const { published } = await sim.admin.scenarioStep(stepsPerCall);
-    pushed += published.filter((event) => event.storeId === 11).length;
+    pushed += published.filter((event) => event.storeId === current.id).length;
     if (pushed >= (hour + 1) * eventsPerHour) {
       hour += 1;
+      if (hour === 1) await record();
       await sim.admin.dropSockets();
-      if (hour === 1 || hour % sampleEveryHours === 0 || pushed >= totalEvents) {
-        samples.push(await sample(hour, pushed));
-        const last = samples.at(-1);
-        console.log(
-          `  hour ${String(hour).padStart(2)}: ${String(pushed).padStart(7)} events, heap ${last?.heapMb.toFixed(2)} MB, ` +
-            `nodes ${last?.nodes}, DOM ${last?.domNodes}, listeners ${last?.listeners}, RSS ${last?.rssMb.toFixed(0)} MB; ${last?.shown}`,
-        );
-      }
+      current = stores[hour % 2] ?? stores[0];
+      await switchStore(board.page, current.name);
+      if (current.id === 11 && (hour % sampleEveryHours === 0 || pushed >= totalEvents)) await record();
     }
   }
-  if (samples.at(-1)?.events !== pushed) samples.push(await sample(hour, pushed));
+  if (current.id !== 11) {
+    current = stores[0];
+    await switchStore(board.page, current.name);
+  }
+  if (samples.at(-1)?.events !== pushed) await record();
+
   const elapsed = (performance.now() - started) / 1000;
   console.log(
     `pushed ${pushed} events in ${elapsed.toFixed(0)} s (${(pushed / elapsed).toFixed(0)} a second)`,
