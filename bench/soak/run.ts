@@ -49,6 +49,7 @@ interface Sample {
   readonly rssMb: number;
   /** What the wall shows then: the DOM follows the shop's data, which the scenario moves. */
   readonly shown: string;
+  readonly cards: number;
 }
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -71,6 +72,7 @@ try {
     const metrics = await board.metrics();
     const { root } = await cdp.send("DOM.getDocument", { depth: -1, pierce: true });
     (globalThis as unknown as { gc: () => void }).gc();
+    const cards = await board.page.locator("[data-code]").count();
     const shown = await board.page.evaluate(
       () =>
         `${document.querySelectorAll("[data-code]").length} cards, ` +
@@ -86,6 +88,7 @@ try {
       listeners: metrics.get("JSEventListeners") ?? Number.NaN,
       domNodes: countNodes(root),
       rssMb: process.memoryUsage().rss / 1e6,
+      cards,
       shown: `${shown}; the shop: ${shop.dispatches.length} services, ${shop.bookings.records.length} bookings`,
     };
   };
@@ -136,6 +139,11 @@ try {
   const first = samples[0];
   const last = samples.at(-1);
   if (first === undefined || last === undefined) throw new Error("no samples");
+  // The scenario moves technicians onto the wall and adds bookings, so the DOM follows the data.
+  console.log(
+    `DOM nodes per card on the wall: ${(first.domNodes / first.cards).toFixed(2)} at hour ${first.hour}, ` +
+      `${(last.domNodes / last.cards).toFixed(2)} at hour ${last.hour}`,
+  );
   for (const key of ["heapMb", "nodes", "domNodes", "listeners", "rssMb"] as const) {
     const growth = last[key] / first[key] - 1;
     console.log(
