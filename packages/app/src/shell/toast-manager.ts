@@ -1,4 +1,4 @@
-import type { Clock, TimerHandle, Unsubscribe } from "@chimehall/platform";
+import { type Clock, ListenerSet, type TimerHandle, type Unsubscribe } from "@chimehall/platform";
 import { currentServices } from "./app-run.ts";
 
 /** The appear animation of a toast. */
@@ -16,7 +16,7 @@ export interface Toast {
 export class ToastManager {
   private shown: { readonly toast: Toast; readonly timer: TimerHandle } | undefined;
   private nextId = 1;
-  private readonly listeners = new Set<() => void>();
+  private readonly changes = new ListenerSet<void>();
 
   constructor(private readonly clock: Clock) {}
 
@@ -40,23 +40,17 @@ export class ToastManager {
       if (this.shown?.toast === toast) this.dismiss();
     }, toastAppearMs + toastVisibleMs);
     this.shown = { toast, timer };
-    this.notify();
+    this.changes.emit();
   }
 
   dismiss(): void {
     if (this.shown === undefined) return;
     this.clock.clearTimeout(this.shown.timer);
     this.shown = undefined;
-    this.notify();
+    this.changes.emit();
   }
 
   subscribe(listener: () => void): Unsubscribe {
-    const subscription = () => listener();
-    this.listeners.add(subscription);
-    return () => this.listeners.delete(subscription);
-  }
-
-  private notify(): void {
-    for (const listener of [...this.listeners]) listener();
+    return this.changes.add(listener);
   }
 }

@@ -1,4 +1,4 @@
-import type { Unsubscribe } from "@chimehall/platform";
+import { ListenerSet, type Unsubscribe } from "@chimehall/platform";
 import { currentServices } from "../shell/app-run.ts";
 import type { UpdateService } from "./update-service.ts";
 import { UpdateSession } from "./update-session.ts";
@@ -15,7 +15,7 @@ export class UpdatePrompt {
   }
 
   private shown: { readonly session: UpdateSession; readonly done: () => void } | undefined;
-  private readonly listeners = new Set<() => void>();
+  private readonly changes = new ListenerSet<void>();
 
   get session(): UpdateSession | undefined {
     return this.shown?.session;
@@ -29,7 +29,7 @@ export class UpdatePrompt {
     if (this.shown !== undefined) return Promise.resolve();
     return new Promise((resolve) => {
       this.shown = { session: new UpdateSession(versionInfo, service), done: resolve };
-      this.notify();
+      this.changes.emit();
     });
   }
 
@@ -39,18 +39,12 @@ export class UpdatePrompt {
     if (shown === undefined || !shown.session.canClose) return false;
     this.shown = undefined;
     shown.session.closed();
-    this.notify();
+    this.changes.emit();
     shown.done();
     return true;
   }
 
   subscribe(listener: () => void): Unsubscribe {
-    const subscription = () => listener();
-    this.listeners.add(subscription);
-    return () => this.listeners.delete(subscription);
-  }
-
-  private notify(): void {
-    for (const listener of [...this.listeners]) listener();
+    return this.changes.add(listener);
   }
 }

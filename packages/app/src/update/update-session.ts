@@ -1,4 +1,4 @@
-import type { Unsubscribe } from "@chimehall/platform";
+import { ListenerSet, type Unsubscribe } from "@chimehall/platform";
 import { errorText } from "../shell/report.ts";
 import { UpdateProgress } from "./update-progress.ts";
 import type { UpdateService } from "./update-service.ts";
@@ -19,7 +19,7 @@ export interface UpdateSessionState {
 export class UpdateSession {
   private current: UpdateSessionState = { progress: UpdateProgress.idle, isRunning: false };
   private isShown = true;
-  private readonly listeners = new Set<() => void>();
+  private readonly changes = new ListenerSet<void>();
 
   constructor(
     readonly versionInfo: VersionInfo,
@@ -54,9 +54,7 @@ export class UpdateSession {
   }
 
   subscribe(listener: () => void): Unsubscribe {
-    const subscription = () => listener();
-    this.listeners.add(subscription);
-    return () => this.listeners.delete(subscription);
+    return this.changes.add(listener);
   }
 
   private show(progress: UpdateProgress): void {
@@ -66,7 +64,7 @@ export class UpdateSession {
 
   private set(next: UpdateSessionState): void {
     this.current = next;
-    for (const listener of [...this.listeners]) listener();
+    this.changes.emit();
   }
 }
 

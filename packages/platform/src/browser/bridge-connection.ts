@@ -8,8 +8,8 @@ import {
 } from "../bridge/bridge-protocol.ts";
 import { openRpcEnd, type RpcEnd } from "../bridge/bridge-rpc.ts";
 import { type Clock, systemClock, type TimerHandle } from "../clock.ts";
+import { ListenerSet } from "../listener-set.ts";
 import type { Unsubscribe } from "../ports.ts";
-import { ListenerSet } from "./listener-set.ts";
 
 /** The little of a browser WebSocket the bridge client uses; `ws` fits it too. */
 export interface BridgeSocket {

@@ -1,4 +1,5 @@
 import type { BridgedUpgradeOutcome } from "../bridge/bridge-protocol.ts";
+import { ListenerSet } from "../listener-set.ts";
 import {
   type FramedSocket,
   type Unsubscribe,
@@ -7,7 +8,6 @@ import {
   type WebSocketUpgrader,
 } from "../ports.ts";
 import type { BridgeConnection } from "./bridge-connection.ts";
-import { ListenerSet } from "./listener-set.ts";
 import type { PushedSocketEvents, WindowEvents } from "./window-events.ts";
 
 /**

@@ -1,3 +1,4 @@
+import { ListenerSet } from "../listener-set.ts";
 import type { SpeechEnd, SpeechEngine, Unsubscribe } from "../ports.ts";
 import type {
   SpeechSynthesisLike,
@@ -5,7 +6,6 @@ import type {
   UtteranceConstructor,
   UtteranceLike,
 } from "./browser-globals.ts";
-import { ListenerSet } from "./listener-set.ts";
 import { isMandarin, pickVoice } from "./mandarin-voice.ts";
 
 const MANDARIN = "zh-CN";

@@ -1,6 +1,6 @@
 import type { WindowFunctions } from "../bridge/bridge-protocol.ts";
+import { ListenerSet } from "../listener-set.ts";
 import type { DownloadProgress, SpeechEnd } from "../ports.ts";
-import { ListenerSet } from "./listener-set.ts";
 
 /** A socket as the host's pushes reach it. */
 export interface PushedSocketEvents {

@@ -1,4 +1,4 @@
-import { ListenerSet } from "../browser/listener-set.ts";
+import { ListenerSet } from "../listener-set.ts";
 import type { AppLifecycle, Unsubscribe } from "../ports.ts";
 
 /** The app comes back to the foreground when the test calls `resume`. */

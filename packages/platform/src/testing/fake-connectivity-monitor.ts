@@ -1,4 +1,4 @@
-import { ListenerSet } from "../browser/listener-set.ts";
+import { ListenerSet } from "../listener-set.ts";
 import type { ConnectionKind, ConnectivityMonitor, Unsubscribe } from "../ports.ts";
 
 /** Connection kinds the test sets with `change`; every listener hears each change at once. */

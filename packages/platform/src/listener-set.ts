@@ -1,4 +1,4 @@
-import type { Unsubscribe } from "../ports.ts";
+import type { Unsubscribe } from "./ports.ts";
 
 /** Listeners of one kind of event; a throwing listener does not keep the others from running. */
 export class ListenerSet<T> {
