@@ -1,4 +1,4 @@
-import { parseArgs } from "node:util";
+import { type ParseArgsConfig, parseArgs } from "node:util";
 import { DEFAULT_PORT, type HostOptions } from "./host-options.ts";
 import { parseScreenSize } from "./screen-size.ts";
 
@@ -31,12 +31,12 @@ export class UsageError extends Error {
 
 /** Reads the host's command line. */
 export function parseCliArguments(args: readonly string[]): CliCommand {
-  let values: ReturnType<typeof parse>["values"];
-  try {
-    values = parse(args).values;
-  } catch (error) {
-    throw new UsageError((error as Error).message);
-  }
+  const values = parseOptions(args, {
+    ...HOST_VALUE_OPTIONS,
+    "data-dir": { type: "string" },
+    "no-window": { type: "boolean" },
+    help: { type: "boolean" },
+  });
   if (values.help) return { kind: "help" };
   return {
     kind: "run",
@@ -56,23 +56,30 @@ export function parseCliArguments(args: readonly string[]): CliCommand {
   };
 }
 
-function parse(args: readonly string[]) {
-  return parseArgs({
-    args: [...args],
-    strict: true,
-    allowPositionals: false,
-    options: {
-      port: { type: "string" },
-      "data-dir": { type: "string" },
-      "app-root": { type: "string" },
-      "app-dist": { type: "string" },
-      browser: { type: "string" },
-      "no-window": { type: "boolean" },
-      "window-size": { type: "string" },
-      "install-command": { type: "string" },
-      help: { type: "boolean" },
-    },
-  });
+type OptionTable = NonNullable<ParseArgsConfig["options"]>;
+
+/** The host's options that take a value, read the same here and where a service passes them on. */
+export const HOST_VALUE_OPTIONS = {
+  port: { type: "string" },
+  "app-root": { type: "string" },
+  "app-dist": { type: "string" },
+  browser: { type: "string" },
+  "window-size": { type: "string" },
+  "install-command": { type: "string" },
+} as const satisfies OptionTable;
+
+/** Reads options only, no positionals; an unknown or malformed one is a `UsageError`. */
+export function parseOptions<const T extends OptionTable>(args: readonly string[], options: T) {
+  try {
+    return parseArgs<{ args: string[]; strict: true; allowPositionals: false; options: T }>({
+      args: [...args],
+      strict: true,
+      allowPositionals: false,
+      options,
+    }).values;
+  } catch (error) {
+    throw new UsageError((error as Error).message);
+  }
 }
 
 function parsePort(text: string): number {

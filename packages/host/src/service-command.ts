@@ -1,7 +1,6 @@
 import { execFile } from "node:child_process";
 import path from "node:path";
-import { parseArgs } from "node:util";
-import { parseCliArguments, UsageError } from "./cli-arguments.ts";
+import { HOST_VALUE_OPTIONS, parseCliArguments, parseOptions, UsageError } from "./cli-arguments.ts";
 import { HOST_PACKAGE_DIR } from "./host-options.ts";
 import { installServiceUnit, uninstallServiceUnit } from "./service-files.ts";
 import { type ServiceUser, serviceUnitText, UNIT_NAME } from "./service-unit.ts";
@@ -25,7 +24,7 @@ Options:
 `;
 
 const DEFAULT_UNIT_DIR = "/etc/systemd/system";
-const PASSED_ON = ["port", "app-root", "app-dist", "browser", "window-size", "install-command"] as const;
+const PASSED_ON = Object.keys(HOST_VALUE_OPTIONS) as (keyof typeof HOST_VALUE_OPTIONS)[];
 
 export type ServiceCommand =
   | { readonly kind: "service-help" }
@@ -50,12 +49,14 @@ export interface ServiceMachine {
 export function parseServiceArguments(args: readonly string[]): ServiceCommand | undefined {
   const [verb, ...rest] = args;
   if (verb !== "install-service" && verb !== "uninstall-service") return undefined;
-  let values: ReturnType<typeof parse>["values"];
-  try {
-    values = parse(rest).values;
-  } catch (error) {
-    throw new UsageError((error as Error).message);
-  }
+  const values = parseOptions(rest, {
+    ...HOST_VALUE_OPTIONS,
+    user: { type: "string" },
+    "data-dir": { type: "string" },
+    display: { type: "string" },
+    "unit-dir": { type: "string" },
+    help: { type: "boolean" },
+  });
   if (values.help) return { kind: "service-help" };
   for (const value of Object.values(values)) {
     // One word per unit line: a line break would add lines of its own to the unit.
@@ -89,27 +90,6 @@ export function parseServiceArguments(args: readonly string[]): ServiceCommand |
 function absoluteAtBoot(name: string, value: string): string {
   const isPath = name === "app-root" || name === "app-dist" || (name === "browser" && value.includes("/"));
   return isPath ? path.resolve(value) : value;
-}
-
-function parse(args: readonly string[]) {
-  return parseArgs({
-    args: [...args],
-    strict: true,
-    allowPositionals: false,
-    options: {
-      user: { type: "string" },
-      "data-dir": { type: "string" },
-      display: { type: "string" },
-      "unit-dir": { type: "string" },
-      help: { type: "boolean" },
-      port: { type: "string" },
-      "app-root": { type: "string" },
-      "app-dist": { type: "string" },
-      browser: { type: "string" },
-      "window-size": { type: "string" },
-      "install-command": { type: "string" },
-    },
-  });
 }
 
 /** Writes or removes the unit, and says what it did and what the operator does next. */
