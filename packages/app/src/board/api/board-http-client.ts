@@ -1,15 +1,11 @@
-import { axiosAdapter, type HttpTransport } from "@chimehall/platform";
-import axios, { type AxiosInstance } from "axios";
-import type { CryptoInterceptor } from "../../transport/crypto-interceptor.ts";
+import type { AxiosInstance } from "axios";
+import { type CryptoJsonClientOptions, createCryptoJsonClient } from "../../transport/crypto-json-client.ts";
 import { logResponse, type RepairStageDependencies, repairStage } from "./repair-stage.ts";
 import { tokenStage } from "./token-stage.ts";
 
-export interface BoardHttpClientOptions extends Omit<RepairStageDependencies, "client"> {
-  readonly transport: HttpTransport;
-  readonly interceptor: CryptoInterceptor;
-  /** The API origin. */
-  readonly baseURL: string;
-}
+export interface BoardHttpClientOptions
+  extends Omit<RepairStageDependencies, "client">,
+    Omit<CryptoJsonClientOptions, "timeoutMs" | "headers"> {}
 
 /** A call the platform accepts but never answers must end: the board keeps what it shows. */
 export const BOARD_CALL_TIMEOUT_MS = 20_000;
@@ -19,18 +15,15 @@ export const BOARD_CALL_TIMEOUT_MS = 20_000;
  * the way out as on the way back.
  */
 export function createBoardHttpClient(options: BoardHttpClientOptions): AxiosInstance {
-  const client = axios.create({
-    baseURL: options.baseURL,
-    connectTimeout: 10_000,
-    timeout: BOARD_CALL_TIMEOUT_MS,
-    responseType: "json",
-    headers: { "Content-Type": "application/json" },
-    adapter: axiosAdapter(options.transport),
-  });
   // axios runs request interceptors last registered first, response interceptors in
-  // registration order: registering the crypto stage before the token stage puts the token
-  // stage first on the way out and the crypto stage first on the way back.
-  options.interceptor.attachTo(client);
+  // registration order: the crypto stage, registered with the client before the token stage,
+  // puts the token stage first on the way out and the crypto stage first on the way back.
+  const client = createCryptoJsonClient({
+    transport: options.transport,
+    interceptor: options.interceptor,
+    baseURL: options.baseURL,
+    timeoutMs: BOARD_CALL_TIMEOUT_MS,
+  });
   client.interceptors.request.use(tokenStage(() => options.auth.getToken()));
   client.interceptors.response.use(logResponse, repairStage({ ...options, client }));
   return client;
