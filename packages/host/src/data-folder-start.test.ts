@@ -1,6 +1,5 @@
 import { existsSync } from "node:fs";
 import path from "node:path";
-import { openHostBridge } from "@chimehall/platform/browser";
 import { afterEach, expect, it } from "vitest";
 import type { RunningHost } from "./start-host.ts";
 import {
@@ -11,13 +10,7 @@ import {
   readOnlyFolder,
   roomyFolder,
 } from "./testing/limited-folder.ts";
-import {
-  makeHostFolders,
-  pageLocation,
-  pageWebSocket,
-  removeFolder,
-  startTestHost,
-} from "./testing/test-host.ts";
+import { makeHostFolders, openPageBridge, removeFolder, startTestHost } from "./testing/test-host.ts";
 
 // A data folder the host cannot write must not stop it: it says so once and keeps what the
 // board changes in memory for the run.
@@ -51,7 +44,7 @@ async function expectStartsOn(
   expect(host.launchFile.startsWith(folders.data)).toBe(false);
   expect(existsSync(host.launchFile)).toBe(true);
 
-  const window = openHostBridge({ location: pageLocation(host), webSocket: pageWebSocket(host.origin) });
+  const window = openPageBridge(host);
   try {
     const preferences = await window.openPreferences();
     expect(preferences.getString("shop")).toBe("7");
@@ -87,7 +80,7 @@ it.skipIf(!canMountTmpfs)(
     root = folders.root;
     limited = await roomyFolder(folders.data, stored);
     host = await startTestHost(folders, []);
-    const window = openHostBridge({ location: pageLocation(host), webSocket: pageWebSocket(host.origin) });
+    const window = openPageBridge(host);
     try {
       const preferences = await window.openPreferences();
       await fill(folders.data);
@@ -99,7 +92,7 @@ it.skipIf(!canMountTmpfs)(
       window.close();
     }
     // A window opened afterwards (a reload) reads what the disk holds.
-    const reloaded = openHostBridge({ location: pageLocation(host), webSocket: pageWebSocket(host.origin) });
+    const reloaded = openPageBridge(host);
     try {
       expect((await reloaded.openPreferences()).getString("shop")).toBe("7");
     } finally {

@@ -9,6 +9,7 @@ import { WebSocket, WebSocketServer } from "ws";
 import type { RunningHost } from "./start-host.ts";
 import {
   makeHostFolders,
+  openPageBridge,
   pageLocation,
   pageWebSocket,
   removeFolder,
@@ -27,12 +28,7 @@ const bridges: HostBridge[] = [];
 const servers: Server[] = [];
 
 function connect(to: RunningHost, connectWaitMs = 5000): HostBridge {
-  const bridge = openHostBridge({
-    location: pageLocation(to),
-    webSocket: pageWebSocket(to.origin),
-    connectWaitMs,
-    retryDelaysMs: [50, 100],
-  });
+  const bridge = openPageBridge(to, { connectWaitMs, retryDelaysMs: [50, 100] });
   bridges.push(bridge);
   return bridge;
 }

@@ -1,16 +1,9 @@
 import { once } from "node:events";
 import { createServer } from "node:http";
 import type { AddressInfo, Socket } from "node:net";
-import { openHostBridge } from "@chimehall/platform/browser";
 import { afterEach, beforeEach, expect, it, vi } from "vitest";
 import type { RunningHost } from "./start-host.ts";
-import {
-  makeHostFolders,
-  pageLocation,
-  pageWebSocket,
-  removeFolder,
-  startTestHost,
-} from "./testing/test-host.ts";
+import { makeHostFolders, openPageBridge, removeFolder, startTestHost } from "./testing/test-host.ts";
 
 // A platform that accepts the connection and never answers, and a window that reloads while its
 // requests wait: each reload must let its requests' sockets go, not leave them to their time-outs.
@@ -43,7 +36,7 @@ afterEach(async () => {
 it("holds no socket to a stalled platform open after ten reloads", async () => {
   const url = `http://127.0.0.1:${(stalled.address() as AddressInfo).port}/boards/chimehall/waiting`;
   for (let reload = 1; reload <= 10; reload += 1) {
-    const window = openHostBridge({ location: pageLocation(host), webSocket: pageWebSocket(host.origin) });
+    const window = openPageBridge(host);
     const sent = window.http.send({ method: "GET", url, headers: {} }).catch((error: unknown) => error);
     await vi.waitFor(() => expect(accepted).toBe(reload));
     window.close();

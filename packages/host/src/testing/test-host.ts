@@ -1,7 +1,12 @@
 import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
-import type { BridgeSocketConstructor } from "@chimehall/platform/browser";
+import {
+  type BridgeSocketConstructor,
+  type HostBridge,
+  type HostBridgeOptions,
+  openHostBridge,
+} from "@chimehall/platform/browser";
 import { WebSocket } from "ws";
 import type { HostOptions } from "../host-options.ts";
 import { type RunningHost, startHost } from "../start-host.ts";
@@ -62,4 +67,12 @@ export function pageWebSocket(origin: string): BridgeSocketConstructor {
 export function pageLocation(host: RunningHost): { protocol: string; host: string; hash: string } {
   const url = new URL(host.windowUrl);
   return { protocol: url.protocol, host: url.host, hash: url.hash };
+}
+
+/** A bridge to `host` from a page of the window it opened. */
+export function openPageBridge(
+  host: RunningHost,
+  options: Omit<HostBridgeOptions, "location" | "webSocket"> = {},
+): HostBridge {
+  return openHostBridge({ location: pageLocation(host), webSocket: pageWebSocket(host.origin), ...options });
 }
