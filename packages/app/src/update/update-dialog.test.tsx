@@ -2,48 +2,20 @@
 
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
+import { HeldUpdates, offeredVersion } from "./testing/held-updates.ts";
 import { UpdateDialogHost } from "./update-dialog-host.tsx";
 import { UpdateException } from "./update-exception.ts";
 import { UpdateProgress } from "./update-progress.ts";
 import { UpdatePrompt } from "./update-prompt.ts";
-import type { UpdateService } from "./update-service.ts";
-import { VersionInfo } from "./version-info.ts";
+import type { VersionInfo } from "./version-info.ts";
 
-const info = VersionInfo.fromJson({
+// The dialog's texts show the version with its build and commit, and the size in MB.
+const info = {
+  ...offeredVersion,
   version: "v1.5.0+30",
-  buildNumber: "30",
-  downloadUrl: "/launcher/packages/a.apk",
   fileSize: 50 * 1024 * 1024,
-  releaseNotes: "",
-  releaseDate: "2026-12-01",
-  forceUpdate: false,
-  checksum: "",
-  targetApp: "chimehall",
   sourceCommit: "abc1234",
-});
-
-/** Download and install steps the test lets go one at a time. */
-class HeldUpdates implements Pick<UpdateService, "download" | "install"> {
-  report: (progress: UpdateProgress) => void = () => {};
-  private settle: ((result: Error | string) => void) | undefined;
-
-  download(_: VersionInfo, onProgress: (progress: UpdateProgress) => void): Promise<string> {
-    this.report = onProgress;
-    onProgress(UpdateProgress.downloadStarted);
-    return new Promise((resolve, reject) => {
-      this.settle = (result) => (typeof result === "string" ? resolve(result) : reject(result));
-    });
-  }
-
-  async install(): Promise<void> {}
-
-  async finish(result: Error | string): Promise<void> {
-    await act(async () => {
-      this.settle?.(result);
-      await new Promise((resolve) => setTimeout(resolve, 0));
-    });
-  }
-}
+};
 
 function shown(versionInfo: VersionInfo = info) {
   const prompt = new UpdatePrompt();
@@ -116,7 +88,7 @@ describe("UpdateDialog", () => {
     expect(screen.getByRole("progressbar").getAttribute("aria-valuenow")).toBeNull();
     expect(screen.getByRole("progressbar").className).toContain("indeterminate");
     expect(screen.getByText("校验文件完整性...")).toBeTruthy();
-    await updates.finish("a.apk");
+    await act(() => updates.finish("a.apk"));
     expect(screen.getByText("正在拉起安装程序...")).toBeTruthy();
     expect(screen.queryAllByRole("button")).toEqual([]);
     expect(prompt.close()).toBe(false);
@@ -126,7 +98,7 @@ describe("UpdateDialog", () => {
     const { updates } = shown({ ...info, forceUpdate: true });
     fireEvent.click(button("立即更新") as HTMLElement);
     await flush();
-    await updates.finish(new UpdateException("文件校验失败，安装包可能已损坏"));
+    await act(() => updates.finish(new UpdateException("文件校验失败，安装包可能已损坏")));
     expect(screen.getByRole("alert").textContent).toBe("更新失败：Exception: 文件校验失败，安装包可能已损坏");
     expect(button("稍后")).toBeNull();
     fireEvent.click(button("重试") as HTMLElement);

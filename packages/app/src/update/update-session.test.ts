@@ -1,50 +1,12 @@
 import { describe, expect, it } from "vitest";
+import { HeldUpdates, offeredVersion } from "./testing/held-updates.ts";
 import { UpdateException } from "./update-exception.ts";
 import { UpdateProgress } from "./update-progress.ts";
-import type { UpdateService } from "./update-service.ts";
 import { UpdateSession } from "./update-session.ts";
-import { VersionInfo } from "./version-info.ts";
+import type { VersionInfo } from "./version-info.ts";
 
-const info = VersionInfo.fromJson({
-  version: "1.5.0",
-  buildNumber: "30",
-  downloadUrl: "/launcher/packages/a.apk",
-  fileSize: 2 * 1024 * 1024,
-  releaseNotes: "",
-  releaseDate: "2026-12-01",
-  forceUpdate: false,
-  checksum: "",
-  targetApp: "chimehall",
-});
-
-/** A scripted stand-in for the download and install steps, released by the test step by step. */
-class ScriptedUpdates implements Pick<UpdateService, "download" | "install"> {
-  onProgress: ((progress: UpdateProgress) => void) | undefined;
-  installed: string[] = [];
-  private finishDownload: ((result: string | Error) => void) | undefined;
-  installFailure: Error | undefined;
-
-  download(_: VersionInfo, onProgress: (progress: UpdateProgress) => void): Promise<string> {
-    this.onProgress = onProgress;
-    onProgress(UpdateProgress.downloadStarted);
-    return new Promise((resolve, reject) => {
-      this.finishDownload = (result) => (result instanceof Error ? reject(result) : resolve(result));
-    });
-  }
-
-  async install(fileName: string): Promise<void> {
-    if (this.installFailure) throw this.installFailure;
-    this.installed.push(fileName);
-  }
-
-  finish(result: string | Error): Promise<void> {
-    this.finishDownload?.(result);
-    return new Promise((resolve) => setTimeout(resolve, 0));
-  }
-}
-
-function started(versionInfo: VersionInfo = info) {
-  const updates = new ScriptedUpdates();
+function started(versionInfo: VersionInfo = offeredVersion) {
+  const updates = new HeldUpdates();
   const session = new UpdateSession(versionInfo, updates);
   const states = [session.state];
   session.subscribe(() => states.push(session.state));
@@ -56,8 +18,8 @@ describe("UpdateSession", () => {
   it("runs idle → downloading → installing and stays there, running and unclosable", async () => {
     const { updates, session, states, running } = started();
     expect(session.canClose).toBe(false);
-    updates.onProgress?.(UpdateProgress.downloading(1024 * 1024, 2 * 1024 * 1024));
-    updates.onProgress?.(UpdateProgress.verifying);
+    updates.report(UpdateProgress.downloading(1024 * 1024, 2 * 1024 * 1024));
+    updates.report(UpdateProgress.verifying);
     await updates.finish("a.apk");
     await running;
     expect(states.map((state) => state.progress.text)).toEqual([
@@ -76,17 +38,17 @@ describe("UpdateSession", () => {
   it.each([
     [
       "the download",
-      (u: ScriptedUpdates) => u.finish(new UpdateException("文件校验失败，安装包可能已损坏")),
+      (u: HeldUpdates) => u.finish(new UpdateException("文件校验失败，安装包可能已损坏")),
       "更新失败：Exception: 文件校验失败，安装包可能已损坏",
     ],
     [
       "the transfer",
-      (u: ScriptedUpdates) => u.finish(new Error("socket hang up")),
+      (u: HeldUpdates) => u.finish(new Error("socket hang up")),
       "更新失败：Error: socket hang up",
     ],
     [
       "the install",
-      (u: ScriptedUpdates) => {
+      (u: HeldUpdates) => {
         u.installFailure = new UpdateException("未授予安装权限，无法安装更新");
         return u.finish("a.apk");
       },
@@ -111,17 +73,17 @@ describe("UpdateSession", () => {
 
   it("ignores a second start while one runs", async () => {
     const { updates, session, running } = started();
-    const first = updates.onProgress;
+    const first = updates.report;
     await session.start();
-    expect(updates.onProgress).toBe(first);
+    expect(updates.report).toBe(first);
     await updates.finish("a.apk");
     await running;
     expect(updates.installed).toEqual(["a.apk"]);
   });
 
   it("a forced update cannot be closed, idle or failed", async () => {
-    const forced = { ...info, forceUpdate: true };
-    expect(new UpdateSession(forced, new ScriptedUpdates()).canClose).toBe(false);
+    const forced = { ...offeredVersion, forceUpdate: true };
+    expect(new UpdateSession(forced, new HeldUpdates()).canClose).toBe(false);
     const { updates, session, running } = started(forced);
     await updates.finish(new Error("offline"));
     await running;
@@ -133,7 +95,7 @@ describe("UpdateSession", () => {
     const { updates, session, states, running } = started();
     session.closed();
     const seen = states.length;
-    updates.onProgress?.(UpdateProgress.downloading(1, 2));
+    updates.report(UpdateProgress.downloading(1, 2));
     await updates.finish(new Error("late"));
     await running;
     expect(states).toHaveLength(seen);
@@ -144,7 +106,7 @@ describe("UpdateSession", () => {
     const { updates, states } = started();
     const before = states.length;
     for (let received = 0; received <= 1000; received += 1) {
-      updates.onProgress?.(UpdateProgress.downloading(received, 100 * 1024 * 1024));
+      updates.report(UpdateProgress.downloading(received, 100 * 1024 * 1024));
     }
     // 1000 bytes of 100 MB: the text stays "0.0/100.0" and the bar moves by 0.001 %.
     expect(states.length - before).toBe(1);

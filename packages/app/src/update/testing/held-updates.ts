@@ -1,0 +1,47 @@
+import { UpdateProgress } from "../update-progress.ts";
+import type { UpdateService } from "../update-service.ts";
+import { VersionInfo } from "../version-info.ts";
+
+/** An optional 2 MB update on offer; tests spread it to change a field. */
+export const offeredVersion = VersionInfo.fromJson({
+  version: "1.5.0",
+  buildNumber: "30",
+  downloadUrl: "/launcher/packages/a.apk",
+  fileSize: 2 * 1024 * 1024,
+  releaseNotes: "",
+  releaseDate: "2026-12-01",
+  forceUpdate: false,
+  checksum: "",
+  targetApp: "chimehall",
+});
+
+/**
+ * Download and install steps the test lets go one at a time: the download reports what the
+ * test passes to `report` and ends with `finish`; an install records its file or throws
+ * `installFailure`.
+ */
+export class HeldUpdates implements Pick<UpdateService, "download" | "install"> {
+  report: (progress: UpdateProgress) => void = () => {};
+  readonly installed: string[] = [];
+  installFailure: Error | undefined;
+  private settle: ((result: Error | string) => void) | undefined;
+
+  download(_: VersionInfo, onProgress: (progress: UpdateProgress) => void): Promise<string> {
+    this.report = onProgress;
+    onProgress(UpdateProgress.downloadStarted);
+    return new Promise((resolve, reject) => {
+      this.settle = (result) => (typeof result === "string" ? resolve(result) : reject(result));
+    });
+  }
+
+  async install(fileName: string): Promise<void> {
+    if (this.installFailure) throw this.installFailure;
+    this.installed.push(fileName);
+  }
+
+  /** Ends the download with a file name or a failure, and lets what follows from it run. */
+  finish(result: Error | string): Promise<void> {
+    this.settle?.(result);
+    return new Promise((resolve) => setTimeout(resolve, 0));
+  }
+}
