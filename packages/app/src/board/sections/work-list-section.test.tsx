@@ -8,25 +8,13 @@ import { toLocalDateTime } from "../../model/local-date-time.ts";
 import type { DispatchQueueItem } from "../model/dispatch-queue-item.ts";
 import { PageTicker } from "../page/page-ticker.ts";
 import { PageTickerProvider } from "../page/page-ticker-context.tsx";
+import { workRow } from "../testing/board-fixtures.ts";
 import { WorkListSection } from "./work-list-section.tsx";
 
 const now = new Date(2024, 4, 1, 15, 0, 30).getTime();
 const at = (offsetMs: number) => toLocalDateTime(now + offsetMs);
 
-function row(overrides: Partial<DispatchQueueItem>): DispatchQueueItem {
-  return {
-    sequence: 1,
-    technicianCode: "8",
-    roomNo: "808",
-    tagNo: undefined,
-    dispatchType: "点钟",
-    projectName: "足疗",
-    startTime: at(-3_600_000),
-    isStarted: true,
-    estimatedEndTime: at(600_000),
-    ...overrides,
-  };
-}
+const row = (overrides: Partial<DispatchQueueItem>) => workRow(now, overrides);
 
 async function showList(items: readonly DispatchQueueItem[], isTagMode = false) {
   const clock = new ManualClock(now);

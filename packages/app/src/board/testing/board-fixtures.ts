@@ -1,3 +1,5 @@
+import { toLocalDateTime } from "../../model/local-date-time.ts";
+import type { DispatchQueueItem } from "../model/dispatch-queue-item.ts";
 import type { QueueGroup } from "../model/queue-group.ts";
 import type { Technician } from "../model/technician.ts";
 import type { TechnicianQueueItem } from "../model/technician-queue-item.ts";
@@ -92,6 +94,22 @@ export function technician(overrides: Partial<Technician> = {}): Technician {
     stateTime: undefined,
     estimatedEndTime: undefined,
     skillIds: [],
+    ...overrides,
+  };
+}
+
+/** A work-list row seen at `nowMs`: started an hour ago, ten minutes left. */
+export function workRow(nowMs: number, overrides: Partial<DispatchQueueItem> = {}): DispatchQueueItem {
+  return {
+    sequence: 1,
+    technicianCode: "8",
+    roomNo: "808",
+    tagNo: undefined,
+    dispatchType: "点钟",
+    projectName: "足疗",
+    startTime: toLocalDateTime(nowMs - 3_600_000),
+    isStarted: true,
+    estimatedEndTime: toLocalDateTime(nowMs + 600_000),
     ...overrides,
   };
 }
