@@ -13,6 +13,7 @@ import {
   speechEngineProvider,
 } from "./diagnostics-providers.ts";
 import { diagnosticsSections, diagnosticsText, LOG_LINES_SHOWN } from "./diagnostics-report.ts";
+import "../ui/titled-sections.css";
 import "./diagnostics-page.css";
 
 const HOST_REPORT_INTERVAL_MS = 2000;
@@ -88,10 +89,15 @@ export function DiagnosticsPage() {
   return (
     <main className="screen diagnostics-page">
       <TitleBar title="诊断信息" onBack={() => void navigate(-1)} action={{ label: "复制", onPress: copy }} />
-      <div className="diagnostics-page__list">
+      <div className="titled-sections">
+        {/* diagnostics-section has no look of its own: end-to-end checks find the sections by it. */}
         {sections.map((section) => (
-          <section key={section.title} className="diagnostics-section" aria-label={section.title}>
-            <h2 className="diagnostics-section__title">{section.title}</h2>
+          <section
+            key={section.title}
+            className="titled-sections__section diagnostics-section"
+            aria-label={section.title}
+          >
+            <h2 className="titled-sections__title">{section.title}</h2>
             <pre className="diagnostics-section__lines">{section.lines.join("\n")}</pre>
           </section>
         ))}

@@ -16,6 +16,7 @@ import { GroupingRow } from "./grouping-row.tsx";
 import { parseRefreshInterval } from "./refresh-interval.ts";
 import { SettingsSection } from "./settings-section.tsx";
 import { SliderRow } from "./slider-row.tsx";
+import "../ui/titled-sections.css";
 import "./settings-page.css";
 
 const groupingHelp =
@@ -53,7 +54,7 @@ export function SettingsPage() {
   return (
     <main className="screen settings-page">
       <TitleBar title="设置" onBack={() => void navigate(-1)} action={{ label: "保存", onPress: save }} />
-      <div className="settings-page__list">
+      <div className="titled-sections">
         <SettingsSection title="数据刷新">
           <div className="settings-row">
             <label className="settings-row__label" htmlFor="refresh-interval">

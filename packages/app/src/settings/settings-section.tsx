@@ -9,8 +9,8 @@ export function SettingsSection({
   readonly children: ReactNode;
 }) {
   return (
-    <section className="settings-section">
-      <h2 className="settings-section__title">{title}</h2>
+    <section className="titled-sections__section">
+      <h2 className="titled-sections__title">{title}</h2>
       <div className="settings-section__panel">{children}</div>
     </section>
   );
