@@ -1,15 +1,16 @@
 // @vitest-environment happy-dom
 
 import { ManualClock } from "@chimehall/platform/testing";
-import { act, cleanup, render } from "@testing-library/react";
+import { act, render } from "@testing-library/react";
 import type { ReactElement } from "react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
 import { toLocalDateTime } from "../../model/local-date-time.ts";
 import type { DispatchQueueItem } from "../model/dispatch-queue-item.ts";
 import type { ReservationItem } from "../model/reservation-item.ts";
 import { PageTicker } from "../page/page-ticker.ts";
 import { PageTickerProvider } from "../page/page-ticker-context.tsx";
 import { ReservationSection } from "./reservation-section.tsx";
+import { stubPanelLayout } from "./testing/panel-layout.ts";
 import { WorkListSection } from "./work-list-section.tsx";
 
 const now = new Date(2024, 4, 1, 15, 0, 0).getTime();
@@ -56,16 +57,7 @@ const lists: readonly [string, string, (rowHeight: number) => ReactElement][] = 
 const rowBoxes = (selector: string) =>
   [...document.querySelectorAll<HTMLElement>(selector)].map((row) => [row.style.transform, row.style.height]);
 
-// happy-dom lays nothing out: give every element the size of a small panel.
-beforeEach(() => {
-  vi.spyOn(HTMLElement.prototype, "clientHeight", "get").mockReturnValue(400);
-  vi.spyOn(HTMLElement.prototype, "clientWidth", "get").mockReturnValue(800);
-});
-
-afterEach(() => {
-  cleanup();
-  vi.restoreAllMocks();
-});
+stubPanelLayout();
 
 describe("list rows", () => {
   it.each(lists)("of the %s follow the row height of a new screen class", async (_, selector, list) => {

@@ -1,14 +1,15 @@
 // @vitest-environment happy-dom
 
 import { ManualClock } from "@chimehall/platform/testing";
-import { act, cleanup, render } from "@testing-library/react";
+import { act, render } from "@testing-library/react";
 import { Profiler } from "react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
 import { toLocalDateTime } from "../../model/local-date-time.ts";
 import type { DispatchQueueItem } from "../model/dispatch-queue-item.ts";
 import { PageTicker } from "../page/page-ticker.ts";
 import { PageTickerProvider } from "../page/page-ticker-context.tsx";
 import { workRow } from "../testing/board-fixtures.ts";
+import { stubPanelLayout } from "./testing/panel-layout.ts";
 import { WorkListSection } from "./work-list-section.tsx";
 
 const now = new Date(2024, 4, 1, 15, 0, 30).getTime();
@@ -36,16 +37,7 @@ async function showList(items: readonly DispatchQueueItem[], isTagMode = false) 
 const texts = (selector: string) => [...document.querySelectorAll(selector)].map((e) => e.textContent);
 const rowCells = (index: number) => texts(`.work-row:nth-child(${index + 1}) .work-cell`);
 
-// happy-dom lays nothing out: give every element the size of a small panel.
-beforeEach(() => {
-  vi.spyOn(HTMLElement.prototype, "clientHeight", "get").mockReturnValue(400);
-  vi.spyOn(HTMLElement.prototype, "clientWidth", "get").mockReturnValue(800);
-});
-
-afterEach(() => {
-  cleanup();
-  vi.restoreAllMocks();
-});
+stubPanelLayout();
 
 describe("WorkListSection", () => {
   it("shows the normal columns, the running mark and the delay of a late row in red", async () => {
