@@ -187,6 +187,75 @@ describe("refreshSessionOutcome", () => {
   });
 });
 
+describe("a store that cannot take the tokens (disk full)", () => {
+  const notSaved = (lines: readonly string[]) =>
+    lines.filter((line) => line.startsWith("[AuthService] 登录令牌未能保存，本次运行先用内存中的: "));
+
+  it("uses the renewed pair for the run, says so once without a token, and saves it at the next change", async () => {
+    await f.signIn();
+    f.preferences.isFailingWrites = true;
+    f.server.on("POST", "/auth/refreshToken", { body: tokenPair("access-2", "refresh-2", 7200) });
+
+    expect(await f.auth.refreshSessionOutcome()).toBe("refreshed");
+
+    expect(await f.auth.getToken()).toBe("access-2");
+    expect([f.preferences.getString("token"), f.preferences.getString("refresh_token")]).toEqual([
+      "access-1",
+      "refresh-1",
+    ]);
+    expect(notSaved(log.lines)).toEqual([expect.stringContaining("disk full")]);
+    expect(log.lines.filter((line) => /access-|refresh-/.test(line))).toEqual([]);
+
+    // The server has spent refresh-1: the next renewal must offer refresh-2.
+    f.preferences.isFailingWrites = false;
+    f.server.on("POST", "/auth/refreshToken", { body: tokenPair("access-3") });
+    expect(await f.auth.refreshSessionOutcome()).toBe("refreshed");
+    expect(jsonBody(f.server.requestsTo("/auth/refreshToken")[1]).refreshToken).toBe("refresh-2");
+    expect([f.preferences.getString("token"), f.preferences.getString("refresh_token")]).toEqual([
+      "access-3",
+      "refresh-2",
+    ]);
+    expect(f.preferences.getInt("token_expires_in")).toBe(7200);
+    expect(notSaved(log.lines)).toHaveLength(1);
+  });
+
+  it("keeps a sign-in the store could not take, lifetime included", async () => {
+    f.preferences.isFailingWrites = true;
+    await f.signIn(tokenPair("access-1", "refresh-1", 100));
+
+    expect(await f.auth.getToken()).toBe("access-1");
+    expect(f.preferences.values.has("token")).toBe(false);
+    f.clock.advance(90_001);
+    expect(await f.auth.shouldRefreshSoon()).toBe(true);
+  });
+
+  it("negotiates the session key with the renewed token, not the one on disk", async () => {
+    const deviceKey = await f.activate();
+    f.serveSessionKey(deviceKey, randomKey());
+    await f.signIn();
+    f.session.markTenantEnabled();
+    f.preferences.isFailingWrites = true;
+    f.server.on("POST", "/auth/refreshToken", { body: tokenPair("access-2", "refresh-2", 7200) });
+
+    expect(await f.auth.refreshSessionOutcome()).toBe("refreshed");
+
+    const handshakes = f.server.requestsTo("/crypto/sessions");
+    expect(handshakes.map((request) => request.headers.authorization)).toEqual(["Bearer access-2"]);
+  });
+
+  it("forgets a cleared sign-in for the run even when the store keeps it, and says the clear failed", async () => {
+    await f.signIn();
+    f.preferences.isFailingWrites = true;
+
+    await expect(f.auth.clearAuthData()).rejects.toThrow("disk full");
+
+    expect(await f.auth.getToken()).toBeUndefined();
+    expect(f.preferences.getString("token")).toBe("access-1");
+    expect(await f.auth.refreshSessionOutcome()).toBe("rejected");
+    expect(f.server.requestsTo("/auth/refreshToken")).toHaveLength(0);
+  });
+});
+
 describe("refresh during logout", () => {
   it.each([
     ["answered with new tokens", { body: tokenPair("access-2", "refresh-2", 7200) }, "unavailable"],

@@ -79,7 +79,8 @@ export function createAppServices(platform: Platform, overrides: AppServiceOverr
   const activation = new DeviceActivationService({
     session: cryptoSession,
     http: identityHttp,
-    accessToken: async () => (await openPreferences()).getString("token"),
+    // The auth service's token: one it renewed but could not save is still the one in use.
+    accessToken: () => auth.getToken(),
     errorMessage: errorMessageFor(errorCodeDisplay),
   });
 

@@ -65,10 +65,13 @@ describe("MemoryPreferences", () => {
     expect(read(preferences)).toBe(expected);
   });
 
-  it("rejects writes while failing and keeps what it had", async () => {
+  it.each([
+    ["writes", (p: MemoryPreferences) => p.setString("k", "new")],
+    ["removals", (p: MemoryPreferences) => p.remove("k")],
+  ])("rejects %s while failing and keeps what it had", async (_, change) => {
     const preferences = new MemoryPreferences().seed("k", "string", "old");
     preferences.isFailingWrites = true;
-    await expect(preferences.setString("k", "new")).rejects.toThrow("disk full");
+    await expect(change(preferences)).rejects.toThrow("disk full");
     expect(preferences.getString("k")).toBe("old");
   });
 });

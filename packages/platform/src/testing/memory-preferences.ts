@@ -5,7 +5,7 @@ type Stored = string | number | boolean;
 /**
  * Preferences in memory, typed like the real stores (a value reads only as the kind it was
  * written as: an int does not read as a double); `values` shows the stored values,
- * `isFailingWrites` makes every write reject.
+ * `isFailingWrites` makes every write and removal reject.
  */
 export class MemoryPreferences implements PreferencesStore {
   readonly values = new Map<string, Stored>();
@@ -21,6 +21,7 @@ export class MemoryPreferences implements PreferencesStore {
   setDouble = (key: string, value: number) => this.write(key, "double", value);
   setBool = (key: string, value: boolean) => this.write(key, "bool", value);
   remove = async (key: string) => {
+    if (this.isFailingWrites) throw new Error("disk full");
     this.values.delete(key);
     this.kinds.delete(key);
   };
