@@ -5,7 +5,8 @@ import { scanForSecrets } from "./secrets-scan.ts";
 import { TmpfsFolder } from "./tmpfs-folder.ts";
 
 // A data folder that stops taking writes under a signed-in board: the host, restarted on it,
-// says so once, and the board runs on what the folder held, renewing its sign-in in memory.
+// says so once, and the board runs on what the folder held, renewing its sign-in in memory;
+// a folder that fills while the host runs loses no renewed sign-in either.
 const folder = await TmpfsFolder.mount(16 * 1024);
 const NOT_WRITABLE = "🔴 [数据文件夹无法写入";
 
@@ -77,6 +78,32 @@ describe.skipIf(folder === undefined)("data folder not writable (a tmpfs of its 
     },
     120_000,
   );
+
+  // The platform rotates the refresh token at every renewal: a board that could not keep the
+  // new one would offer the spent one next time and be signed out.
+  it("full under a running host: renewal after renewal, the board stays signed in on what it renewed", async () => {
+    const linesBefore = board.harness.hostLines.length;
+    await folder?.fill();
+    try {
+      for (const round of [1, 2]) {
+        const record = await run.recover(
+          `data folder full under a running host: renewal ${round}`,
+          async () => {
+            await board.sim.admin.expireAccessTokens();
+            await board.sim.admin.dropSockets();
+          },
+          { dropsStream: true },
+        );
+        expect(record.eventsLost).toBe(0);
+      }
+      const lines = board.harness.hostLines.slice(linesBefore);
+      expect(lines.filter((line) => line.includes("[AuthService] 登录令牌未能保存"))).not.toEqual([]);
+      expect(lines.filter((line) => line.includes("refreshSession 被拒"))).toEqual([]);
+      expect(await board.harness.page.locator('[data-route="/board"]').count()).toBe(1);
+    } finally {
+      await folder?.empty();
+    }
+  }, 120_000);
 
   it("leaks no credential issued in the run into any log or the page", async () => {
     expect(await scanForSecrets(board, simulatorLines)).toEqual([]);
