@@ -1,7 +1,7 @@
 import type { Platform } from "@chimehall/platform";
 import { createRoot } from "react-dom/client";
 import { diagnosticsRecorderProvider } from "./diagnostics/diagnostics-providers.ts";
-import { installRoutes } from "./shell/app-router.ts";
+import { appRouter, installRoutes } from "./shell/app-router.ts";
 import { appRoutes, preloadScreens } from "./shell/app-routes.tsx";
 import { appContainer } from "./shell/app-run.ts";
 import { ChimehallApp } from "./shell/chimehall-app.tsx";
@@ -12,6 +12,7 @@ import { LauncherRequiredApp } from "./shell/launcher-required-app.tsx";
 import { installPlatform } from "./shell/platform-registry.ts";
 import { ProviderScope } from "./shell/provider-scope.tsx";
 import { report } from "./shell/report.ts";
+import { reportRoutes } from "./shell/route-report.ts";
 import { startUp } from "./shell/start-up.ts";
 
 const SCREEN_PRELOAD_DELAY_MS = 1000;
@@ -29,6 +30,8 @@ export async function main(
   // A window opened with a route starts there instead of the sign-in screen.
   const knownPaths = routes.flatMap((route) => (route.path === undefined ? [] : [route.path]));
   installRoutes(routes, defaultRoute(window.location, knownPaths));
+  // The host opens a window that died again on the screen it last showed.
+  if (platform.hostWindow !== undefined) reportRoutes(appRouter.router, platform.hostWindow);
   installErrorHandlers(window);
   try {
     if (rootElement === null) throw new Error("the page has no #root element");

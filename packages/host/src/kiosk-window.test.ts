@@ -51,6 +51,37 @@ it("reopens a browser that dies after a growing wait, and stops reopening once c
   expect(closes()).toHaveLength(2);
 });
 
+it.each([
+  ["killed", "kill -KILL $$", ["first", "after death"]],
+  ["exiting with an error", "exit 3", ["first", "after death"]],
+  ["exiting cleanly", "exit 0", ["first", "first"]],
+])("reopens a browser %s with the command line for that end", async (_end, ending, expected) => {
+  root = (await makeHostFolders()).root;
+  const starts = path.join(root, "starts");
+  const browser = path.join(root, "ending-browser");
+  await writeFile(browser, `#!/bin/sh\necho "$1" >> "${starts}"\n${ending}\n`);
+  await chmod(browser, 0o755);
+  const lines: string[] = [];
+  const clock = new ManualClock();
+  const window = openKioskWindow({
+    browser,
+    args: ["first"],
+    argsAfterDeath: () => ["after death"],
+    log: (line) => lines.push(line),
+    backoffMs: [100, 60_000],
+    clock,
+  });
+  const closes = () => lines.filter((line) => line.startsWith("[Host] the window closed"));
+  try {
+    await vi.waitFor(() => expect(closes()).toHaveLength(1), slowStart);
+    clock.advance(100);
+    await vi.waitFor(() => expect(closes()).toHaveLength(2), slowStart);
+  } finally {
+    await window.close();
+  }
+  expect((await readFile(starts, "utf8")).split("\n").filter(Boolean)).toEqual(expected);
+});
+
 it("ends the browser's whole group on close, a helper that stays on SIGTERM too", async () => {
   root = (await makeHostFolders()).root;
   const fake = await writeFakeBrowser(root, "browser", { helperIgnoresTerm: true });

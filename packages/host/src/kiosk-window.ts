@@ -6,6 +6,11 @@ import { endProcesses } from "./process-ending.ts";
 export interface KioskWindowOptions {
   readonly browser: string;
   readonly args: readonly string[];
+  /**
+   * The command line of a window opened again after its browser died (a crash, a kill, an exit
+   * with an error), read at each reopening; `args` by default, and after a clean exit.
+   */
+  readonly argsAfterDeath?: () => readonly string[];
   readonly log: (line: string) => void;
   /** Waits before reopening a window that died, growing with each quick death; the last repeats. */
   readonly backoffMs?: readonly number[];
@@ -43,40 +48,47 @@ export function openKioskWindow(options: KioskWindowOptions): KioskWindow {
   let reopenTimer: TimerHandle | undefined;
   let isClosed = false;
 
-  const launch = () => {
+  const launch = (args: readonly string[]) => {
     const startedAt = clock.now();
-    const process = spawn(options.browser, options.args, {
+    const process = spawn(options.browser, args, {
       detached: true,
       stdio: ["ignore", "ignore", "pipe"],
     });
     child = process;
     const errorOutput = keepLastLines(process.stderr, ERROR_LINES_KEPT);
-    const died = new Promise<string>((resolve) => {
+    const died = new Promise<{ reason: string; isClean: boolean }>((resolve) => {
       process.once("error", (error) => {
         options.log(`🔴 [Host] the browser ${options.browser} did not start: ${error.message}`);
-        resolve("did not start");
+        resolve({ reason: "did not start", isClean: false });
       });
       process.once("exit", (code, signal) =>
-        resolve(signal === null ? `exit code ${code}` : `signal ${signal}`),
+        resolve(
+          signal === null
+            ? { reason: `exit code ${code}`, isClean: code === 0 }
+            : { reason: `signal ${signal}`, isClean: false },
+        ),
       );
-    }).then(async (reason) => {
+    }).then(async (end) => {
       quickDeaths = clock.now() - startedAt >= healthyAfterMs ? 0 : quickDeaths + 1;
       // The last lines may still be on their way; a helper holding the pipe must not stall this.
       await ended(process.stderr, 1000);
       child = undefined;
-      return reason;
+      return end;
     });
     exited = died.then(() => undefined);
-    void died.then((reason) => {
+    void died.then(({ reason, isClean }) => {
       if (isClosed) return;
       for (const line of errorOutput.lastLines()) options.log(`[Host] browser error output: ${line}`);
       const wait = backoffMs[Math.min(Math.max(quickDeaths - 1, 0), backoffMs.length - 1)] ?? 1000;
       options.log(`[Host] the window closed (${reason}); opening it again in ${wait} ms`);
-      reopenTimer = clock.setTimeout(launch, wait);
+      reopenTimer = clock.setTimeout(
+        () => launch(isClean ? options.args : (options.argsAfterDeath?.() ?? options.args)),
+        wait,
+      );
     });
   };
 
-  launch();
+  launch(options.args);
   return {
     close: async () => {
       isClosed = true;

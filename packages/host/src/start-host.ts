@@ -22,6 +22,7 @@ import { readXScreenSize } from "./screen-size.ts";
 import { endStaleBrowser } from "./stale-browser.ts";
 import { createStaticFiles } from "./static-files.ts";
 import { writeWindowLaunchFile } from "./window-launch-file.ts";
+import { REOPENABLE_ROUTES, WindowRoute } from "./window-route.ts";
 
 /** How many of the last log lines the host keeps for a diagnostics view. */
 const RECENT_LINES_KEPT = 1000;
@@ -81,6 +82,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
   });
 
   let closing: Promise<void> | undefined;
+  const windowRoute = new WindowRoute((line) => log.write(line));
   const onSpokenText = options.onSpokenText;
   const ports: HostPorts = {
     ...platform,
@@ -110,6 +112,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
     diagnostics: {
       report: async (maxLogLines) => ({ dataFolder: dataDir, logLines: recentLines.last(maxLogLines) }),
     },
+    hostWindow: { routeChanged: (route) => windowRoute.report(route) },
   };
 
   const server: Server = createServer(
@@ -131,14 +134,21 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
   }
   const port = (server.address() as AddressInfo).port;
   const origin = `http://127.0.0.1:${port}`;
-  const windowUrl = `${origin}/#secret=${secret}`;
+  // The app starts on a route named first in the fragment ("#/board&secret=…").
+  const windowUrlAt = (route?: string) =>
+    `${origin}/#${route === undefined ? "" : `${route}&`}secret=${secret}`;
+  const windowUrl = windowUrlAt();
   log.write(`[Host] serving ${appDist} at ${origin}`);
   await fs
     .access(path.join(appDist, "index.html"))
     .catch(() => log.write(`🔴 [Host] the app is not built: no ${appDist}/index.html`));
 
   // The secret never goes on a command line or into a log: windows start from this private file.
-  const launchFile = await writeWindowLaunchFile(path.join(platform.writableFolder, "window"), windowUrl);
+  const launchFile = await writeWindowLaunchFile(
+    path.join(platform.writableFolder, "window"),
+    windowUrl,
+    Object.fromEntries(REOPENABLE_ROUTES.map((route) => [route, windowUrlAt(route)])),
+  );
   const profileDir = path.join(platform.writableFolder, "chromium-profile");
   // Even a host without a window: the old one would knock with the old secret forever.
   await endStaleBrowser(profileDir, { log: (line) => log.write(line) });
@@ -153,14 +163,18 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
     log.write(
       `[Host] opening the window with ${browser}${screenSize ? ` at ${screenSize.width}x${screenSize.height}` : ""}`,
     );
-    window = openKioskWindow({
-      browser,
-      args: kioskArguments({
-        url: pathToFileURL(launchFile).href,
+    const windowArguments = (route: string | undefined) =>
+      kioskArguments({
+        url: `${pathToFileURL(launchFile).href}${route === undefined ? "" : `#${route}`}`,
         profileDir,
         isRoot: process.getuid?.() === 0,
         ...(screenSize === undefined ? {} : { screenSize }),
-      }),
+      });
+    window = openKioskWindow({
+      browser,
+      args: windowArguments(undefined),
+      // A window that died comes back on the screen it showed; a first one on the app's own.
+      argsAfterDeath: () => windowArguments(windowRoute.last),
       log: (line) => log.write(line),
       ...(options.clock === undefined ? {} : { clock: options.clock }),
     });

@@ -291,6 +291,12 @@ export interface HostDiagnostics {
   report(maxLogLines: number): Promise<HostReport>;
 }
 
+/** What a window tells the host that opened it, so the host can open it again where it was. */
+export interface HostWindow {
+  /** The screen the window shows now, as its route's path ("/board"). */
+  routeChanged(path: string): void;
+}
+
 /** Everything `main()` receives. */
 export interface Platform {
   readonly http: HttpTransport;
@@ -309,4 +315,6 @@ export interface Platform {
   readonly log: DebugLog;
   /** Present where a host stands behind the platform. */
   readonly diagnostics?: HostDiagnostics;
+  /** Present where a host opened the window and opens it again when it dies. */
+  readonly hostWindow?: HostWindow;
 }

@@ -95,6 +95,9 @@ export interface HostFunctions {
 
   diagnosticsReport(maxLogLines: number): Promise<HostReport>;
 
+  /** The window's screen changed to the route `path`. */
+  windowRouteChanged(path: string): void;
+
   logWrite(line: string): void;
 }
 
@@ -114,6 +117,7 @@ export const HOST_EVENT_NAMES = [
   "socketSend",
   "socketPing",
   "socketClose",
+  "windowRouteChanged",
   "logWrite",
 ] as const satisfies readonly (keyof HostFunctions)[];
 

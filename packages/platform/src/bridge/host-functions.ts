@@ -108,6 +108,9 @@ export function createHostSession(
       return ports.diagnostics.report(Math.max(0, Math.min(Math.trunc(Number(maxLogLines)) || 0, 1000)));
     },
 
+    // A frame is not bound by the types: only text reaches the host's check of the route.
+    windowRouteChanged: (path) => ports.hostWindow?.routeChanged(typeof path === "string" ? path : ""),
+
     logWrite: (line) => ports.log.write(windowLogLine(String(line))),
   };
 

@@ -14,6 +14,7 @@ export interface HostPorts
     | "process"
     | "log"
     | "diagnostics"
+    | "hostWindow"
   > {
   openPreferences(): Promise<ListablePreferencesStore>;
 }

@@ -2,6 +2,7 @@ import type {
   AppFiles,
   DeviceInfo,
   HostDiagnostics,
+  HostWindow,
   PackageInstaller,
   ProcessControl,
   SecureStore,
@@ -74,5 +75,22 @@ export function createBridgedSpeech(connection: BridgeConnection, events: Window
     speak: (text) => connection.call("speechSpeak", text),
     stop: () => connection.call("speechStop"),
     onEnd: (listener) => events.speechEnds.add(listener),
+  };
+}
+
+/**
+ * The window's route, told to the host when it changes and again on every new connection: a
+ * restarted host must know it too.
+ */
+export function createBridgedHostWindow(connection: BridgeConnection): HostWindow {
+  let last: string | undefined;
+  connection.onConnected(() => {
+    if (last !== undefined) connection.event("windowRouteChanged", last);
+  });
+  return {
+    routeChanged: (path) => {
+      last = path;
+      connection.event("windowRouteChanged", path);
+    },
   };
 }

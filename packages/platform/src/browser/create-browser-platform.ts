@@ -59,6 +59,7 @@ export async function createBrowserPlatform(options: BrowserPlatformOptions = {}
     process: bridge.process,
     log: bridge.log,
     diagnostics: bridge.diagnostics,
+    hostWindow: bridge.hostWindow,
     dispose: () => {
       screen.dispose();
       bridge.close();

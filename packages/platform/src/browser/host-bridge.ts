@@ -8,6 +8,7 @@ import {
   createBridgedAppFiles,
   createBridgedDeviceInfo,
   createBridgedDiagnostics,
+  createBridgedHostWindow,
   createBridgedInstaller,
   createBridgedProcessControl,
   createBridgedSecureStore,
@@ -45,6 +46,7 @@ export interface HostBridge
     | "log"
   > {
   readonly diagnostics: NonNullable<Platform["diagnostics"]>;
+  readonly hostWindow: NonNullable<Platform["hostWindow"]>;
   /** The host's espeak-ng. */
   readonly speech: Platform["speech"];
   readonly isConnected: boolean;
@@ -89,6 +91,7 @@ export function openHostBridge(options: HostBridgeOptions): HostBridge {
     process: createBridgedProcessControl(connection),
     log: createBridgedLog(connection),
     diagnostics: createBridgedDiagnostics(connection),
+    hostWindow: createBridgedHostWindow(connection),
     get isConnected() {
       return connection.isConnected;
     },
