@@ -54,6 +54,17 @@ describe("binding", () => {
     expect(engine.endListeners).toBe(1);
   });
 
+  it("binds once through bindOnce: an unbound engine, and a bound one not again", async () => {
+    const { engine, clock, tts } = setUp();
+
+    await withTime(clock, tts.bindOnce());
+    await withTime(clock, tts.bindOnce());
+
+    expect(engine.calls).toEqual(["language zh-CN", "rate 0.5", "volume 0.8", "pitch 1"]);
+    await tts.speak("请8号技师到201房");
+    expect(engine.spoken).toEqual(["请8号技师到201房"]);
+  });
+
   it("keeps asking until the engine names a language", async () => {
     const { engine, clock, tts } = setUp();
     const answers: Array<() => Promise<readonly string[]>> = [

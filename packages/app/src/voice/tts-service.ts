@@ -63,6 +63,14 @@ export class TtsService {
     return this.binding;
   }
 
+  /**
+   * Binds unless a bind has succeeded: the sign-in screen binds the engine, and a window that
+   * opens on the board never showed it.
+   */
+  bindOnce(): Promise<void> {
+    return this.isReady ? Promise.resolve() : this.init();
+  }
+
   async speak(text: string): Promise<void> {
     if (!this.isEnabled) return;
     this.queue.push(text);

@@ -15,8 +15,9 @@ function shown() {
     },
     reconnectNow: () => calls.push("reconnectNow"),
   };
+  const speech = { bindOnce: async () => void calls.push("bindSpeech") };
   const undo = startBoardLifecycle(
-    { screen, lifecycle, stream },
+    { screen, lifecycle, stream, speech },
     new PageTicker(clock),
     new AutoScroller(clock),
   );
@@ -26,14 +27,14 @@ function shown() {
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe("startBoardLifecycle", () => {
-  it("keeps the screen on and full screen, and wakes the stream, start first, each time the app is back", async () => {
+  it("keeps the screen on and full screen, binds the voice, and wakes the stream, start first, each time the app is back", async () => {
     const { lifecycle, calls } = shown();
-    expect(calls).toEqual(["wakeLock:true", "fullScreen"]);
+    expect(calls).toEqual(["wakeLock:true", "fullScreen", "bindSpeech"]);
     lifecycle.resume();
     await settle();
     lifecycle.resume();
     await settle();
-    expect(calls.slice(2)).toEqual(["start", "reconnectNow", "start", "reconnectNow"]);
+    expect(calls.slice(3)).toEqual(["start", "reconnectNow", "start", "reconnectNow"]);
   });
 
   it("undoes everything: wake lock off, no lifecycle listener, no timer left", async () => {

@@ -5,15 +5,16 @@ import type { PageTicker } from "./page-ticker.ts";
 
 /**
  * What the board screen holds while it is shown: the screen kept awake and full screen, the
- * clock and the auto-scroll ticking, and the stream woken when the app comes back to the front.
+ * clock and the auto-scroll ticking, the voice bound, and the stream woken when the app comes
+ * back to the front.
  * Returns the function that undoes all of it.
  */
 export function startBoardLifecycle(
-  services: Pick<BoardPageServices, "screen" | "lifecycle" | "stream">,
+  services: Pick<BoardPageServices, "screen" | "lifecycle" | "stream" | "speech">,
   ticker: PageTicker,
   scroller: AutoScroller,
 ): () => void {
-  const { screen, lifecycle, stream } = services;
+  const { screen, lifecycle, stream, speech } = services;
   const offResumed = lifecycle.onResumed(() => {
     // Whatever state the stream is in: starting a running one does nothing, and the
     // reconnect makes a socket that went stale in the background come back at once.
@@ -24,6 +25,8 @@ export function startBoardLifecycle(
   });
   screen.setWakeLock(true).catch((error: unknown) => report("屏幕常亮开启失败", error));
   screen.enterImmersiveFullScreen().catch((error: unknown) => report("全屏模式设置失败", error));
+  // A window opened on the board straight away has not bound the voice yet.
+  speech.bindOnce().catch((error: unknown) => report("语音播报初始化失败", error));
   ticker.start();
   scroller.start();
   return () => {

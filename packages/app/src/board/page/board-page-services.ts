@@ -9,6 +9,8 @@ export interface BoardPageServices {
   readonly screen: ScreenControl;
   readonly lifecycle: AppLifecycle;
   readonly stream: { start(): Promise<void>; reconnectNow(): void };
+  /** The voice announcements' engine, bound unless it is already. */
+  readonly speech: { bindOnce(): Promise<void> };
   /** False while the voice announcements cannot be spoken. */
   readonly speechAvailable: ValueListenable<boolean>;
   readonly clock: Clock;
@@ -23,6 +25,7 @@ export const boardPageServicesProvider = valueProvider<BoardPageServices>(
       screen: platform.screen,
       lifecycle: platform.lifecycle,
       stream: ref.read(notificationStreamServiceProvider),
+      speech: ref.read(ttsServiceProvider),
       speechAvailable: ref.read(ttsServiceProvider).available,
       clock: systemClock,
     };

@@ -62,6 +62,7 @@ async function showPage(
     },
     lifecycle: { onResumed: () => () => {} },
     stream: fakes.stream,
+    speech: { bindOnce: async () => {} },
     speechAvailable,
     clock: fakes.clock,
   };
