@@ -129,6 +129,30 @@ describe("ProviderContainer", () => {
     expect(disposals).toEqual([0, 1]);
   });
 
+  it.each([
+    ["released", false, 2],
+    ["released", true, 1],
+    ["kept", false, 1],
+  ] as const)(
+    "lets a %s entry go on releaseIfUnwatched when listened to: %s, builds after the next read: %i",
+    async (lifetime, isListened, builds) => {
+      const container = new ProviderContainer();
+      let count = 0;
+      let release = () => {};
+      const build = valueProvider("build", lifetime, (ref) => {
+        release = () => ref.releaseIfUnwatched();
+        count += 1;
+        return count;
+      });
+      if (isListened) container.listen(build, () => {});
+      else container.read(build);
+      release();
+      await Promise.resolve();
+      container.read(build);
+      expect(count).toBe(builds);
+    },
+  );
+
   it("rebuilds an entry that invalidates itself", () => {
     const container = new ProviderContainer();
     let builds = 0;

@@ -153,6 +153,10 @@ export class ProviderContainer {
         instance.disposers.push(callback);
       },
       invalidateSelf: () => this.rebuild(entry, instance),
+      releaseIfUnwatched: () => {
+        const isUnwatched = entry.instance === instance && entry.listeners.size === 0;
+        if (isUnwatched && entry.provider.lifetime === "released") this.scheduleRelease(entry);
+      },
     };
   }
 

@@ -36,6 +36,11 @@ export interface ProviderRef {
   onDispose(callback: () => void): void;
   /** Disposes this instance; the entry is rebuilt at once if listened to, else on the next read. */
   invalidateSelf(): void;
+  /**
+   * A released entry lets this instance go (on the next microtask) if nothing listens to it: a
+   * read that no screen went on to follow (a render React threw away) leaves it unlistened.
+   */
+  releaseIfUnwatched(): void;
 }
 
 export function valueProvider<T>(

@@ -1,8 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { captureDebugLog } from "../../shell/debug-log.ts";
 import { queue, queueItem } from "../testing/board-fixtures.ts";
+import { createBoardProvider } from "./board.ts";
 import { BoardState } from "./board-state.ts";
-import { type BoardHarness, boardFakes, settle, showBoard } from "./testing/board-harness.ts";
+import {
+  type BoardHarness,
+  boardFakes,
+  servicesOf,
+  settle,
+  showBoard,
+  testContainer,
+} from "./testing/board-harness.ts";
 import { bookingsResponse, fullPayloads, waitingResponse } from "./testing/board-payload-fixtures.ts";
 
 let log: ReturnType<typeof captureDebugLog>;
@@ -191,6 +199,21 @@ describe("Board sign-out", () => {
     board.auth.sessionExpired.emit();
     await settle();
     expect([board.stream.stops, board.auth.clears, board.navigator.paths]).toEqual([1, 1, ["/login"]]);
+  });
+
+  it("is let go when signed out unlistened, so the screen after the next sign-in gets a fresh board", async () => {
+    const fakes = boardFakes();
+    const container = await testContainer();
+    const provider = createBoardProvider(() => servicesOf(fakes));
+    container.read(provider);
+    await settle();
+    fakes.auth.sessionExpired.emit();
+    await settle();
+
+    container.listen(provider, () => {});
+    await settle();
+
+    expect([fakes.stream.starts, fakes.navigator.paths]).toEqual([2, ["/login"]]);
   });
 
   it("clears the sign-in data even when stopping the stream fails", async () => {

@@ -205,6 +205,9 @@ export class Board extends Notifier<BoardState> {
     await tearDownStep("❌ signOut: WS stop() failed: ", () => stream.stop());
     await tearDownStep("❌ signOut: clearAuthData failed: ", () => auth.clearAuthData());
     await navigator.go("/login");
+    // A screen that read this board and went away before it listened (a render thrown away)
+    // would otherwise hand the next sign-in this signed-out board.
+    this.ref.releaseIfUnwatched();
   }
 
   /** The stream is being stopped on purpose (sign-out, a store switch): it is not brought back. */
