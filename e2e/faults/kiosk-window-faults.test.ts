@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, expect, it } from "vitest";
-import { type SimulatedBoard, startSignedInBoard } from "../signed-in-board.ts";
+import { routeReached, type SimulatedBoard, startSignedInBoard } from "../signed-in-board.ts";
 import { FaultRun, faultTable } from "./fault-run.ts";
 import { scanForSecrets } from "./secrets-scan.ts";
+import { wallChangesSince, wallStory } from "./wall-watch.ts";
 
 // The kiosk window that the host itself opened (headless here), and its browser crashing.
 let board: SimulatedBoard;
@@ -22,19 +23,55 @@ afterAll(async () => {
   await board?.close();
 });
 
-// The first screen of every run is the sign-in screen, also for a window the host reopens:
-// the board is back once the demo account has signed in again.
-it("the kiosk browser killed: the host opens it again, on the sign-in screen, and the board comes back", async () => {
+/** Waits for the host to see its window die and attaches to the one it opens again. */
+async function reopened() {
+  await board.harness.waitForHostLine(/^\[Host\] the window closed \(signal SIGKILL\)/, 10_000);
+  return board.harness.attachAgain(30_000);
+}
+
+// The host opens a window that died on the route it showed: the board, on the sign-in the
+// preferences hold. The session key is never kept, so the new window negotiates one before its
+// first sealed read is answered.
+it("the kiosk browser killed: the host opens it again on the board, still signed in, and the board comes back", async () => {
+  const simulatorBefore = simulatorLines.length;
   const record = await run.reopens(
     "kiosk browser killed (SIGKILL)",
     () => board.harness.killWindow(),
-    async () => {
-      await board.harness.waitForHostLine(/^\[Host\] the window closed \(signal SIGKILL\)/, 10_000);
-      return board.harness.attachAgain(30_000);
-    },
+    reopened,
   );
   expect(record.eventsLost).toBe(0);
-  expect(record.wall).toMatch(/\(no window\) → .*\/login → .*已连接$/);
+  expect(record.wall).toMatch(/\(no window\) → (?!.*\/login).*已连接$/);
+  const simulatorSince = simulatorLines.slice(simulatorBefore);
+  expect(simulatorSince.filter((line) => line.includes("/auth/login"))).toEqual([]);
+  const handshake = simulatorSince.findIndex((line) => line.startsWith("[http] POST /crypto/sessions → 200"));
+  const firstRead = simulatorSince.findIndex((line) =>
+    line.startsWith("[http] GET /boards/chimehall/waiting → 200"),
+  );
+  expect([handshake >= 0, handshake < firstRead]).toEqual([true, true]);
+}, 90_000);
+
+// A sign-in that no longer holds ends on the sign-in screen, through the board's own sign-out;
+// signing in there brings the wall back.
+it("the kiosk browser killed while its sign-in was revoked: the reopened board goes to the sign-in screen", async () => {
+  await run.pill("已连接");
+  const killedAt = Date.now();
+  await board.harness.killWindow();
+  await board.sim.admin.revokeTokens();
+  await run.usePage(await reopened());
+  await routeReached(run.currentPage, "/login", 30_000);
+  const changes = await wallChangesSince(run.currentPage, killedAt);
+  run.record({
+    fault: "kiosk browser killed, sign-in revoked meanwhile",
+    wall: `(no window) → ${wallStory(changes)}`,
+    recoverMs: (changes.find((change) => change.text === "/login")?.at ?? Date.now()) - killedAt,
+    eventsLost: undefined,
+  });
+  expect(changes.map((change) => change.text)).toEqual(expect.arrayContaining(["/board", "/login"]));
+  expect(
+    board.harness.hostLines.filter((line) => line.startsWith("[AuthService] refreshSession 被拒 status=401")),
+  ).not.toEqual([]);
+  // The board the next sign-in shows is a fresh one, live again.
+  await run.signInAgain();
 }, 90_000);
 
 it("leaks no credential issued in the run into any log or the page", async () => {
