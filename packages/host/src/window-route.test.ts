@@ -17,7 +17,7 @@ import {
 
 const slowStart = { timeout: 15_000, interval: 50 };
 const refused = [
-  "/diagnostics",
+  "/unknown",
   "/board/../../etc/passwd",
   "/board&secret=chosen-by-the-window",
   "//elsewhere.example/board",

@@ -3,7 +3,7 @@
  * names: anything else a window reports is refused, so no report can steer a reopened window
  * to another page, path or origin.
  */
-export const REOPENABLE_ROUTES: readonly string[] = ["/login", "/board", "/settings"];
+export const REOPENABLE_ROUTES: readonly string[] = ["/login", "/board", "/settings", "/diagnostics"];
 
 /** The route the window last reported, kept for opening it again where it was. */
 export class WindowRoute {
