@@ -1,10 +1,6 @@
 import { useEffect } from "react";
+import { isBackKey } from "../ui/back-key.ts";
 import { appRouter } from "./app-router.ts";
-
-// The keys a kiosk keyboard or remote sends for "back".
-function isBackKey(event: KeyboardEvent): boolean {
-  return event.key === "BrowserBack" || (event.altKey && event.key === "ArrowLeft");
-}
 
 /**
  * The device's back key goes back one screen, as a system back does; at the first screen of

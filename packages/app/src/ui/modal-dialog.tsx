@@ -9,6 +9,7 @@ import {
   useLayoutEffect,
   useRef,
 } from "react";
+import { isBackKey } from "./back-key.ts";
 import "./modal-dialog.css";
 
 export interface ModalDialogProps {
@@ -76,8 +77,9 @@ export function ModalDialog({
   }, [isOpen]);
 
   const onKeyDown = (event: KeyboardEvent<HTMLDialogElement>) => {
-    if (event.key === "Escape") {
-      // Handled here whatever the browser would do, so a dialog without onDismiss stays.
+    if (event.key === "Escape" || isBackKey(event)) {
+      // Handled here whatever the browser would do, so a dialog without onDismiss stays; the
+      // device's back key goes back out of the dialog, not out of the screen behind it.
       event.preventDefault();
       dismiss();
       return;

@@ -63,6 +63,36 @@ describe("UpdateDialog", () => {
     expect(isClosed()).toBe(true);
   });
 
+  // The device's back key, as a kiosk keyboard or remote sends it, goes back like Escape.
+  const backKeys = [
+    ["Escape", { key: "Escape" }],
+    ["BrowserBack", { key: "BrowserBack" }],
+    ["Alt+ArrowLeft", { key: "ArrowLeft", altKey: true }],
+  ] as const;
+
+  it.each(backKeys)("going back with %s closes an optional update's dialog", async (_, key) => {
+    const { prompt, isClosed } = shown();
+    fireEvent.keyDown(screen.getByRole("dialog"), key);
+    await flush();
+    expect(prompt.session).toBeUndefined();
+    expect(isClosed()).toBe(true);
+  });
+
+  it.each(backKeys)("going back with %s leaves a forced or running update's dialog", async (_, key) => {
+    const forced = shown({ ...info, forceUpdate: true });
+    fireEvent.keyDown(screen.getByRole("dialog"), key);
+    await flush();
+    expect(forced.isClosed()).toBe(false);
+    cleanup();
+    const running = shown();
+    fireEvent.click(button("立即更新") as HTMLElement);
+    await flush();
+    fireEvent.keyDown(screen.getByRole("dialog"), key);
+    await flush();
+    expect(running.isClosed()).toBe(false);
+    expect(screen.getByText("开始下载...")).toBeTruthy();
+  });
+
   it("a forced update offers neither 稍后 nor the close icon, and cannot be closed", async () => {
     const { prompt, isClosed } = shown({ ...info, forceUpdate: true });
     expect(button("稍后")).toBeNull();
