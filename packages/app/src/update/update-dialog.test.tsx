@@ -78,6 +78,19 @@ describe("UpdateDialog", () => {
     expect(isClosed()).toBe(true);
   });
 
+  it.each(backKeys)(
+    "going back with %s after a failure closes an optional update's dialog",
+    async (_, key) => {
+      const { updates, isClosed } = shown();
+      fireEvent.click(button("立即更新") as HTMLElement);
+      await flush();
+      await updates.finish(new Error("offline"));
+      fireEvent.keyDown(document.activeElement ?? document.body, key);
+      await flush();
+      expect(isClosed()).toBe(true);
+    },
+  );
+
   it.each(backKeys)("going back with %s leaves a forced or running update's dialog", async (_, key) => {
     const forced = shown({ ...info, forceUpdate: true });
     fireEvent.keyDown(screen.getByRole("dialog"), key);
@@ -131,6 +144,8 @@ describe("UpdateDialog", () => {
     await act(() => updates.finish(new UpdateException("文件校验失败，安装包可能已损坏")));
     expect(screen.getByRole("alert").textContent).toBe("更新失败：Exception: 文件校验失败，安装包可能已损坏");
     expect(button("稍后")).toBeNull();
+    // The buttons come back with the focus on 重试, so a remote's OK retries.
+    expect(document.activeElement).toBe(button("重试"));
     fireEvent.click(button("重试") as HTMLElement);
     await flush();
     expect(screen.getByText("开始下载...")).toBeTruthy();

@@ -1,6 +1,6 @@
 import { displayVersion } from "@chimehall/client-user-agent";
 import { MonitorDown } from "lucide-react";
-import { useSyncExternalStore } from "react";
+import { useLayoutEffect, useRef, useSyncExternalStore } from "react";
 import { ModalDialog } from "../ui/modal-dialog.tsx";
 import { isInProgress } from "./update-progress.ts";
 import type { UpdateSession } from "./update-session.ts";
@@ -22,6 +22,11 @@ export function UpdateDialog({ session, onClose }: UpdateDialogProps) {
     () => session.state,
   );
   const info = session.versionInfo;
+  const startButton = useRef<HTMLButtonElement>(null);
+  // The bar took the focused button away; after a failure the keys go to 重试 again.
+  useLayoutEffect(() => {
+    if (progress.stage === "failed") startButton.current?.focus();
+  }, [progress.stage]);
   const canClose = !info.forceUpdate && !isRunning;
   const title = (
     <span className="update-dialog__title">
@@ -78,6 +83,7 @@ export function UpdateDialog({ session, onClose }: UpdateDialogProps) {
               </button>
             )}
             <button
+              ref={startButton}
               data-autofocus
               type="button"
               className="update-dialog__start"
