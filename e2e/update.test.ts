@@ -134,6 +134,13 @@ appendFileSync(record, process.argv[2] + "\\n");
     await dialog(page).waitFor();
     await page.mouse.click(4, 4);
     await dialog(page).waitFor({ state: "detached" });
+    // So does the device's back key, which leaves the sign-in screen where it is.
+    await showLoginPage(harness);
+    await dialog(page).waitFor();
+    const url = page.url();
+    await page.keyboard.press("Alt+ArrowLeft");
+    await dialog(page).waitFor({ state: "detached" });
+    expect(page.url()).toBe(url);
 
     // Declining only closes it: the next appearance of the sign-in screen asks again.
     await showLoginPage(harness);
@@ -191,6 +198,7 @@ appendFileSync(record, process.argv[2] + "\\n");
     expect(await button(page, "稍后").count()).toBe(0);
     expect(await button(page, "关闭").count()).toBe(0);
     await page.keyboard.press("Escape");
+    await page.keyboard.press("Alt+ArrowLeft");
     await page.mouse.click(4, 4);
     await page.waitForTimeout(300);
     expect(await dialog(page).isVisible()).toBe(true);
