@@ -272,6 +272,16 @@ describe.skipIf(!hasEspeak)("speech of two windows through the host's one engine
     expect(kioskEnds).toEqual(["cancelled"]);
   });
 
+  it("ends a text the host was speaking when the host goes away, so the window's queue moves on", async () => {
+    const kiosk = connect(host);
+    const ends = speechEnds(kiosk);
+    await kiosk.speech.speak(longText);
+    await kiosk.device.details();
+    expect(ends).toEqual([]);
+    await host.close();
+    await vi.waitFor(() => expect(ends).toEqual(["cancelled"]), slowStart);
+  });
+
   it("lets a window's stop end its own text only, reported cancelled once", async () => {
     const [kiosk, other] = [connect(host), connect(host)];
     const [kioskEnds, otherEnds] = [speechEnds(kiosk), speechEnds(other)];

@@ -64,15 +64,38 @@ export function createBridgedDiagnostics(connection: BridgeConnection): HostDiag
   return { report: (maxLogLines) => connection.call("diagnosticsReport", maxLogLines) };
 }
 
-/** The host's speech engine (espeak-ng); its end events come back as pushes. */
+/**
+ * The host's speech engine (espeak-ng); its end events come back as pushes. A host that goes
+ * away takes its texts with it, so every text it still held ends as cancelled: one end per text
+ * keeps the window's queue moving.
+ */
 export function createBridgedSpeech(connection: BridgeConnection, events: WindowEvents): SpeechEngine {
+  // One entry per text handed to the host and not yet ended, oldest first.
+  let textsWithHost: symbol[] = [];
+  events.speechEnds.add(() => {
+    textsWithHost.shift();
+  });
+  connection.onDisconnected(() => {
+    const lost = textsWithHost;
+    textsWithHost = [];
+    for (const _ of lost) events.speechEnds.emit("cancelled");
+  });
   return {
     languages: () => connection.call("speechLanguages"),
     setLanguage: (language) => connection.call("speechSetLanguage", language),
     setRate: (rate) => connection.call("speechSetRate", rate),
     setVolume: (volume) => connection.call("speechSetVolume", volume),
     setPitch: (pitch) => connection.call("speechSetPitch", pitch),
-    speak: (text) => connection.call("speechSpeak", text),
+    speak: async (text) => {
+      const handedOver = Symbol("text with the host");
+      textsWithHost.push(handedOver);
+      try {
+        await connection.call("speechSpeak", text);
+      } catch (error) {
+        textsWithHost = textsWithHost.filter((entry) => entry !== handedOver);
+        throw error;
+      }
+    },
     stop: () => connection.call("speechStop"),
     onEnd: (listener) => events.speechEnds.add(listener),
   };
