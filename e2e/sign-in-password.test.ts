@@ -13,6 +13,7 @@ import {
 
 let board: SimulatedBoard;
 const simLines: string[] = [];
+const activatePath = "/crypto/devices/activate";
 const loginAnswers = () => simLines.filter((line) => line.startsWith("[http] POST /auth/login →"));
 
 beforeAll(async () => {
@@ -42,6 +43,10 @@ describe("password sign-in on an encrypted tenant", () => {
     const code = dialog.getByLabel("激活码");
     await code.pressSequentially("demo-k7m2");
     expect(await code.inputValue()).toBe("demok7m2");
+    // A code pasted with its dashes keeps all of its 16 letters and digits.
+    await code.fill("");
+    await page.keyboard.insertText("demo-k7m2-xq4b-abcd-ef");
+    expect(await code.inputValue()).toBe("demok7m2xq4babcd");
     await code.fill("");
     await code.pressSequentially("WRONG-CODE-1");
     expect(await code.inputValue()).toBe("WRONGCODE1");
@@ -54,7 +59,15 @@ describe("password sign-in on an encrypted tenant", () => {
     await code.fill("");
     await code.pressSequentially("demo-k7m2");
     await dialog.getByLabel("本机名称（选填）").fill("前台看板");
+    // While the activation runs the dialog cannot be dismissed, not even by Escape.
+    await board.sim.admin.holdRequests(activatePath);
     await dialog.getByRole("button", { name: "激活" }).click();
+    await expect.poll(() => dialog.getByRole("button", { name: "取消" }).isDisabled()).toBe(true);
+    expect(await dialog.getByRole("button", { name: "激活" }).isDisabled()).toBe(true);
+    await page.keyboard.press("Escape");
+    await page.waitForTimeout(300);
+    expect(await dialog.isVisible()).toBe(true);
+    expect(await board.sim.admin.releaseRequests(activatePath)).toEqual({ released: 1 });
     await toastShown(page, "登录成功");
     await routeReached(page, "/board");
     expect(await dialog.isVisible()).toBe(false);

@@ -1,4 +1,4 @@
-export const activationCodeMaxLength = 16;
+const activationCodeMaxLength = 16;
 
 /** What the code field keeps of a typed or pasted text: letters and digits only, at most 16. */
 export function filterActivationCode(text: string): string {

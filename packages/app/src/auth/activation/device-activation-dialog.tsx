@@ -6,7 +6,7 @@ import { ModalDialog } from "../../ui/modal-dialog.tsx";
 import { Spinner } from "../../ui/spinner.tsx";
 import { TextField } from "../../ui/text-field.tsx";
 import { useIsShown } from "../../ui/use-is-shown.tsx";
-import { activationCodeMaxLength, filterActivationCode } from "./activation-code-filter.ts";
+import { filterActivationCode } from "./activation-code-filter.ts";
 import "./device-activation-dialog.css";
 
 /** Asks for the activation code of an encrypted shop; true only when the device was activated in it. */
@@ -57,7 +57,8 @@ export function DeviceActivationDialog({ onClose }: { readonly onClose: (isActiv
           autoCapitalize="characters"
           autoComplete="off"
           spellCheck={false}
-          maxLength={activationCodeMaxLength}
+          // No maxLength: the browser would cut a pasted text to 16 before the filter drops
+          // its dashes and blanks, losing characters of the code.
           value={code}
           aria-invalid={error !== undefined}
           aria-describedby={error === undefined ? undefined : errorId}
