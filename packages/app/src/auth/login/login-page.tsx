@@ -10,7 +10,7 @@ import { BrandMark } from "../../ui/brand-mark.tsx";
 import { useDialogPresenter } from "../../ui/dialog-presenter.tsx";
 import { useCountdown } from "../../ui/use-countdown.tsx";
 import { useIsShown } from "../../ui/use-is-shown.tsx";
-import { checkAndPromptUpdate } from "../../update/check-and-prompt-update.ts";
+import { updateCheckProvider } from "../../update/update-check-provider.ts";
 import { showDeviceActivationDialog } from "../activation/device-activation-dialog.tsx";
 import { qrLoginProvider } from "../qr/qr-login-provider.ts";
 import { QrLoginView } from "../qr/qr-login-view.tsx";
@@ -64,7 +64,7 @@ export function LoginPage() {
     // Passive effects run once the browser has drawn the first frame.
     void container.read(ttsServiceProvider).init();
     void qrLogin.generateSession();
-    void checkAndPromptUpdate();
+    void container.read(updateCheckProvider)();
   }, [auth, container, qrLogin, isShown]);
 
   useEffect(() => {

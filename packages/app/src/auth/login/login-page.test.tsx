@@ -1,0 +1,85 @@
+// @vitest-environment happy-dom
+import { fakePlatform } from "@chimehall/platform/testing";
+import { cleanup, render, screen, waitFor } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { installPlatform } from "../../shell/platform-registry.ts";
+import { overrideWithValue, ProviderContainer } from "../../shell/provider-container.ts";
+import { ProviderScope } from "../../shell/provider-scope.tsx";
+import { authServiceProvider, ttsServiceProvider } from "../../shell/service-providers.ts";
+import { updateCheckProvider } from "../../update/update-check-provider.ts";
+import type { TtsService } from "../../voice/tts-service.ts";
+import type { AuthService } from "../auth-service.ts";
+import type { RememberedLogin } from "../remembered-login.ts";
+import { LoginPage } from "./login-page.tsx";
+
+afterEach(cleanup);
+
+beforeEach(() => {
+  installPlatform(fakePlatform());
+});
+
+/** Services that record each call and whether the login screen was already drawn at that moment. */
+function recordingServices(remembered: RememberedLogin = {}) {
+  const calls: string[] = [];
+  const record = (name: string) => {
+    const isDrawn = document.querySelector('[role="tablist"]') !== null;
+    calls.push(`${name}${isDrawn ? "" : " (before the screen was drawn)"}`);
+  };
+  const never = new Promise<never>(() => {});
+  const auth = {
+    getRememberedLogin: async () => remembered,
+    generateQrSession: () => {
+      record("AuthService.generateQrSession");
+      return never;
+    },
+  } as Partial<AuthService> as AuthService;
+  const tts = {
+    init: () => {
+      record("TtsService.init");
+      return never;
+    },
+  } as Partial<TtsService> as TtsService;
+  const updateCheck = () => {
+    record("update check");
+    return never;
+  };
+  const container = new ProviderContainer({
+    overrides: [
+      overrideWithValue(authServiceProvider, auth),
+      overrideWithValue(ttsServiceProvider, tts),
+      overrideWithValue(updateCheckProvider, updateCheck),
+    ],
+  });
+  render(
+    <ProviderScope container={container}>
+      <LoginPage />
+    </ProviderScope>,
+  );
+  return { calls };
+}
+
+describe("LoginPage start-up", () => {
+  it("starts speech, the QR session and the update check once the screen is drawn, in that order", async () => {
+    const { calls } = recordingServices();
+    await waitFor(() => expect(calls).toHaveLength(3));
+    expect(calls).toEqual(["TtsService.init", "AuthService.generateQrSession", "update check"]);
+  });
+
+  it.each<[string, RememberedLogin, string, boolean]>([
+    [
+      "an account with its password fills both and ticks 记住密码",
+      { account: "demo", password: "pw1234" },
+      "pw1234",
+      true,
+    ],
+    ["an account alone fills only the account", { account: "demo" }, "", false],
+    ["an empty remembered password counts as none", { account: "demo", password: "" }, "", false],
+  ])("the remembered login: %s", async (_case, remembered, password, isTicked) => {
+    recordingServices(remembered);
+    screen.getByRole("tab", { name: "密码登录" }).click();
+    const account = (await screen.findByPlaceholderText("请输入账号")) as HTMLInputElement;
+    await waitFor(() => expect(account.value).toBe("demo"));
+    expect((screen.getByPlaceholderText("请输入密码") as HTMLInputElement).value).toBe(password);
+    expect((screen.getByRole("checkbox", { name: "记住密码" }) as HTMLInputElement).checked).toBe(isTicked);
+  });
+});
