@@ -19,7 +19,7 @@ beforeEach(() => {
 });
 
 /** Services that record each call and whether the login screen was already drawn at that moment. */
-function recordingServices(remembered: RememberedLogin = {}) {
+function recordingServices(remembered: RememberedLogin = { account: undefined, password: undefined }) {
   const calls: string[] = [];
   const record = (name: string) => {
     const isDrawn = document.querySelector('[role="tablist"]') !== null;
@@ -72,7 +72,7 @@ describe("LoginPage start-up", () => {
       "pw1234",
       true,
     ],
-    ["an account alone fills only the account", { account: "demo" }, "", false],
+    ["an account alone fills only the account", { account: "demo", password: undefined }, "", false],
     ["an empty remembered password counts as none", { account: "demo", password: "" }, "", false],
   ])("the remembered login: %s", async (_case, remembered, password, isTicked) => {
     recordingServices(remembered);
