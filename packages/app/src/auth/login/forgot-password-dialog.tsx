@@ -90,7 +90,12 @@ export function ForgotPasswordDialog({ prefilledPhone, auth, onCancel, onReset }
             value={code}
             onChange={(event) => setCode(event.target.value)}
           />
-          <SmsCodeButton countdown={countdown.seconds} isSending={isSending} onPress={sendCode} />
+          <SmsCodeButton
+            countdown={countdown.seconds}
+            isSending={isSending}
+            hasSendingSpinner={false}
+            onPress={sendCode}
+          />
         </div>
         <LoginField
           icon={Lock}

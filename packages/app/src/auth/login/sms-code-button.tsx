@@ -1,13 +1,18 @@
 import { Spinner } from "../../ui/spinner.tsx";
 
-/** The outlined code button: "获取验证码", the seconds left, or a small spinner while sending. */
+/**
+ * The outlined code button: "获取验证码" or the seconds left, disabled while a code is on its way
+ * or counting down. The login page shows a small spinner while sending; the reset dialog keeps its text.
+ */
 export function SmsCodeButton({
   countdown,
   isSending,
+  hasSendingSpinner = true,
   onPress,
 }: {
   readonly countdown: number;
   readonly isSending: boolean;
+  readonly hasSendingSpinner?: boolean;
   readonly onPress: () => void;
 }) {
   const isCounting = countdown > 0;
@@ -18,7 +23,13 @@ export function SmsCodeButton({
       disabled={isSending || isCounting}
       onClick={onPress}
     >
-      {isSending ? <Spinner size={16} color="#9e9e9e" /> : isCounting ? `${countdown}s` : "获取验证码"}
+      {isSending && hasSendingSpinner ? (
+        <Spinner size={16} color="#9e9e9e" />
+      ) : isCounting ? (
+        `${countdown}s`
+      ) : (
+        "获取验证码"
+      )}
     </button>
   );
 }
