@@ -47,6 +47,10 @@ describe("password sign-in on an encrypted tenant", () => {
     await code.fill("");
     await page.keyboard.insertText("demo-k7m2-xq4b-abcd-ef");
     expect(await code.inputValue()).toBe("demok7m2xq4babcd");
+    // Full: a letter typed at its start is refused rather than pushing the last one out.
+    await code.press("Home");
+    await page.keyboard.type("Z");
+    expect(await code.inputValue()).toBe("demok7m2xq4babcd");
     await code.fill("");
     await code.pressSequentially("WRONG-CODE-1");
     expect(await code.inputValue()).toBe("WRONGCODE1");

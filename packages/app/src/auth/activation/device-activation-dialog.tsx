@@ -6,7 +6,7 @@ import { ModalDialog } from "../../ui/modal-dialog.tsx";
 import { Spinner } from "../../ui/spinner.tsx";
 import { TextField } from "../../ui/text-field.tsx";
 import { useIsShown } from "../../ui/use-is-shown.tsx";
-import { filterActivationCode } from "./activation-code-filter.ts";
+import { nextActivationCode } from "./activation-code-filter.ts";
 import "./device-activation-dialog.css";
 
 /** Asks for the activation code of an encrypted shop; true only when the device was activated in it. */
@@ -62,7 +62,7 @@ export function DeviceActivationDialog({ onClose }: { readonly onClose: (isActiv
           value={code}
           aria-invalid={error !== undefined}
           aria-describedby={error === undefined ? undefined : errorId}
-          onChange={(event) => setCode(filterActivationCode(event.target.value))}
+          onChange={(event) => setCode((previous) => nextActivationCode(previous, event.target.value))}
         />
         {error !== undefined && (
           <span id={errorId} className="activation-dialog__error" role="alert">
