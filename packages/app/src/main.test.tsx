@@ -45,6 +45,8 @@ describe("main", () => {
     ["its path", "/settings#secret=s3cr3t"],
     ["its fragment", "/#/settings&secret=s3cr3t"],
   ])("starts at the route the window was opened with in %s", async (_case, address) => {
+    // The settings screen is a chunk of its own; compiled here, it can take longer than a find waits.
+    await preloadScreens();
     window.history.replaceState(null, "", address);
     try {
       await main(fakePlatform(), rootElement());
