@@ -7,10 +7,13 @@
 // (or: npm run bench soak)
 
 import { spawnSync } from "node:child_process";
+import { writeFile } from "node:fs/promises";
+import os from "node:os";
+import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { switchStore } from "@chimehall/e2e/signed-in-board";
 import { sized } from "../chromium/bench-args.ts";
-import { startBenchBoard } from "../chromium/large-board.ts";
+import { type BenchBoard, startBenchBoard } from "../chromium/large-board.ts";
 import { largeStore } from "../chromium/large-store.ts";
 import { installStandInSpeech } from "../chromium/stand-in-speech.ts";
 import { verdict } from "../chromium/stats.ts";
@@ -26,6 +29,8 @@ if ((globalThis as { gc?: unknown }).gc === undefined && process.env.SOAK_BENCH_
 }
 
 const eventsFlag = process.argv.indexOf("--events");
+// Leaves the hourly store switch out, for a run that measures the stream drops and the events only.
+const isSwitching = !process.argv.includes("--without-store-switch");
 const totalEvents = eventsFlag > 0 ? Number(process.argv[eventsFlag + 1]) : sized(150_000, 3_000);
 const shopHours = sized(36, 4); // three days of twelve hours
 const stepsPerCall = 150;
@@ -50,6 +55,25 @@ interface Sample {
   /** What the wall shows then: the DOM follows the shop's data, which the scenario moves. */
   readonly shown: string;
   readonly cards: number;
+}
+
+/** Switches through the user menu; a failure leaves a screenshot of what the wall showed. */
+async function switchTo(board: BenchBoard, name: string): Promise<void> {
+  const { page } = board;
+  try {
+    await switchStore(page, name);
+  } catch (error) {
+    const file = path.join(os.tmpdir(), `chimehall-soak-${Date.now()}.png`);
+    await page.screenshot({ path: file }).catch(() => undefined);
+    console.log(`the store switch to ${name} failed; the wall then: ${file}`);
+    const lines = path.join(os.tmpdir(), `chimehall-soak-${Date.now()}.log`);
+    await writeFile(
+      lines,
+      [...board.harness.pageLines, "--- host ---", ...board.harness.hostLines].join("\n"),
+    );
+    console.log(`  the page's and the host's log lines: ${lines}`);
+    throw error;
+  }
 }
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -121,14 +145,16 @@ try {
       hour += 1;
       if (hour === 1) await record();
       await sim.admin.dropSockets();
-      current = stores[hour % 2] ?? stores[0];
-      await switchStore(board.page, current.name);
+      if (isSwitching) {
+        current = stores[hour % 2] ?? stores[0];
+        await switchTo(board, current.name);
+      }
       if (current.id === 11 && (hour % sampleEveryHours === 0 || pushed >= totalEvents)) await record();
     }
   }
   if (current.id !== 11) {
     current = stores[0];
-    await switchStore(board.page, current.name);
+    await switchTo(board, current.name);
   }
   if (samples.at(-1)?.events !== pushed) await record();
 
