@@ -119,7 +119,7 @@ try {
   const eventsPerHour = totalEvents / shopHours;
   console.log(
     `store: ${largeStore.technicians} technicians; ${totalEvents} events over ${shopHours} shop hours ` +
-      `(${Math.round(eventsPerHour)} an hour), the stream dropped and the store switched every hour; pushing ${stepsPerCall * callsPerSecond} scenario steps a second`,
+      `(${Math.round(eventsPerHour)} an hour), the stream dropped${isSwitching ? " and the store switched" : ""} every hour; pushing ${stepsPerCall * callsPerSecond} scenario steps a second`,
   );
   const samples: Sample[] = [];
   let pushed = 0;
