@@ -173,7 +173,7 @@ describe("store switch", () => {
     await reservationOf("悦庭客").waitFor({ timeout: 10_000 });
   });
 
-  it("shows both merchants' names and store 12 as expired, which cannot be tapped", async () => {
+  it("shows both merchants' names and store 12 as expired, which cannot be tapped; the back key closes it", async () => {
     const dialog = await openStoreSwitch();
     expect(await dialog.locator(".store-switch__current-line").textContent()).toBe("悦庭养生·旗舰店悦庭养生");
     expect(await dialog.locator(".store-switch__group-caption").allTextContents()).toEqual([
@@ -188,7 +188,8 @@ describe("store switch", () => {
     await expired.click({ force: true });
     expect(await dialog.getByText("切换中").count()).toBe(0);
     expect(requestsTo(switchPath)).toBe(0);
-    await dialog.getByRole("button", { name: "关闭" }).click();
+    // The device's back key closes the dialog, as a system back does.
+    await page.keyboard.press("Alt+ArrowLeft");
     await dialog.waitFor({ state: "hidden" });
   });
 
@@ -226,6 +227,7 @@ describe("store switch", () => {
       expect(await dialog.getByRole("button", { name: "关闭" }).isDisabled()).toBe(true);
       await page.screenshot({ path: path.join(screens, "store-switch-switching.png") });
       await page.keyboard.press("Escape");
+      await page.keyboard.press("Alt+ArrowLeft");
       await page.mouse.click(8, 8);
       expect(await dialog.isVisible()).toBe(true);
     } finally {
