@@ -226,6 +226,8 @@ describe("store switch", () => {
       expect(await storeRow(dialog, "听泉足道·万象城店").isDisabled()).toBe(true);
       expect(await dialog.getByRole("button", { name: "关闭" }).isDisabled()).toBe(true);
       await page.screenshot({ path: path.join(screens, "store-switch-switching.png") });
+      // Close requests one after another, with no tap between them, then a tap outside.
+      await page.keyboard.press("Escape");
       await page.keyboard.press("Escape");
       await page.keyboard.press("Alt+ArrowLeft");
       await page.mouse.click(8, 8);

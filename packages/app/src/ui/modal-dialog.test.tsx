@@ -70,6 +70,8 @@ describe("ModalDialog", () => {
     const { rerender } = openDialog({ onDismiss, closesOnOutsideTap: true, isDismissPaused: true });
     const close = screen.getByRole("button", { name: "关闭" }) as HTMLButtonElement;
     expect(close.disabled).toBe(true);
+    // Nor the browser's own close request, which it may make uncancelable after the first.
+    expect(dialogElement().getAttribute("closedby")).toBe("none");
     fireEvent.keyDown(screen.getByLabelText("手机号"), { key: "Escape" });
     fireEvent.pointerDown(dialogElement());
     fireEvent.click(dialogElement());
@@ -81,6 +83,7 @@ describe("ModalDialog", () => {
       </ModalDialog>,
     );
     expect(close.disabled).toBe(false);
+    expect(dialogElement().getAttribute("closedby")).toBe("closerequest");
     fireEvent.keyDown(screen.getByLabelText("手机号"), { key: "Escape" });
     expect(onDismiss).toHaveBeenCalledTimes(1);
   });

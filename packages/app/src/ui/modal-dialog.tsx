@@ -119,8 +119,9 @@ export function ModalDialog({
     <dialog
       ref={dialogRef}
       className={["modal-dialog", className ?? ""].filter(Boolean).join(" ")}
-      // The browser's own close requests stay off where the user may not dismiss; outside taps are ours.
-      closedby={onDismiss === undefined ? "none" : "closerequest"}
+      // The browser's own close requests stay off where the user may not dismiss, also while
+      // paused: a repeated Escape may come uncancelable and would close it. Outside taps are ours.
+      closedby={onDismiss === undefined || isDismissPaused ? "none" : "closerequest"}
       aria-labelledby={title === undefined ? undefined : titleId}
       onKeyDown={onKeyDown}
       onCancel={onCancel}
