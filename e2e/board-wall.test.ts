@@ -95,6 +95,17 @@ describe("the board wall against the simulator", () => {
       .locator(`.technician-card--highlighted[data-code="${code}"]`)
       .first()
       .waitFor({ timeout: 1_000 });
+    // The light fades in: background, border and glow each over 300 ms.
+    expect(
+      await card(code).evaluate((element) => {
+        const style = getComputedStyle(element);
+        return Object.fromEntries(
+          style.transitionProperty
+            .split(", ")
+            .map((name, i) => [name, style.transitionDuration.split(", ")[i]]),
+        );
+      }),
+    ).toEqual({ "background-color": "0.3s", "border-color": "0.3s", "box-shadow": "0.3s" });
     // After the 300 ms transition: a white border and a white glow.
     await expect
       .poll(() =>
