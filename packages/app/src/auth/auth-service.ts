@@ -66,6 +66,8 @@ export class AuthService {
   readonly #refresher: TokenRefresher;
   readonly #remembered: RememberedLoginStore;
   readonly #sessionExpired = new Broadcast<void>();
+  /** The store switch under way, settled (never rejected) once it saved its pair or failed. */
+  #switching: Promise<unknown> = Promise.resolve();
 
   constructor(private readonly deps: AuthServiceDependencies) {
     this.#tokens = new TokenStore(deps.openPreferences, deps.clock);
@@ -81,6 +83,9 @@ export class AuthService {
         if (session.deviceKey !== undefined && session.isTenantEnabled) {
           await deps.activation.handshakeSession(true);
         }
+      },
+      switchSettled: async () => {
+        await this.#switching;
       },
       clock: deps.clock,
     });
@@ -198,11 +203,16 @@ export class AuthService {
   /** The interceptor takes the new store's crypto session from the same answer. */
   async switchStore(storeId: number): Promise<LoginResponse> {
     const body = { storeId, ...signInDevice(this.deps.device), deviceType: boardDeviceType };
-    const response = await this.withRenewal((authorization) =>
-      this.deps.api.switchStore(authorization, body),
-    );
-    await this.#tokens.save(response.tokenInfo, response.tenantId, response.shopId);
-    return response;
+    // The save belongs to the switch: a refresh refused meanwhile waits until the new pair is in.
+    // A renewal of the switch's own 401 runs after its first attempt has settled.
+    return this.withRenewal((authorization) => {
+      const switching = this.deps.api.switchStore(authorization, body).then(async (response) => {
+        await this.#tokens.save(response.tokenInfo, response.tenantId, response.shopId);
+        return response;
+      });
+      this.#switching = switching.catch(() => undefined);
+      return switching;
+    });
   }
 
   getAccessibleStores(): Promise<AccessibleStore[]> {

@@ -17,6 +17,8 @@ export interface TokenRefresherDependencies {
   readonly clientVersion: () => Promise<string>;
   /** Negotiates a session key for the new token where the tenant encrypts; never fails. */
   readonly renewCryptoSession: () => Promise<void>;
+  /** Settles once a store switch under way has saved its pair or failed; never fails. */
+  readonly switchSettled: () => Promise<void>;
   readonly clock: Pick<Clock, "now">;
 }
 
@@ -82,11 +84,11 @@ export class TokenRefresher {
     }
   }
 
-  private failed(
+  private async failed(
     error: unknown,
     refreshToken: string | undefined,
     generation: number,
-  ): WsTokenRefreshOutcome {
+  ): Promise<WsTokenRefreshOutcome> {
     if (!isAxiosError(error)) {
       debugLog(`[AuthService] refreshSession 异常: ${errorText(error)}`);
       return "unavailable";
@@ -94,13 +96,30 @@ export class TokenRefresher {
     const status = error.response?.status;
     if (status === 400 || status === 401) {
       this.#lastRejectedRefreshToken = refreshToken;
-      // The refusal of a session already cleared (its token revoked by the logout, say) must
-      // not sign out the session that may have replaced it.
-      if (generation === this.deps.tokens.generation) this.deps.sessionExpired.add();
       debugLog(`[AuthService] refreshSession 被拒 status=${status}: ${errorText(error)}`);
-      return "rejected";
+      return this.refused(refreshToken, generation);
     }
     debugLog(`[AuthService] refreshSession 网络异常 status=${status ?? "null"}: ${errorText(error)}`);
     return "unavailable";
+  }
+
+  /**
+   * Only the refusal of the token still in use ends the sign-in. A store switch ends the old
+   * pair on the server before its answer brings the new one, so a refusal that arrives in
+   * between waits for that answer; a pair that replaced the refused token is the one to use.
+   */
+  private async refused(
+    refreshToken: string | undefined,
+    generation: number,
+  ): Promise<WsTokenRefreshOutcome> {
+    const { tokens, sessionExpired } = this.deps;
+    await this.deps.switchSettled();
+    // The refusal of a session already cleared (its token revoked by the logout, say) must
+    // not sign out the session that may have replaced it.
+    if (generation !== tokens.generation) return "rejected";
+    const current = await tokens.refreshToken().catch(() => refreshToken);
+    if (current !== undefined && current !== "" && current !== refreshToken) return "refreshed";
+    sessionExpired.add();
+    return "rejected";
   }
 }

@@ -1,7 +1,7 @@
 /// <reference types="node" />
 import { isAxiosError } from "axios";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { tokenPair } from "../../auth/testing/auth-service-fixture.ts";
+import { jsonBody, settle, tokenPair } from "../../auth/testing/auth-service-fixture.ts";
 import { captureDebugLog } from "../../shell/debug-log.ts";
 import { randomKey } from "../../transport/testing/node-envelope.ts";
 import {
@@ -99,6 +99,86 @@ describe("401 repair", () => {
 
     expect(authorizations(waitingPath)).toEqual(["Bearer access-1", "Bearer access-2"]);
     expect(f.server.requestsTo("/auth/refreshToken")).toHaveLength(0);
+  });
+
+  describe("a read sent before a store switch ended its token", () => {
+    /**
+     * The platform has ended the old pair (its refresh is refused) and answers only the new
+     * store's token; the read's 401 and the switch's answer each wait for their `release`.
+     */
+    function holdReadAndSwitch(switchReply: { status?: number }) {
+      const release = { read: () => {}, switch: () => {} };
+      const held = (name: keyof typeof release) =>
+        new Promise<void>((resolve) => {
+          release[name] = resolve;
+        });
+      f.server.on("GET", waitingPath, (request) =>
+        request.headers.authorization === "Bearer access-store-3"
+          ? { body: minimalPayloads[waitingPath] }
+          : { status: 401, delay: held("read") },
+      );
+      f.server.on("POST", "/auth/switchStore", () => ({
+        ...switchReply,
+        body: { tokenInfo: tokenPair("access-store-3", "refresh-store-3", 3600), tenantId: 5, shopId: 3 },
+        delay: held("switch"),
+      }));
+      f.server.on("POST", "/auth/refreshToken", { status: 401 });
+      return release;
+    }
+
+    const until = async (condition: () => boolean) => {
+      while (!condition()) await settle();
+    };
+
+    it.each([
+      ["its 401 arrives before the switch's answer", ["read", "switch"]],
+      ["its 401 arrives after the switch's answer", ["switch", "read"]],
+    ] as const)(
+      "%s: no sign-out, one retry with the new store's token, the new pair never refreshed",
+      async (_case, order) => {
+        const release = holdReadAndSwitch({});
+        const events = f.countExpiryEvents();
+        const reading = f.board.getWaiting();
+        await until(() => f.server.requestsTo(waitingPath).length === 1);
+        const switching = f.auth.switchStore(3);
+        await until(() => f.server.requestsTo("/auth/switchStore").length === 1);
+
+        release[order[0]]();
+        if (order[0] === "read") await until(() => f.server.requestsTo("/auth/refreshToken").length === 1);
+        else await switching;
+        release[order[1]]();
+
+        expect(await reading).toBeDefined();
+        await switching;
+        await settle();
+        expect(events.count).toBe(0);
+        expect(authorizations(waitingPath)).toEqual(["Bearer access-1", "Bearer access-store-3"]);
+        const refreshed = f.server
+          .requestsTo("/auth/refreshToken")
+          .map((request) => jsonBody(request).refreshToken);
+        expect(refreshed).not.toContain("refresh-store-3");
+        expect(await f.auth.getToken()).toBe("access-store-3");
+      },
+    );
+
+    it("signs out when the switch failed and the refresh of the token still in use is refused", async () => {
+      const release = holdReadAndSwitch({ status: 500 });
+      const events = f.countExpiryEvents();
+      const reading = f.board.getWaiting();
+      await until(() => f.server.requestsTo(waitingPath).length === 1);
+      const switching = f.auth.switchStore(3).catch((error: unknown) => error);
+      await until(() => f.server.requestsTo("/auth/switchStore").length === 1);
+
+      release.read();
+      await until(() => f.server.requestsTo("/auth/refreshToken").length === 1);
+      release.switch();
+
+      expect(await reading).toBeUndefined();
+      expect(isAxiosError(await switching)).toBe(true);
+      await settle();
+      expect(events.count).toBe(1);
+      expect(await f.auth.getToken()).toBe("access-1");
+    });
   });
 
   it("refreshes a used-up token once for concurrent 401s and retries each with the new one", async () => {
