@@ -268,6 +268,24 @@ describe("Board.switchStore", () => {
     expect(board.stream.starts).toBe(2);
   });
 
+  it("builds no board for the new store once the session expired during the switch, so nothing restarts the stream", async () => {
+    const board = await showBoard();
+    const old = board.board();
+    let answer = () => {};
+    board.auth.switchAnswer = new Promise<void>((resolve) => {
+      answer = resolve;
+    });
+    const switching = old.switchStore(12);
+    board.auth.sessionExpired.emit();
+    await settle();
+    answer();
+    await switching;
+    await settle();
+
+    expect([board.stream.starts, board.auth.clears, board.navigator.paths]).toEqual([1, 1, ["/login"]]);
+    expect(board.board()).toBe(old);
+  });
+
   it("leaves everything running when the switch is refused", async () => {
     const board = await showBoard();
     const current = board.board();

@@ -131,7 +131,8 @@ export class Board extends Notifier<BoardState> {
     this.letStreamGo();
     await tearDownStep("❌ switchStore: WS stop() failed: ", () => stream.stop());
     await tearDownStep("❌ switchStore: TTS stop() failed: ", () => voice.stop());
-    if (!this.isDisposed) this.ref.invalidateSelf();
+    // A board built after a sign-out began would start the stream again on the sign-in screen.
+    if (!this.isDisposed && !this.isSigningOut) this.ref.invalidateSelf();
   }
 
   /** Lights the technician's card for five seconds after the latest call. */

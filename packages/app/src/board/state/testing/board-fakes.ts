@@ -120,12 +120,15 @@ export class FakeAuth implements BoardAuth {
   clears = 0;
   readonly switchedTo: number[] = [];
   switchFailure: Error | undefined;
+  /** The switch's answer waits for this. */
+  switchAnswer: Promise<void> = Promise.resolve();
 
   async clearAuthData(): Promise<void> {
     this.clears += 1;
   }
 
   async switchStore(storeId: number): Promise<void> {
+    await this.switchAnswer;
     if (this.switchFailure !== undefined) throw this.switchFailure;
     this.switchedTo.push(storeId);
   }
