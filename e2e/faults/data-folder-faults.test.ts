@@ -1,6 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type SimulatedBoard, startSignedInBoard } from "../signed-in-board.ts";
-import { FaultRun, faultTable } from "./fault-run.ts";
+import { describe, expect, it } from "vitest";
+import { useFaultSuite } from "./fault-suite.ts";
 import { scanForSecrets } from "./secrets-scan.ts";
 import { TmpfsFolder } from "./tmpfs-folder.ts";
 
@@ -10,24 +9,12 @@ import { TmpfsFolder } from "./tmpfs-folder.ts";
 const folder = await TmpfsFolder.mount(16 * 1024);
 const NOT_WRITABLE = "🔴 [数据文件夹无法写入";
 
-let board: SimulatedBoard;
-let run: FaultRun;
-const simulatorLines: string[] = [];
-
 describe.skipIf(folder === undefined)("data folder not writable (a tmpfs of its own: needs root)", () => {
-  beforeAll(async () => {
-    board = await startSignedInBoard({
-      sim: { isDemoTenantEncrypted: true, log: (line) => simulatorLines.push(line) },
-      harness: { dataDir: folder?.path },
-    });
-    run = new FaultRun(board);
-    await run.start();
-  }, 120_000);
-
-  afterAll(async () => {
-    if (run) console.log(`\nData folder faults\n${faultTable(run.records)}\n`);
-    await board?.close();
-    await folder?.unmount();
+  const suite = useFaultSuite("Data folder faults", {
+    harness: { dataDir: folder?.path },
+    afterClose: async () => {
+      await folder?.unmount();
+    },
   });
 
   /**
@@ -36,13 +23,13 @@ describe.skipIf(folder === undefined)("data folder not writable (a tmpfs of its 
    */
   async function writableAgain(undo: () => unknown): Promise<void> {
     await undo();
-    await board.harness.restartHost();
-    const page = board.harness.page;
+    await suite.board.harness.restartHost();
+    const page = suite.board.harness.page;
     await page
       .locator('[data-route="/login"], [role="status"][aria-label="通知连接已连接"]')
       .first()
       .waitFor();
-    if ((await page.locator('[data-route="/login"]').count()) > 0) await run.signInAgain();
+    if ((await page.locator('[data-route="/login"]').count()) > 0) await suite.run.signInAgain();
   }
 
   it.each([
@@ -51,24 +38,24 @@ describe.skipIf(folder === undefined)("data folder not writable (a tmpfs of its 
   ])(
     "%s: one clear line, and the board keeps running on what it has",
     async (name, code, limit, undo) => {
-      const linesBefore = board.harness.hostLines.length;
-      await run.recover(
+      const linesBefore = suite.board.harness.hostLines.length;
+      await suite.run.recover(
         `data folder ${name}, host restarted on it`,
         async () => {
           await limit();
-          await board.harness.restartHost();
+          await suite.board.harness.restartHost();
         },
         { dropsStream: true },
       );
       const told = () =>
-        board.harness.hostLines.slice(linesBefore).filter((line) => line.startsWith(NOT_WRITABLE));
+        suite.board.harness.hostLines.slice(linesBefore).filter((line) => line.startsWith(NOT_WRITABLE));
       expect(told()).toEqual([expect.stringMatching(code)]);
       // New tokens can only go to memory now; the board must go on with them.
-      const record = await run.recover(
+      const record = await suite.run.recover(
         `data folder ${name}: tokens renewed in memory`,
         async () => {
-          await board.sim.admin.expireAccessTokens();
-          await board.sim.admin.dropSockets();
+          await suite.board.sim.admin.expireAccessTokens();
+          await suite.board.sim.admin.dropSockets();
         },
         { dropsStream: true },
       );
@@ -82,30 +69,30 @@ describe.skipIf(folder === undefined)("data folder not writable (a tmpfs of its 
   // The platform rotates the refresh token at every renewal: a board that could not keep the
   // new one would offer the spent one next time and be signed out.
   it("full under a running host: renewal after renewal, the board stays signed in on what it renewed", async () => {
-    const linesBefore = board.harness.hostLines.length;
+    const linesBefore = suite.board.harness.hostLines.length;
     await folder?.fill();
     try {
       for (const round of [1, 2]) {
-        const record = await run.recover(
+        const record = await suite.run.recover(
           `data folder full under a running host: renewal ${round}`,
           async () => {
-            await board.sim.admin.expireAccessTokens();
-            await board.sim.admin.dropSockets();
+            await suite.board.sim.admin.expireAccessTokens();
+            await suite.board.sim.admin.dropSockets();
           },
           { dropsStream: true },
         );
         expect(record.eventsLost).toBe(0);
       }
-      const lines = board.harness.hostLines.slice(linesBefore);
+      const lines = suite.board.harness.hostLines.slice(linesBefore);
       expect(lines.filter((line) => line.includes("[AuthService] 登录令牌未能保存"))).not.toEqual([]);
       expect(lines.filter((line) => line.includes("refreshSession 被拒"))).toEqual([]);
-      expect(await board.harness.page.locator('[data-route="/board"]').count()).toBe(1);
+      expect(await suite.board.harness.page.locator('[data-route="/board"]').count()).toBe(1);
     } finally {
       await folder?.empty();
     }
   }, 120_000);
 
   it("leaks no credential issued in the run into any log or the page", async () => {
-    expect(await scanForSecrets(board, simulatorLines)).toEqual([]);
+    expect(await scanForSecrets(suite.board, suite.simulatorLines)).toEqual([]);
   });
 });

@@ -1,47 +1,31 @@
-import { afterAll, beforeAll, expect, it } from "vitest";
-import { routeReached, type SimulatedBoard, startSignedInBoard } from "../signed-in-board.ts";
-import { FaultRun, faultTable } from "./fault-run.ts";
+import { expect, it } from "vitest";
+import { routeReached } from "../signed-in-board.ts";
+import { useFaultSuite } from "./fault-suite.ts";
 import { scanForSecrets } from "./secrets-scan.ts";
 import { wallChangesSince, wallStory } from "./wall-watch.ts";
 
 // The kiosk window that the host itself opened (headless here), and its browser crashing.
-let board: SimulatedBoard;
-let run: FaultRun;
-const simulatorLines: string[] = [];
-
-beforeAll(async () => {
-  board = await startSignedInBoard({
-    sim: { isDemoTenantEncrypted: true, log: (line) => simulatorLines.push(line) },
-    harness: { isHostWindow: true },
-  });
-  run = new FaultRun(board);
-  await run.start();
-}, 120_000);
-
-afterAll(async () => {
-  if (run) console.log(`\nKiosk window faults\n${faultTable(run.records)}\n`);
-  await board?.close();
-});
+const suite = useFaultSuite("Kiosk window faults", { harness: { isHostWindow: true } });
 
 /** Waits for the host to see its window die and attaches to the one it opens again. */
 async function reopened() {
-  await board.harness.waitForHostLine(/^\[Host\] the window closed \(signal SIGKILL\)/, 10_000);
-  return board.harness.attachAgain(30_000);
+  await suite.board.harness.waitForHostLine(/^\[Host\] the window closed \(signal SIGKILL\)/, 10_000);
+  return suite.board.harness.attachAgain(30_000);
 }
 
 // The host opens a window that died on the route it showed: the board, on the sign-in the
 // preferences hold. The session key is never kept, so the new window negotiates one before its
 // first sealed read is answered.
 it("the kiosk browser killed: the host opens it again on the board, still signed in, and the board comes back", async () => {
-  const simulatorBefore = simulatorLines.length;
-  const record = await run.reopens(
+  const simulatorBefore = suite.simulatorLines.length;
+  const record = await suite.run.reopens(
     "kiosk browser killed (SIGKILL)",
-    () => board.harness.killWindow(),
+    () => suite.board.harness.killWindow(),
     reopened,
   );
   expect(record.eventsLost).toBe(0);
   expect(record.wall).toMatch(/\(no window\) → (?!.*\/login).*已连接$/);
-  const simulatorSince = simulatorLines.slice(simulatorBefore);
+  const simulatorSince = suite.simulatorLines.slice(simulatorBefore);
   expect(simulatorSince.filter((line) => line.includes("/auth/login"))).toEqual([]);
   const handshake = simulatorSince.findIndex((line) => line.startsWith("[http] POST /crypto/sessions → 200"));
   const firstRead = simulatorSince.findIndex((line) =>
@@ -53,14 +37,14 @@ it("the kiosk browser killed: the host opens it again on the board, still signed
 // A sign-in that no longer holds ends on the sign-in screen, through the board's own sign-out;
 // signing in there brings the wall back.
 it("the kiosk browser killed while its sign-in was revoked: the reopened board goes to the sign-in screen", async () => {
-  await run.pill("已连接");
+  await suite.run.pill("已连接");
   const killedAt = Date.now();
-  await board.harness.killWindow();
-  await board.sim.admin.revokeTokens();
-  await run.usePage(await reopened());
-  await routeReached(run.currentPage, "/login", 30_000);
-  const changes = await wallChangesSince(run.currentPage, killedAt);
-  run.record({
+  await suite.board.harness.killWindow();
+  await suite.board.sim.admin.revokeTokens();
+  await suite.run.usePage(await reopened());
+  await routeReached(suite.run.currentPage, "/login", 30_000);
+  const changes = await wallChangesSince(suite.run.currentPage, killedAt);
+  suite.run.record({
     fault: "kiosk browser killed, sign-in revoked meanwhile",
     wall: `(no window) → ${wallStory(changes)}`,
     recoverMs: (changes.find((change) => change.text === "/login")?.at ?? Date.now()) - killedAt,
@@ -68,12 +52,14 @@ it("the kiosk browser killed while its sign-in was revoked: the reopened board g
   });
   expect(changes.map((change) => change.text)).toEqual(expect.arrayContaining(["/board", "/login"]));
   expect(
-    board.harness.hostLines.filter((line) => line.startsWith("[AuthService] refreshSession 被拒 status=401")),
+    suite.board.harness.hostLines.filter((line) =>
+      line.startsWith("[AuthService] refreshSession 被拒 status=401"),
+    ),
   ).not.toEqual([]);
   // The board the next sign-in shows is a fresh one, live again.
-  await run.signInAgain();
+  await suite.run.signInAgain();
 }, 90_000);
 
 it("leaks no credential issued in the run into any log or the page", async () => {
-  expect(await scanForSecrets(board, simulatorLines)).toEqual([]);
+  expect(await scanForSecrets(suite.board, suite.simulatorLines)).toEqual([]);
 });

@@ -1,27 +1,11 @@
 import type { UpgradeAnswer } from "@chimehall/sim";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type SimulatedBoard, startSignedInBoard } from "../signed-in-board.ts";
-import { FaultRun, faultTable } from "./fault-run.ts";
+import { describe, expect, it } from "vitest";
+import { useFaultSuite } from "./fault-suite.ts";
 import { scanForSecrets } from "./secrets-scan.ts";
 
 // One signed-in board on the encrypted demo tenant lives through every fault in turn; each
 // test starts from a connected wall and leaves one.
-let board: SimulatedBoard;
-let run: FaultRun;
-const simulatorLines: string[] = [];
-
-beforeAll(async () => {
-  board = await startSignedInBoard({
-    sim: { isDemoTenantEncrypted: true, log: (line) => simulatorLines.push(line) },
-  });
-  run = new FaultRun(board);
-  await run.start();
-}, 120_000);
-
-afterAll(async () => {
-  if (run) console.log(`\nStream faults\n${faultTable(run.records)}\n`);
-  await board?.close();
-});
+const suite = useFaultSuite("Stream faults");
 
 describe("upgrade refused", () => {
   it.each<{ name: string; answers: UpgradeAnswer[]; timeoutMs: number }>([
@@ -40,11 +24,11 @@ describe("upgrade refused", () => {
   ])(
     "$name",
     async ({ name, answers, timeoutMs }) => {
-      const record = await run.recover(
+      const record = await suite.run.recover(
         `upgrade refused ${name}`,
         async () => {
-          await board.sim.admin.setUpgradeAnswers(answers);
-          await board.sim.admin.dropSockets();
+          await suite.board.sim.admin.setUpgradeAnswers(answers);
+          await suite.board.sim.admin.dropSockets();
         },
         { dropsStream: true, timeoutMs },
       );
@@ -56,27 +40,33 @@ describe("upgrade refused", () => {
 });
 
 it("sockets cut: reconnects and reloads", async () => {
-  const record = await run.recover("sockets cut", () => board.sim.admin.dropSockets(), { dropsStream: true });
+  const record = await suite.run.recover("sockets cut", () => suite.board.sim.admin.dropSockets(), {
+    dropsStream: true,
+  });
   expect(record.wall).toContain("未连接");
   expect(record.eventsLost).toBe(0);
 });
 
 it("a seq gap: the event still arrives and the board reloads, staying connected", async () => {
-  const record = await run.recover("seq gap", () => board.sim.admin.skipSequence(3), { dropsStream: false });
+  const record = await suite.run.recover("seq gap", () => suite.board.sim.admin.skipSequence(3), {
+    dropsStream: false,
+  });
   expect(record.wall).toBe("已连接");
   expect(record.eventsLost).toBe(0);
-  expect(board.harness.hostLines.some((line) => line.startsWith("🔔 WS 序号断号，触发全量补刷"))).toBe(true);
+  expect(suite.board.harness.hostLines.some((line) => line.startsWith("🔔 WS 序号断号，触发全量补刷"))).toBe(
+    true,
+  );
 });
 
 it.each([
-  ["session keys expired", () => board.sim.admin.expireSessionKeys()],
-  ["access tokens expired", () => board.sim.admin.expireAccessTokens()],
+  ["session keys expired", () => suite.board.sim.admin.expireSessionKeys()],
+  ["access tokens expired", () => suite.board.sim.admin.expireAccessTokens()],
 ])("%s: the next upgrade is refused, the board renews and reconnects", async (name, expire) => {
-  const record = await run.recover(
+  const record = await suite.run.recover(
     name,
     async () => {
       await expire();
-      await board.sim.admin.dropSockets();
+      await suite.board.sim.admin.dropSockets();
     },
     { dropsStream: true },
   );
@@ -89,19 +79,19 @@ it.each([
   // On: the upgrade asks for a session key, which the refresh negotiates.
   ["on", true, 0],
 ])("the tenant switching encryption %s while connected", async (name, isEnabled, undecryptable) => {
-  const linesBefore = board.harness.hostLines.length;
-  const record = await run.recover(
+  const linesBefore = suite.board.harness.hostLines.length;
+  const record = await suite.run.recover(
     `encryption switched ${name}`,
-    () => board.sim.admin.setEncryption(isEnabled),
+    () => suite.board.sim.admin.setEncryption(isEnabled),
     { dropsStream: true, timeoutMs: 20_000 },
   );
   expect(record.eventsLost).toBe(0);
-  const failures = board.harness.hostLines
+  const failures = suite.board.harness.hostLines
     .slice(linesBefore)
     .filter((line) => line.startsWith("🔔 WS 帧解密失败，断开重连续握"));
   expect(failures).toHaveLength(undecryptable);
 });
 
 it("leaks no credential issued in the run into any log or the page", async () => {
-  expect(await scanForSecrets(board, simulatorLines)).toEqual([]);
+  expect(await scanForSecrets(suite.board, suite.simulatorLines)).toEqual([]);
 });
