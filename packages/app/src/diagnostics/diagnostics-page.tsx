@@ -81,8 +81,8 @@ export function DiagnosticsPage() {
   });
   const copy = () => {
     navigator.clipboard.writeText(diagnosticsText(sections)).then(
-      () => ToastManager.show("已复制诊断信息"),
-      () => ToastManager.show("复制失败"),
+      () => ToastManager.show("已复制诊断信息", "success"),
+      () => ToastManager.show("复制失败", "failure"),
     );
   };
 

@@ -6,10 +6,14 @@ export const toastAppearMs = 300;
 /** How long a toast stays after it has appeared. */
 export const toastVisibleMs = 1500;
 
+/** What a toast tells: a plain notice, an action that worked, or one that failed. */
+export type ToastKind = "info" | "success" | "failure";
+
 export interface Toast {
   /** New for every `show`, so the view restarts its appear animation. */
   readonly id: number;
   readonly message: string;
+  readonly kind: ToastKind;
 }
 
 /** The one non-interactive message card on screen: a new toast replaces the current one at once. */
@@ -25,17 +29,17 @@ export class ToastManager {
     return currentServices().toasts;
   }
 
-  static show(message: string): void {
-    ToastManager.instance.show(message);
+  static show(message: string, kind: ToastKind = "info"): void {
+    ToastManager.instance.show(message, kind);
   }
 
   get current(): Toast | undefined {
     return this.shown?.toast;
   }
 
-  show(message: string): void {
+  show(message: string, kind: ToastKind = "info"): void {
     this.dismiss();
-    const toast = { id: this.nextId++, message };
+    const toast = { id: this.nextId++, message, kind };
     const timer = this.clock.setTimeout(() => {
       if (this.shown?.toast === toast) this.dismiss();
     }, toastAppearMs + toastVisibleMs);

@@ -1,7 +1,7 @@
 import { Lock, MessageSquare, Smartphone } from "lucide-react";
 import { useState } from "react";
 import { extractErrorMessage } from "../../shell/extract-error-message.ts";
-import { ToastManager } from "../../shell/toast-manager.ts";
+import { type ToastKind, ToastManager } from "../../shell/toast-manager.ts";
 import { ModalDialog } from "../../ui/modal-dialog.tsx";
 import { Spinner } from "../../ui/spinner.tsx";
 import { useCountdown } from "../../ui/use-countdown.tsx";
@@ -20,7 +20,7 @@ export interface ForgotPasswordDialogProps {
   readonly onReset: (newPassword: string, phone: string) => void;
 }
 
-const toast = (message: string) => ToastManager.show(message);
+const toast = (message: string, kind?: ToastKind) => ToastManager.show(message, kind);
 
 /** Resets a forgotten password with an SMS code. Mounted while open: every opening starts afresh. */
 export function ForgotPasswordDialog({ prefilledPhone, auth, onCancel, onReset }: ForgotPasswordDialogProps) {
@@ -58,7 +58,7 @@ export function ForgotPasswordDialog({ prefilledPhone, auth, onCancel, onReset }
     } catch (error) {
       if (!isShown()) return;
       setSubmitting(false);
-      toast(extractErrorMessage(error, "重置失败，请检查验证码后重试"));
+      toast(extractErrorMessage(error, "重置失败，请检查验证码后重试"), "failure");
       return;
     }
     if (isShown()) onReset(newPassword, trimmedPhone);

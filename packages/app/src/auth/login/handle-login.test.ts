@@ -48,7 +48,8 @@ function recordingFlow(
         events.push(`remember ${account} ${remembered.password ?? "-"}`);
       },
     },
-    toast: (message) => events.push(`toast ${message}`),
+    toast: (message, kind) =>
+      events.push(kind === undefined ? `toast ${message}` : `toast ${message} (${kind})`),
     errorMessage: errorMessageFor({ isEnabled: false }),
     isShown: options.isShown ?? (() => true),
     setLoggingIn: (isLoggingIn) => events.push(`loggingIn ${isLoggingIn}`),
@@ -103,7 +104,7 @@ describe("handleLogin", () => {
         "loggingIn true",
         "password demo demo1234",
         remembered,
-        "toast 登录成功",
+        "toast 登录成功 (success)",
         "board",
       ]);
     },
@@ -120,13 +121,13 @@ describe("handleLogin", () => {
       failures: [apiError(401, { errorCode: 20120, title: "登录失败", detail: "账号或密码错误 [20120]" })],
     });
     await handleLogin(flow, passwordFields);
-    expect(events.slice(2)).toEqual(["loggingIn false", "toast 登录失败：账号或密码错误"]);
+    expect(events.slice(2)).toEqual(["loggingIn false", "toast 登录失败：账号或密码错误 (failure)"]);
   });
 
   it("a failure without a message falls back to the network text", async () => {
     const { flow, events } = recordingFlow({ failures: [new Error("socket hang up")] });
     await handleLogin(flow, passwordFields);
-    expect(events.at(-1)).toBe("toast 登录失败：请检查网络后重试");
+    expect(events.at(-1)).toBe("toast 登录失败：请检查网络后重试 (failure)");
   });
 
   it("a device that is not activated opens the dialog; after activation the same login runs again", async () => {
@@ -140,7 +141,7 @@ describe("handleLogin", () => {
       "loggingIn true",
       "password demo demo1234",
       "remember demo -",
-      "toast 登录成功",
+      "toast 登录成功 (success)",
       "board",
     ]);
   });

@@ -1,10 +1,11 @@
+import type { ToastKind } from "../../shell/toast-manager.ts";
 import type { AuthService } from "../auth-service.ts";
 import { type LoginFields, loginInputProblem } from "./login-input.ts";
 
 /** What a sign-in from the login page needs of the page and the services. */
 export interface LoginFlow {
   readonly auth: Pick<AuthService, "loginWithPassword" | "loginWithCode" | "rememberLogin">;
-  readonly toast: (message: string) => void;
+  readonly toast: (message: string, kind?: ToastKind) => void;
   /** The text to show for a failure, or `fallback`. */
   readonly errorMessage: (error: unknown, fallback: string) => string;
   /** False once the page has left the screen. */
@@ -45,11 +46,11 @@ export async function handleLogin(flow: LoginFlow, fields: LoginFields): Promise
       if ((await flow.showActivation()) && flow.isShown()) await handleLogin(flow, fields);
       return;
     }
-    flow.toast(`登录失败：${flow.errorMessage(error, "请检查网络后重试")}`);
+    flow.toast(`登录失败：${flow.errorMessage(error, "请检查网络后重试")}`, "failure");
     return;
   }
   if (!flow.isShown()) return;
   // Logging in stays set: the page is leaving.
-  flow.toast("登录成功");
+  flow.toast("登录成功", "success");
   flow.goToBoard();
 }

@@ -4,7 +4,7 @@ import { appRouter } from "../../shell/app-router.ts";
 import { extractErrorMessage } from "../../shell/extract-error-message.ts";
 import { useNotifier, useProvider, useProviderContainer } from "../../shell/provider-scope.tsx";
 import { authServiceProvider, ttsServiceProvider } from "../../shell/service-providers.ts";
-import { ToastManager } from "../../shell/toast-manager.ts";
+import { type ToastKind, ToastManager } from "../../shell/toast-manager.ts";
 import { DeviceActivationService } from "../../transport/device-activation-service.ts";
 import { BrandMark } from "../../ui/brand-mark.tsx";
 import { useDialogPresenter } from "../../ui/dialog-presenter.tsx";
@@ -31,7 +31,7 @@ const tabs = [
 
 type LoginTabId = (typeof tabs)[number]["id"];
 
-const toast = (message: string) => ToastManager.show(message);
+const toast = (message: string, kind?: ToastKind) => ToastManager.show(message, kind);
 
 /** The way in: QR code, password or SMS code; leads to the board once signed in. */
 export function LoginPage() {
@@ -69,7 +69,7 @@ export function LoginPage() {
 
   useEffect(() => {
     if (qrState.status !== "authorized") return;
-    toast("登录成功");
+    toast("登录成功", "success");
     void appRouter.go("/board");
   }, [qrState]);
 
@@ -109,7 +109,7 @@ export function LoginPage() {
     setForm((f) =>
       f.isPasswordRemembered && f.account.trim() === phone ? { ...f, password: newPassword } : f,
     );
-    toast("密码已重置，请用新密码登录");
+    toast("密码已重置，请用新密码登录", "success");
   };
 
   const prefilledPhone = isPhoneNumber(form.account.trim()) ? form.account.trim() : "";

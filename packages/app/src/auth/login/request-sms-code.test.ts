@@ -9,7 +9,8 @@ function recordingRequest(send: (phone: string) => Promise<void>, isShown = () =
       events.push(`send ${phone}`);
       return send(phone);
     },
-    toast: (message) => events.push(`toast ${message}`),
+    toast: (message, kind) =>
+      events.push(kind === undefined ? `toast ${message}` : `toast ${message} (${kind})`),
     errorMessage: errorMessageFor({ isEnabled: false }),
     isShown,
     setSending: (isSending) => events.push(`sending ${isSending}`),
@@ -31,7 +32,7 @@ describe("requestSmsCode", () => {
     expect(events).toEqual([
       "sending true",
       "send 13800000001",
-      "toast 验证码已发送",
+      "toast 验证码已发送 (success)",
       "sending false",
       "countdown 60",
     ]);
@@ -42,7 +43,7 @@ describe("requestSmsCode", () => {
       throw new Error("timeout");
     });
     await requestSmsCode(request, "13800000001");
-    expect(events.slice(2)).toEqual(["toast 验证码发送失败，请稍后重试", "sending false"]);
+    expect(events.slice(2)).toEqual(["toast 验证码发送失败，请稍后重试 (failure)", "sending false"]);
   });
 
   it("does nothing more once the screen has gone", async () => {

@@ -1,3 +1,4 @@
+import type { ToastKind } from "../../shell/toast-manager.ts";
 import { isPhoneNumber } from "./login-input.ts";
 
 /** The seconds before another code may be requested. */
@@ -6,7 +7,7 @@ export const smsCodeCooldownSeconds = 60;
 /** What a code request needs of the screen it was made on (the login page or the reset dialog). */
 export interface SmsCodeRequest {
   readonly send: (phone: string) => Promise<void>;
-  readonly toast: (message: string) => void;
+  readonly toast: (message: string, kind?: ToastKind) => void;
   /** The text to show for a failure, or `fallback`. */
   readonly errorMessage: (error: unknown, fallback: string) => string;
   /** False once the screen has gone. */
@@ -27,12 +28,12 @@ export async function requestSmsCode(request: SmsCodeRequest, phoneText: string)
     await request.send(phone);
   } catch (error) {
     if (!request.isShown()) return;
-    request.toast(request.errorMessage(error, "验证码发送失败，请稍后重试"));
+    request.toast(request.errorMessage(error, "验证码发送失败，请稍后重试"), "failure");
     request.setSending(false);
     return;
   }
   if (!request.isShown()) return;
-  request.toast("验证码已发送");
+  request.toast("验证码已发送", "success");
   request.setSending(false);
   request.startCountdown(smsCodeCooldownSeconds);
 }

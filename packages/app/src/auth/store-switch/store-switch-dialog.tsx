@@ -145,11 +145,11 @@ export function StoreSwitchDialog({ loadStores, switchStore, onClose }: StoreSwi
     } catch (error) {
       if (!isShown()) return;
       setSwitching(undefined);
-      ToastManager.show(extractErrorMessage(error, "切换门店失败"));
+      ToastManager.show(extractErrorMessage(error, "切换门店失败"), "failure");
       return;
     }
     if (!isShown()) return;
-    ToastManager.show(`已切换到 ${store.storeName}`);
+    ToastManager.show(`已切换到 ${store.storeName}`, "success");
     onClose();
   };
 

@@ -82,6 +82,7 @@ function swipe(field: HTMLInputElement, text: string): void {
 }
 
 const toastText = () => ToastManager.instance.current?.message;
+const toastKind = () => ToastManager.instance.current?.kind;
 const isSpinning = () => document.querySelector(".card-swipe .spinner") !== null;
 
 beforeEach(() => {
@@ -116,6 +117,7 @@ describe("CardSwipeField", () => {
       expect(isSpinning()).toBe(true);
       await act(async () => sent[0]?.resolve({ technicianId: 7, technicianName: name }));
       expect(toastText()).toBe(toast);
+      expect(toastKind()).toBe("success");
       expect(isSpinning()).toBe(false);
       expect(document.activeElement).toBe(field);
     },
@@ -154,6 +156,7 @@ describe("CardSwipeField", () => {
     swipe(field, "123");
     await act(async () => sent[0]?.reject(error));
     expect(toastText()).toBe(toast);
+    expect(toastKind()).toBe("failure");
     expect(isSpinning()).toBe(false);
     swipe(field, "0001110001");
     expect(sent).toHaveLength(2);

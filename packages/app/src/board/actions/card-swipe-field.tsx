@@ -37,9 +37,9 @@ export function CardSwipeField() {
     setBusy(true);
     try {
       const result = await actions.enterWaitingByCard(cardNo);
-      if (isShown()) ToastManager.show(enteredText(result));
+      if (isShown()) ToastManager.show(enteredText(result), "success");
     } catch (error) {
-      if (isShown()) ToastManager.show(extractErrorMessage(error, cardSwipeFailedMessage));
+      if (isShown()) ToastManager.show(extractErrorMessage(error, cardSwipeFailedMessage), "failure");
     } finally {
       isBusyRef.current = false;
       if (isShown()) setBusy(false);
