@@ -39,6 +39,17 @@ const section = (title: string, of = facts) =>
   diagnosticsSections(of).find((item) => item.title.startsWith(title));
 
 describe("diagnosticsSections", () => {
+  it.each([
+    ["with build numbers", facts, ["应用 1.4.3(0123456789abcdef)，构建号 25", "主机 1.4.3，构建号 25"]],
+    [
+      "without them, from a build without a source revision",
+      { ...facts, app: { version: "v1.4.3", buildNumber: "", commit: "" }, hostVersion: "1.4.3" },
+      ["应用 1.4.3", "主机 1.4.3"],
+    ],
+  ])("shows the versions as the settings page does, %s", (_case, of, lines) => {
+    expect(section("版本", of)?.lines).toEqual(lines);
+  });
+
   it("shows the stream's state and its changes newest first, with time and reason", () => {
     expect(section("通知连接")?.lines).toEqual([
       "当前 已连接 (connected)",

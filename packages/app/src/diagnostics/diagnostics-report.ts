@@ -1,3 +1,4 @@
+import { displayVersion } from "@chimehall/client-user-agent";
 import type { HostReport, SpeechInUse } from "@chimehall/platform";
 import type { WsStatus } from "../notify/ws-status.ts";
 import type { DiagnosticsRecord } from "./diagnostics-recorder.ts";
@@ -43,14 +44,27 @@ export function timeText(epochMs: number): string {
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
 }
 
+// A package version is "version+build".
+function buildNumberOf(packageVersion: string): string {
+  const cut = packageVersion.indexOf("+");
+  return cut === -1 ? "" : packageVersion.slice(cut + 1).trim();
+}
+
+// The version as the settings page shows it, then the build number the support desk asks for.
+function versionLine(name: string, shown: string, buildNumber: string): string {
+  return buildNumber === "" ? `${name} ${shown}` : `${name} ${shown}，构建号 ${buildNumber}`;
+}
+
 /** The view's sections, in order; the copied text is made of the same. */
 export function diagnosticsSections(facts: DiagnosticsFacts): ReportSection[] {
   const { record } = facts;
-  const commit = facts.app.commit === "" ? "" : ` (${facts.app.commit.slice(0, 12)})`;
   return [
     {
       title: "版本",
-      lines: [`应用 ${facts.app.version}+${facts.app.buildNumber}${commit}`, `主机 ${facts.hostVersion}`],
+      lines: [
+        versionLine("应用", displayVersion(facts.app.version, facts.app.commit), facts.app.buildNumber),
+        versionLine("主机", displayVersion(facts.hostVersion), buildNumberOf(facts.hostVersion)),
+      ],
     },
     {
       title: "构建设置",
