@@ -242,15 +242,28 @@ describe("without an install command", () => {
     await harness?.close();
   });
 
-  it("refuses with the permission text and offers 重试", async () => {
+  it("a forced update it cannot install: says so, lets staff go on with 稍后, and the log says why once", async () => {
     const { page } = harness;
-    await release();
-    await showLoginPage(harness);
-    await button(page, "立即更新").click();
-    const failure = dialog(page).getByRole("alert");
-    await failure.waitFor();
-    expect(await failure.textContent()).toBe("更新失败：Exception: 未授予安装权限，无法安装更新");
-    expect(await button(page, "重试").count()).toBe(1);
+    const refusals = () =>
+      harness.hostLines.filter((line) => line.includes("[PackageInstaller] 无法安装更新："));
+    const published = await release({ isForced: true });
+    for (const attempt of [1, 2]) {
+      await showLoginPage(harness);
+      await button(page, "立即更新").click();
+      const failure = dialog(page).getByRole("alert");
+      await failure.waitFor();
+      expect(await failure.textContent()).toBe("更新失败：Exception: 未授予安装权限，无法安装更新");
+      expect(await button(page, "重试").count()).toBe(0);
+      if (attempt === 1) await keepScreenshot(harness, "update-dialog-cannot-install");
+      await button(page, "稍后").click();
+      await dialog(page).waitFor({ state: "detached" });
+      // The sign-in screen is free to use.
+      await page.getByRole("tab", { name: "密码登录" }).click();
+      await page.getByPlaceholder("请输入账号").waitFor();
+    }
+    expect(refusals()).toEqual([
+      expect.stringContaining(`${published.fileName} 不是 .deb 包；未配置 --install-command`),
+    ]);
   });
 
   const checkFailures: [string, CheckAnswer, RegExp][] = [

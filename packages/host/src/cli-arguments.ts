@@ -18,7 +18,8 @@ Options:
   --no-window            serve without opening a window (so does a machine without a display)
   --window-size WxH      the window's size, e.g. 1920x1080 (default: the X server's screen size)
   --install-command CMD  program that installs a downloaded package, its path appended;
-                         split at spaces, run without a shell
+                         split at spaces, run without a shell (default: a .deb
+                         through apt-get install -y when run as root, nothing else)
   --help                 show this text
 `;
 

@@ -4,7 +4,7 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import { afterEach, describe, expect, it } from "vitest";
 import { HeldUpdates, offeredVersion } from "./testing/held-updates.ts";
 import { UpdateDialogHost } from "./update-dialog-host.tsx";
-import { UpdateException } from "./update-exception.ts";
+import { InstallUnavailableException, UpdateException } from "./update-exception.ts";
 import { UpdateProgress } from "./update-progress.ts";
 import { UpdatePrompt } from "./update-prompt.ts";
 import type { VersionInfo } from "./version-info.ts";
@@ -150,5 +150,20 @@ describe("UpdateDialog", () => {
     await flush();
     expect(screen.getByText("开始下载...")).toBeTruthy();
     expect(screen.queryByRole("alert")).toBeNull();
+  });
+
+  it("says once that this host cannot install a forced update, and lets staff go on with 稍后", async () => {
+    const { updates, prompt, isClosed } = shown({ ...info, forceUpdate: true });
+    updates.refusal = new InstallUnavailableException();
+    fireEvent.click(button("立即更新") as HTMLElement);
+    await flush();
+    expect(screen.getByRole("alert").textContent).toBe("更新失败：Exception: 未授予安装权限，无法安装更新");
+    expect(button("重试")).toBeNull();
+    expect(button("立即更新")).toBeNull();
+    expect(document.activeElement).toBe(button("稍后"));
+    fireEvent.click(button("稍后") as HTMLElement);
+    await flush();
+    expect(prompt.session).toBeUndefined();
+    expect(isClosed()).toBe(true);
   });
 });

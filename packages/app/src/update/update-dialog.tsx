@@ -3,7 +3,7 @@ import { MonitorDown } from "lucide-react";
 import { useLayoutEffect, useRef, useSyncExternalStore } from "react";
 import { ModalDialog } from "../ui/modal-dialog.tsx";
 import { isInProgress } from "./update-progress.ts";
-import type { UpdateSession } from "./update-session.ts";
+import { canPutOff, type UpdateSession } from "./update-session.ts";
 import { fileSizeText } from "./version-info.ts";
 import "./update-dialog.css";
 
@@ -17,17 +17,19 @@ export interface UpdateDialogProps {
 
 /** The offer of a new build: version, notes, size, then the buttons or the update's progress. */
 export function UpdateDialog({ session, onClose }: UpdateDialogProps) {
-  const { progress, isRunning } = useSyncExternalStore(
+  const state = useSyncExternalStore(
     (onChange) => session.subscribe(onChange),
     () => session.state,
   );
+  const { progress, isInstallUnavailable } = state;
   const info = session.versionInfo;
-  const startButton = useRef<HTMLButtonElement>(null);
-  // The bar took the focused button away; after a failure the keys go to 重试 again.
+  const failureButton = useRef<HTMLButtonElement>(null);
+  // The bar took the focused button away; after a failure the keys go to 重试 again, or to
+  // 稍后 where trying again cannot help.
   useLayoutEffect(() => {
-    if (progress.stage === "failed") startButton.current?.focus();
+    if (progress.stage === "failed") failureButton.current?.focus();
   }, [progress.stage]);
-  const canClose = !info.forceUpdate && !isRunning;
+  const canClose = canPutOff(state, info);
   const title = (
     <span className="update-dialog__title">
       <MonitorDown className="update-dialog__icon" size={24} aria-hidden />
@@ -77,20 +79,27 @@ export function UpdateDialog({ session, onClose }: UpdateDialogProps) {
             </p>
           )}
           <div className="update-dialog__buttons">
-            {!info.forceUpdate && (
-              <button type="button" className="update-dialog__later" onClick={onClose}>
+            {canClose && (
+              <button
+                type="button"
+                className="update-dialog__later"
+                onClick={onClose}
+                {...(isInstallUnavailable ? { ref: failureButton } : {})}
+              >
                 稍后
               </button>
             )}
-            <button
-              ref={startButton}
-              data-autofocus
-              type="button"
-              className="update-dialog__start"
-              onClick={() => void session.start()}
-            >
-              {progress.stage === "failed" ? "重试" : "立即更新"}
-            </button>
+            {!isInstallUnavailable && (
+              <button
+                ref={failureButton}
+                data-autofocus
+                type="button"
+                className="update-dialog__start"
+                onClick={() => void session.start()}
+              >
+                {progress.stage === "failed" ? "重试" : "立即更新"}
+              </button>
+            )}
           </div>
         </>
       )}

@@ -5,3 +5,10 @@
 export class UpdateException extends Error {
   override readonly name = "Exception";
 }
+
+/** This host cannot install the offered package at all: trying again cannot help. */
+export class InstallUnavailableException extends UpdateException {
+  constructor() {
+    super("未授予安装权限，无法安装更新");
+  }
+}

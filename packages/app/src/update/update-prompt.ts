@@ -1,7 +1,6 @@
 import { ListenerSet, type Unsubscribe } from "@chimehall/platform";
 import { currentServices } from "../shell/app-run.ts";
-import type { UpdateService } from "./update-service.ts";
-import { UpdateSession } from "./update-session.ts";
+import { UpdateSession, type UpdateSteps } from "./update-session.ts";
 import type { VersionInfo } from "./version-info.ts";
 
 /**
@@ -25,7 +24,7 @@ export class UpdatePrompt {
    * Shows the dialog of `versionInfo` and resolves once it is closed. While one is shown, a
    * second one is not stacked on it: that call resolves at once.
    */
-  show(versionInfo: VersionInfo, service: Pick<UpdateService, "download" | "install">): Promise<void> {
+  show(versionInfo: VersionInfo, service: UpdateSteps): Promise<void> {
     if (this.shown !== undefined) return Promise.resolve();
     return new Promise((resolve) => {
       this.shown = { session: new UpdateSession(versionInfo, service), done: resolve };

@@ -5,7 +5,7 @@ import os from "node:os";
 import path from "node:path";
 import type { PackageInstaller } from "@chimehall/platform";
 import {
-  createCommandInstaller,
+  createHostInstaller,
   createNodeAppFiles,
   createNodeHttpTransport,
   type NodeAppFiles,
@@ -15,6 +15,7 @@ import { type RunningSimulator, startSimulator } from "@chimehall/sim";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { captureDebugLog } from "../shell/debug-log.ts";
 import { startProgrammableServer } from "../transport/testing/programmable-server.ts";
+import { InstallUnavailableException } from "./update-exception.ts";
 import type { UpdateProgress } from "./update-progress.ts";
 import { UpdateService } from "./update-service.ts";
 import type { VersionInfo } from "./version-info.ts";
@@ -47,12 +48,14 @@ afterEach(async () => {
   await fs.rm(folder, { recursive: true, force: true });
 });
 
+const silentLog = { write: () => {} };
+
 /** An installer command that notes the path it was given in a file. */
 function recordingInstaller(): { readonly installer: PackageInstaller; received(): Promise<string[]> } {
   const record = path.join(folder, "installed.txt");
   const script = `require("node:fs").appendFileSync(${JSON.stringify(record)}, process.argv[1] + "\\n")`;
   return {
-    installer: createCommandInstaller({ command: [process.execPath, "-e", script], files }),
+    installer: createHostInstaller({ command: [process.execPath, "-e", script], files, log: silentLog }),
     received: async () => (await fs.readFile(record, "utf8").catch(() => "")).split("\n").filter(Boolean),
   };
 }
@@ -68,7 +71,7 @@ function service(
   return new UpdateService({
     transport,
     files,
-    installer: options.installer ?? createCommandInstaller({ files }),
+    installer: options.installer ?? createHostInstaller({ files, log: silentLog, isRoot: false }),
     apiOrigin: options.apiOrigin ?? sim.origin,
     appVersion: () => "1.4.3+25",
     ...(options.answerTimeoutMs === undefined ? {} : { answerTimeoutMs: options.answerTimeoutMs }),
@@ -280,31 +283,47 @@ describe("install", () => {
     ).toBe(published.checksum);
   });
 
-  const failing: [string, PackageInstaller, string][] = [
+  const refusing: [string, PackageInstaller][] = [
     [
-      "no install command",
-      createCommandInstaller({ files: createNodeAppFiles({ appRoot: "/", tempDir: "/" }) }),
-      "Exception: 未授予安装权限，无法安装更新",
+      "a host without an install command, for an .apk",
+      createHostInstaller({ files: createNodeAppFiles({ appRoot: "/", tempDir: "/" }), log: silentLog }),
     ],
+    ["a host that answers it cannot", { canInstall: async () => false, install: async () => {} }],
     [
-      "a host that answers it cannot",
-      { canInstall: async () => false, install: async () => {} },
-      "Exception: 未授予安装权限，无法安装更新",
-    ],
-    [
-      "a permission query that fails",
+      "a query that fails",
       { canInstall: async () => Promise.reject(new Error("bridge closed")), install: async () => {} },
-      "Exception: 未授予安装权限，无法安装更新",
-    ],
-    [
-      "an installer that fails",
-      { canInstall: async () => true, install: async () => Promise.reject(new Error("dpkg: error")) },
-      "Exception: 无法拉起安装程序：dpkg: error",
     ],
   ];
-  it.each(failing)("fails with the permission or opener text for %s", async (_, installer, text) => {
+  it.each(refusing)("refuses before the download on %s, with the permission text", async (_, installer) => {
+    const info = await offered({ version: "1.5.0", buildNumber: "30" });
+    const refusal = service({ installer }).ensureInstallable(info);
+    await expect(refusal).rejects.toBeInstanceOf(InstallUnavailableException);
+    await expect(refusal).rejects.toSatisfy(
+      (error) => String(error) === "Exception: 未授予安装权限，无法安装更新",
+    );
+  });
+
+  it("asks the host about the package's own file name", async () => {
+    const asked: string[] = [];
+    const installer: PackageInstaller = {
+      canInstall: async (fileName) => {
+        asked.push(fileName);
+        return true;
+      },
+      install: async () => {},
+    };
+    const info = await offered({ version: "1.5.0", buildNumber: "30" });
+    await service({ installer }).ensureInstallable(info);
+    expect(asked).toEqual(["chimehall-1.5.0-30.apk"]);
+  });
+
+  it("fails with the opener text when the installer fails", async () => {
+    const installer: PackageInstaller = {
+      canInstall: async () => true,
+      install: async () => Promise.reject(new Error("dpkg: error")),
+    };
     await expect(service({ installer }).install("chimehall-1.5.0-30.apk")).rejects.toSatisfy(
-      (error) => String(error) === text,
+      (error) => String(error) === "Exception: 无法拉起安装程序：dpkg: error",
     );
   });
 });

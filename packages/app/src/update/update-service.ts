@@ -5,7 +5,7 @@ import { errorText } from "../shell/report.ts";
 import { packageFileName } from "./package-file-name.ts";
 import { UpdateApi } from "./update-api.ts";
 import type { UpdateCheckResponse } from "./update-check-response.ts";
-import { UpdateException } from "./update-exception.ts";
+import { InstallUnavailableException, UpdateException } from "./update-exception.ts";
 import { createUpdateHttpClient, updateConnectTimeoutMs } from "./update-http-client.ts";
 import { UpdateProgress } from "./update-progress.ts";
 import type { VersionInfo } from "./version-info.ts";
@@ -94,10 +94,18 @@ export class UpdateService {
     return fileName;
   }
 
+  /**
+   * Fails with `InstallUnavailableException` when this host cannot install the package `info`
+   * offers; asked before the download, so that nothing is fetched that cannot be installed.
+   */
+  async ensureInstallable(info: VersionInfo): Promise<void> {
+    const fileName = packageFileName(new URL(info.downloadUrl, this.dependencies.apiOrigin));
+    const isPermitted = await this.dependencies.installer.canInstall(fileName).catch(() => false);
+    if (!isPermitted) throw new InstallUnavailableException();
+  }
+
   /** Hands the verified package to the system's installer; resolves once it has taken it. */
   async install(fileName: string): Promise<void> {
-    const isPermitted = await this.dependencies.installer.canInstall().catch(() => false);
-    if (!isPermitted) throw new UpdateException("未授予安装权限，无法安装更新");
     try {
       await this.dependencies.installer.install(fileName);
     } catch (error) {

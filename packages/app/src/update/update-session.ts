@@ -1,5 +1,6 @@
 import { ListenerSet, type Unsubscribe } from "@chimehall/platform";
 import { errorText } from "../shell/report.ts";
+import { InstallUnavailableException } from "./update-exception.ts";
 import { UpdateProgress } from "./update-progress.ts";
 import type { UpdateService } from "./update-service.ts";
 import type { VersionInfo } from "./version-info.ts";
@@ -9,6 +10,19 @@ export interface UpdateSessionState {
   readonly progress: UpdateProgress;
   /** Set from the start of an update until it fails; while set, the dialog cannot be closed. */
   readonly isRunning: boolean;
+  /**
+   * This host cannot install the package: trying again cannot help, so the dialog offers only
+   * to put the update off, a forced one too, rather than lock the board out.
+   */
+  readonly isInstallUnavailable: boolean;
+}
+
+/** The steps of one update, as the service runs them. */
+export type UpdateSteps = Pick<UpdateService, "ensureInstallable" | "download" | "install">;
+
+/** Whether staff may put the update off in this state (稍后, the close icon, going back). */
+export function canPutOff(state: UpdateSessionState, versionInfo: VersionInfo): boolean {
+  return !state.isRunning && (!versionInfo.forceUpdate || state.isInstallUnavailable);
 }
 
 /**
@@ -17,13 +31,17 @@ export interface UpdateSessionState {
  * system's installer takes over the screen.
  */
 export class UpdateSession {
-  private current: UpdateSessionState = { progress: UpdateProgress.idle, isRunning: false };
+  private current: UpdateSessionState = {
+    progress: UpdateProgress.idle,
+    isRunning: false,
+    isInstallUnavailable: false,
+  };
   private isShown = true;
   private readonly changes = new ListenerSet<void>();
 
   constructor(
     readonly versionInfo: VersionInfo,
-    private readonly service: Pick<UpdateService, "download" | "install">,
+    private readonly service: UpdateSteps,
   ) {}
 
   get state(): UpdateSessionState {
@@ -32,19 +50,25 @@ export class UpdateSession {
 
   /** Whether going back, the close icon or a tap outside may close the dialog now. */
   get canClose(): boolean {
-    return !this.versionInfo.forceUpdate && !this.current.isRunning;
+    return canPutOff(this.current, this.versionInfo);
   }
 
   /** The main button: downloads, verifies and installs. Does nothing while an update runs. */
   async start(): Promise<void> {
-    if (this.current.isRunning || !this.isShown) return;
+    if (this.current.isRunning || this.current.isInstallUnavailable || !this.isShown) return;
     this.set({ ...this.current, isRunning: true });
     try {
+      await this.service.ensureInstallable(this.versionInfo);
       const fileName = await this.service.download(this.versionInfo, (progress) => this.show(progress));
       this.show(UpdateProgress.installing);
       await this.service.install(fileName);
     } catch (error) {
-      if (this.isShown) this.set({ progress: UpdateProgress.failed(errorText(error)), isRunning: false });
+      if (!this.isShown) return;
+      this.set({
+        progress: UpdateProgress.failed(errorText(error)),
+        isRunning: false,
+        isInstallUnavailable: error instanceof InstallUnavailableException,
+      });
     }
   }
 

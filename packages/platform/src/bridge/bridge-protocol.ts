@@ -79,7 +79,7 @@ export interface HostFunctions {
   filesWriteText(folder: AppFolder, name: string, text: string): Promise<void>;
   filesDelete(folder: AppFolder, name: string): Promise<void>;
 
-  installerCanInstall(): Promise<boolean>;
+  installerCanInstall(fileName: string): Promise<boolean>;
   installerInstall(fileName: string): Promise<void>;
 
   speechLanguages(): Promise<readonly string[]>;

@@ -88,7 +88,7 @@ export function createHostSession(
     filesWriteText: (folder, name, text) => ports.files.writeText(folder, name, text),
     filesDelete: (folder, name) => ports.files.delete(folder, name),
 
-    installerCanInstall: () => ports.installer.canInstall(),
+    installerCanInstall: (fileName) => ports.installer.canInstall(fileName),
     installerInstall: (fileName) => ports.installer.install(fileName),
 
     speechLanguages: () => ports.speech.languages(),

@@ -46,7 +46,7 @@ export function createBridgedAppFiles(connection: BridgeConnection): AppFiles {
 /** The host's package installer. */
 export function createBridgedInstaller(connection: BridgeConnection): PackageInstaller {
   return {
-    canInstall: () => connection.call("installerCanInstall"),
+    canInstall: (fileName) => connection.call("installerCanInstall", fileName),
     install: (fileName) => connection.call("installerInstall", fileName),
   };
 }

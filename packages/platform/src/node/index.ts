@@ -1,4 +1,3 @@
-export { type CommandInstallerOptions, createCommandInstaller } from "./command-installer.ts";
 export { ConfinedFolder, ConfinementError } from "./confined-folder.ts";
 export { type DataFolder, prepareDataFolder } from "./data-folder.ts";
 export { defaultTempDir } from "./default-paths.ts";
@@ -11,6 +10,12 @@ export {
 } from "./espeak-speech-engine.ts";
 export { createFileDebugLog, type FileDebugLogOptions } from "./file-debug-log.ts";
 export { type FileSecureStoreOptions, openFileSecureStore } from "./file-secure-store.ts";
+export {
+  createHostInstaller,
+  type HostInstallerOptions,
+  type InstallRoute,
+  installRoute,
+} from "./host-installer.ts";
 export {
   createNodeHttpTransport,
   type NodeHttpTransport,

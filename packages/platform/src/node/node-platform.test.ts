@@ -29,10 +29,10 @@ it("keeps its files in the data folder and hands out one preferences store", asy
     expect(existsSync(path.join(dataDir, "secure-store.key"))).toBe(true);
     expect(await platform.device.packageInfo()).toEqual({ version: "1.4.3", buildNumber: "25" });
     expect(await platform.process.pid()).toBe(process.pid);
-    expect(await platform.installer.canInstall()).toBe(false);
+    expect(await platform.installer.canInstall("update.apk")).toBe(false);
     expect(await platform.files.folderPath("tokens")).toBe(path.join(temp.path, "Tokens"));
     platform.log.write("hello");
-    expect(lines).toEqual(["hello"]);
+    expect(lines.at(-1)).toBe("hello");
   } finally {
     await platform.dispose();
   }

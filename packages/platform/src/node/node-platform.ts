@@ -1,12 +1,12 @@
 import path from "node:path";
 import { type Clock, systemClock } from "../clock.ts";
 import type { DebugLog, ListablePreferencesStore, Platform } from "../ports.ts";
-import { createCommandInstaller } from "./command-installer.ts";
 import { type DataFolder, prepareDataFolder, releaseDataFolder } from "./data-folder.ts";
 import { defaultTempDir } from "./default-paths.ts";
 import { createEspeakSpeechEngine, type EspeakOutput } from "./espeak-speech-engine.ts";
 import { createFileDebugLog } from "./file-debug-log.ts";
 import { openFileSecureStore } from "./file-secure-store.ts";
+import { createHostInstaller } from "./host-installer.ts";
 import { createNodeHttpTransport } from "./http-transport.ts";
 import { openJsonPreferences } from "./json-preferences.ts";
 import { createNodeAppFiles } from "./node-app-files.ts";
@@ -27,7 +27,7 @@ export interface NodePlatformOptions {
   readonly tempDir?: string;
   /** The host's package.json (version and build number). */
   readonly packageJsonPath: string;
-  /** The installer command; without one the app cannot install updates. */
+  /** The installer command; without one only a `.deb` can be installed, and only as root. */
   readonly installCommand?: readonly string[];
   /** "speaker" by default. */
   readonly speechOutput?: EspeakOutput;
@@ -90,8 +90,9 @@ export async function createNodePlatform(options: NodePlatformOptions): Promise<
     secureStore,
     device: createNodeDeviceInfo({ packageJsonPath: options.packageJsonPath }),
     files,
-    installer: createCommandInstaller({
+    installer: createHostInstaller({
       files,
+      log,
       ...(options.installCommand ? { command: options.installCommand } : {}),
     }),
     speech,

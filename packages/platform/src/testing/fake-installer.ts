@@ -5,7 +5,7 @@ export class FakeInstaller implements PackageInstaller {
   isPermitted = true;
   readonly installed: string[] = [];
 
-  async canInstall(): Promise<boolean> {
+  async canInstall(_fileName: string): Promise<boolean> {
     return this.isPermitted;
   }
 

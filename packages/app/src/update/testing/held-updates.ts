@@ -1,5 +1,5 @@
 import { UpdateProgress } from "../update-progress.ts";
-import type { UpdateService } from "../update-service.ts";
+import type { UpdateSteps } from "../update-session.ts";
 import { VersionInfo } from "../version-info.ts";
 
 /** An optional 2 MB update on offer; tests spread it to change a field. */
@@ -16,14 +16,20 @@ export const offeredVersion = VersionInfo.fromJson({
 });
 
 /**
- * Download and install steps the test lets go one at a time: the download reports what the
- * test passes to `report` and ends with `finish`; an install records its file or throws
- * `installFailure`.
+ * Update steps the test lets go one at a time: the host's answer is `refusal`; the download
+ * reports what the test passes to `report` and ends with `finish`; an install records its
+ * file or throws `installFailure`.
  */
-export class HeldUpdates implements Pick<UpdateService, "download" | "install"> {
+export class HeldUpdates implements UpdateSteps {
   report: (progress: UpdateProgress) => void = () => {};
   readonly installed: string[] = [];
   installFailure: Error | undefined;
+  /** What `ensureInstallable` throws (the host cannot install), if anything. */
+  refusal: Error | undefined;
+
+  async ensureInstallable(): Promise<void> {
+    if (this.refusal) throw this.refusal;
+  }
   private settle: ((result: Error | string) => void) | undefined;
 
   download(_: VersionInfo, onProgress: (progress: UpdateProgress) => void): Promise<string> {
