@@ -1,4 +1,5 @@
-import { decode, ExtensionCodec, encode } from "@msgpack/msgpack";
+import { ExtensionCodec, encode } from "@msgpack/msgpack";
+import { decodeWithinBounds, MSGPACK_DECODE_LIMITS } from "../bounded-msgpack.ts";
 import { TransportError, type TransportFailure } from "../ports.ts";
 
 const ERROR_EXTENSION_TYPE = 1;
@@ -28,7 +29,7 @@ extensionCodec.register({
         : { name: value.name, message: value.message };
     return encode(shape, { ignoreUndefined: true });
   },
-  decode: (data: Uint8Array) => toError(decode(data)),
+  decode: (data: Uint8Array) => toError(decodeWithinBounds(data)),
 });
 
 function toError(shape: unknown): Error {
@@ -42,33 +43,29 @@ function toError(shape: unknown): Error {
   return error;
 }
 
-/**
- * Encodes one bridge frame. Absent object fields stay absent (they are dropped, not sent as
- * nil); errors keep their name and message, and a `TransportError` its failure kind.
- */
-export function encodeFrame(value: unknown): Uint8Array {
-  return encode(value, { extensionCodec, ignoreUndefined: true });
-}
-
 /** The largest frame either end takes; a bigger one is a fault, not a payload. */
 export const MAX_FRAME_BYTES = 64 * 1024 * 1024;
 
+/** Bounds on what one frame may decode to: the same as for any MessagePack from outside. */
+export const DECODE_LIMITS = MSGPACK_DECODE_LIMITS;
+
 /**
- * Bounds on what one frame may decode to. Bodies travel as binary; no call needs a long array or
- * a big map, and a frame of small numbers would otherwise grow about twenty-fold in memory.
+ * Encodes one bridge frame. Absent object fields stay absent (they are dropped, not sent as
+ * nil); errors keep their name and message, and a `TransportError` its failure kind. A frame
+ * over `MAX_FRAME_BYTES` is refused here: the other end would drop it, and its call would wait.
  */
-export const DECODE_LIMITS = {
-  maxStrLength: 16 * 1024 * 1024,
-  maxBinLength: MAX_FRAME_BYTES,
-  maxArrayLength: 10_000,
-  maxMapLength: 10_000,
-  maxExtLength: 64 * 1024,
-} as const;
+export function encodeFrame(value: unknown): Uint8Array {
+  const frame = encode(value, { extensionCodec, ignoreUndefined: true });
+  if (frame.byteLength > MAX_FRAME_BYTES) {
+    throw new Error(`a frame of ${frame.byteLength} bytes is over the ${MAX_FRAME_BYTES}-byte bound`);
+  }
+  return frame;
+}
 
 /** Decodes one bridge frame within `DECODE_LIMITS`; binary fields come back as Uint8Array. */
 export function decodeFrame(data: Uint8Array | ArrayBuffer): unknown {
   if (data.byteLength > MAX_FRAME_BYTES) {
     throw new Error(`the frame of ${data.byteLength} bytes is over the ${MAX_FRAME_BYTES}-byte bound`);
   }
-  return decode(data, { extensionCodec, ...DECODE_LIMITS });
+  return decodeWithinBounds(data, extensionCodec);
 }

@@ -86,9 +86,18 @@ interface MessageHead {
   readonly b?: unknown;
 }
 
+/**
+ * An over-bound frame throws here: birpc then fails a call at once, and answers a call whose
+ * answer is over the bound with this error instead.
+ */
 function serializeMessage(message: Record<string, unknown>): Uint8Array {
   const { a, r, e, ...head } = message;
-  return encodeFrame({ ...head, b: encodeFrame({ a, r, e }) });
+  try {
+    return encodeFrame({ ...head, b: encodeFrame({ a, r, e }) });
+  } catch (error) {
+    const what = head.t === "q" ? `the call ${String(head.m)}` : "the answer";
+    throw new BridgeFrameError(`${what} could not be sent: ${asError(error).message}`);
+  }
 }
 
 function deserializeMessage(frame: Uint8Array, onChannelError: (error: Error) => void): object {
