@@ -248,17 +248,28 @@ describe("the board wall against the simulator", () => {
     expect((await seen()).at(-1)).toBe("已连接");
   });
 
-  it("shows 网络断开 while the connectivity monitor reports no network", async () => {
+  it("shows 网络断开 while the connectivity monitor reports no network and the stream is down", async () => {
     const setOnline = (isOnline: boolean) =>
       page.evaluate((online) => {
         Object.defineProperty(navigator, "onLine", { configurable: true, get: () => online });
         window.dispatchEvent(new Event(online ? "online" : "offline"));
       }, isOnline);
+    const header = () =>
+      page.evaluate(() => ({
+        pill: document.querySelector(".connection-pill")?.textContent,
+        isWarned: [...document.querySelectorAll(".warning-badge")].some((b) => b.textContent === "网络断开"),
+      }));
     const badge = page.getByText("网络断开");
-    expect(await badge.count()).toBe(0);
+    await expect.poll(header, { timeout: 10_000 }).toEqual({ pill: "已连接", isWarned: false });
+    // A platform on this machine is reached over loopback, which the monitor does not count.
     await setOnline(false);
-    await badge.waitFor({ timeout: 2_000 });
+    await board.sim.admin.setUpgradeAnswers([{ status: 503 }, { status: 503 }]);
+    expect((await board.sim.admin.dropSockets()).dropped).toBeGreaterThan(0);
+    await badge.waitFor({ timeout: 10_000 });
+    // The stream is back: the platform is reachable, whatever the monitor says.
+    await expect.poll(header, { timeout: 15_000 }).toEqual({ pill: "已连接", isWarned: false });
+    // The network's return reconnects at once.
     await setOnline(true);
-    await badge.waitFor({ state: "detached", timeout: 2_000 });
+    await expect.poll(header, { timeout: 15_000 }).toEqual({ pill: "已连接", isWarned: false });
   });
 });

@@ -5,7 +5,7 @@ import type { WsStatus } from "../../notify/ws-status.ts";
 import { dateLocale } from "../../shell/date-locale.ts";
 import { BrandMark } from "../../ui/brand-mark.tsx";
 import { dateTextOf, timeTextOf } from "./clock-texts.ts";
-import { connectionIndicatorOf } from "./connection-indicator.ts";
+import { connectionIndicatorOf, isNetworkWarningShown } from "./connection-indicator.ts";
 import { useTimeText } from "./page-ticker-context.tsx";
 
 export interface BoardHeaderProps {
@@ -72,7 +72,9 @@ export const BoardHeader = memo(function BoardHeader({
       <div className="board-header__start">
         <BrandMark size={28} fillColor="var(--color-accent)" symbolColor="#FFFFFF" />
         <span className="board-header__title">钟房看板</span>
-        {isConnected ? null : <WarningBadge icon={<WifiOff size={16} />} text="网络断开" />}
+        {isNetworkWarningShown(isConnected, wsStatus) ? (
+          <WarningBadge icon={<WifiOff size={16} />} text="网络断开" />
+        ) : null}
         <SpeechBadge available={speechAvailable} />
       </div>
       <HeaderClock />

@@ -172,6 +172,19 @@ describe("BoardPage", () => {
   });
 
   it.each([
+    ["disconnected", true],
+    ["connecting", true],
+    ["connected", false],
+  ] as const)("without network and the stream %s, 网络断开 shown: %s", async (status, isShown) => {
+    const { fakes } = await showPage();
+    act(() => {
+      fakes.stream.statusStream.emit(status);
+      fakes.connectivity.statusStream.emit(false);
+    });
+    expect(screen.queryByText("网络断开") !== null).toBe(isShown);
+  });
+
+  it.each([
     ["disconnected", "未连接", true],
     ["connecting", "连接中", false],
     ["connected", "已连接", false],

@@ -16,3 +16,12 @@ const indicators: Readonly<Record<WsStatus, ConnectionIndicator>> = {
 export function connectionIndicatorOf(status: WsStatus): ConnectionIndicator {
   return indicators[status];
 }
+
+/**
+ * Whether the header warns that the network is down. A connected stream proves the platform
+ * reachable, whatever the connectivity monitor says (a platform on the same machine is reached
+ * over loopback, which the monitor does not count as a network).
+ */
+export function isNetworkWarningShown(isConnected: boolean, status: WsStatus): boolean {
+  return !isConnected && status !== "connected";
+}
