@@ -32,8 +32,11 @@ export interface Harness {
   readonly pageLines: readonly string[];
   /** Every text the page handed to the host's speech engine, in order. */
   readonly spokenTexts: readonly string[];
-  /** Stops the host and starts it again on the same port, data folder and secret; the page stays. */
-  restartHost(): Promise<RunningHost>;
+  /**
+   * Stops the host and starts it again on the same port, data folder and secret, running
+   * `whileStopped` in between; the page stays (a host window is closed and opened anew).
+   */
+  restartHost(whileStopped?: () => Promise<unknown>): Promise<RunningHost>;
   /** Host window only: kills its browser with SIGKILL, as a crash would. */
   killWindow(): Promise<void>;
   /** Host window only: attaches to the window the host opened again, which becomes `page`. */
@@ -128,9 +131,10 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
     hostLines,
     pageLines,
     spokenTexts,
-    restartHost: async () => {
+    restartHost: async (whileStopped) => {
       const { port, windowUrl } = host;
       await host.close();
+      await whileStopped?.();
       host = await startHost(hostOptions(port, new URL(windowUrl).hash.slice("#secret=".length)));
       return host;
     },

@@ -60,6 +60,40 @@ it("the kiosk browser killed while its sign-in was revoked: the reopened board g
   await suite.run.signInAgain();
 }, 90_000);
 
+// A service restart or a power cut: the host starts afresh and opens its window where the last
+// run's window was. The stored sign-in carries the board; only a refused one goes to sign-in.
+it("the host stopped and started again: its window opens on the board, still signed in, and the board comes back", async () => {
+  const simulatorBefore = suite.simulatorLines.length;
+  const record = await suite.run.reopens(
+    "host stopped and started again",
+    () => suite.board.harness.restartHost(),
+    () => suite.board.harness.attachAgain(30_000),
+  );
+  expect(record.wall).toMatch(/\(no window\) → (?!.*\/login).*已连接$/);
+  expect(record.eventsLost).toBe(0);
+  expect(suite.simulatorLines.slice(simulatorBefore).filter((line) => line.includes("/auth/login"))).toEqual(
+    [],
+  );
+  expect(await suite.board.harness.screenshot("board-after-host-restart")).toMatch(/\.png$/);
+}, 90_000);
+
+it("the host stopped while its sign-in was revoked: the window it opens on start goes to the sign-in screen", async () => {
+  await suite.run.pill("已连接");
+  const stoppedAt = Date.now();
+  await suite.board.harness.restartHost(() => suite.board.sim.admin.revokeTokens());
+  await suite.run.usePage(await suite.board.harness.attachAgain(30_000));
+  await routeReached(suite.run.currentPage, "/login", 30_000);
+  const changes = await wallChangesSince(suite.run.currentPage, stoppedAt);
+  suite.run.record({
+    fault: "host stopped, sign-in revoked meanwhile",
+    wall: `(no window) → ${wallStory(changes)}`,
+    recoverMs: (changes.find((change) => change.text === "/login")?.at ?? Date.now()) - stoppedAt,
+    eventsLost: undefined,
+  });
+  expect(changes.map((change) => change.text)).toEqual(expect.arrayContaining(["/board", "/login"]));
+  await suite.run.signInAgain();
+}, 90_000);
+
 it("leaks no credential issued in the run into any log or the page", async () => {
   expect(await scanForSecrets(suite.board, suite.simulatorLines)).toEqual([]);
 });

@@ -6,6 +6,8 @@ import { endProcesses } from "./process-ending.ts";
 export interface KioskWindowOptions {
   readonly browser: string;
   readonly args: readonly string[];
+  /** The command line of the first window; `args` by default. */
+  readonly firstArgs?: readonly string[];
   /**
    * The command line of a window opened again after its browser died (a crash, a kill, an exit
    * with an error), read at each reopening; `args` by default, and after a clean exit.
@@ -88,7 +90,7 @@ export function openKioskWindow(options: KioskWindowOptions): KioskWindow {
     });
   };
 
-  launch(options.args);
+  launch(options.firstArgs ?? options.args);
   return {
     close: async () => {
       isClosed = true;

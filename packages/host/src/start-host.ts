@@ -24,6 +24,9 @@ import { createStaticFiles } from "./static-files.ts";
 import { writeWindowLaunchFile } from "./window-launch-file.ts";
 import { REOPENABLE_ROUTES, WindowRoute } from "./window-route.ts";
 
+/** The data folder's file that keeps the window's last route for the next start. */
+const WINDOW_ROUTE_FILE = "window-route.json";
+
 /** How many of the last log lines the host keeps for a diagnostics view. */
 const RECENT_LINES_KEPT = 1000;
 
@@ -82,7 +85,11 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
   });
 
   let closing: Promise<void> | undefined;
-  const windowRoute = new WindowRoute((line) => log.write(line));
+  // The window opens where the last run's window was: a board signed in stays on the board.
+  const windowRoute = await WindowRoute.load((line) => log.write(line), {
+    path: path.join(dataFolder.path, WINDOW_ROUTE_FILE),
+    write: dataFolder.write,
+  });
   const onSpokenText = options.onSpokenText;
   const ports: HostPorts = {
     ...platform,
@@ -172,8 +179,10 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
       });
     window = openKioskWindow({
       browser,
+      // The first window opens where the last run's was; one that died comes back on the screen
+      // it showed; one that exited cleanly on the app's own.
+      firstArgs: windowArguments(windowRoute.last),
       args: windowArguments(undefined),
-      // A window that died comes back on the screen it showed; a first one on the app's own.
       argsAfterDeath: () => windowArguments(windowRoute.last),
       log: (line) => log.write(line),
       ...(options.clock === undefined ? {} : { clock: options.clock }),
@@ -184,6 +193,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
     closing ??= (async () => {
       await window?.close();
       await bridge.close();
+      await windowRoute.saved();
       await closeServer(server);
       await platform.dispose();
       log.write("[Host] stopped");

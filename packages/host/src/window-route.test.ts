@@ -1,4 +1,4 @@
-import { chmod, readFile, writeFile } from "node:fs/promises";
+import { chmod, mkdir, readFile, writeFile } from "node:fs/promises";
 import path from "node:path";
 import { pathToFileURL } from "node:url";
 import { runInNewContext } from "node:vm";
@@ -43,40 +43,79 @@ async function launchTarget(launchFile: string, hash: string): Promise<string> {
   return target;
 }
 
-it("opens a killed window again on the route it reported last, never on one outside the app's", async () => {
-  const folders = await makeHostFolders();
-  root = folders.root;
-  const apps = path.join(root, "apps");
-  const pids = path.join(root, "pids");
-  const browser = path.join(root, "recording-browser");
+/** A browser stand-in that records the address of every window it is started with, and its pid. */
+async function recordingBrowser(folder: string) {
+  const apps = path.join(folder, "apps");
+  const pids = path.join(folder, "pids");
+  const browser = path.join(folder, "recording-browser");
   await writeFile(
     browser,
     `#!/bin/sh\nfor a in "$@"; do case "$a" in --app=*) echo "\${a#--app=}" >> "${apps}";; esac; done\necho $$ >> "${pids}"\nexec sleep 30\n`,
   );
   await chmod(browser, 0o755);
-  const lines: string[] = [];
-  const host = await startTestHost(folders, lines, { isWindowOpened: true, browser });
-  const window = openHostBridge({ location: pageLocation(host), webSocket: pageWebSocket(host.origin) });
   const recorded = async (file: string) =>
     (await readFile(file, "utf8").catch(() => "")).split("\n").filter(Boolean);
+  return { browser, apps: () => recorded(apps), pids: () => recorded(pids) };
+}
+
+it("opens a killed window again on the route it reported last, never on one outside the app's", async () => {
+  const folders = await makeHostFolders();
+  root = folders.root;
+  const recording = await recordingBrowser(root);
+  const lines: string[] = [];
+  const host = await startTestHost(folders, lines, { isWindowOpened: true, browser: recording.browser });
+  const window = openHostBridge({ location: pageLocation(host), webSocket: pageWebSocket(host.origin) });
   try {
-    await vi.waitFor(async () => expect(await recorded(pids)).toHaveLength(1), slowStart);
+    await vi.waitFor(async () => expect(await recording.pids()).toHaveLength(1), slowStart);
     window.hostWindow.routeChanged("/board");
     window.hostWindow.routeChanged("/settings");
     for (const route of refused) window.hostWindow.routeChanged(route);
     await window.process.pid(); // answered after every report before it
 
-    process.kill(Number((await recorded(pids))[0]), "SIGKILL");
-    await vi.waitFor(async () => expect(await recorded(apps)).toHaveLength(2), slowStart);
+    process.kill(Number((await recording.pids())[0]), "SIGKILL");
+    await vi.waitFor(async () => expect(await recording.apps()).toHaveLength(2), slowStart);
 
     const launchUrl = pathToFileURL(host.launchFile).href;
-    expect(await recorded(apps)).toEqual([launchUrl, `${launchUrl}#/settings`]);
+    expect(await recording.apps()).toEqual([launchUrl, `${launchUrl}#/settings`]);
     expect(lines.filter((line) => line.includes("reported a route it is not reopened on"))).toHaveLength(
       refused.length,
     );
     expect(lines.join("\n")).not.toContain("chosen-by-the-window");
   } finally {
     window.close();
+    await host.close();
+  }
+});
+
+// A host stopped and started again (a service restart, a power cut) opens its first window where
+// the last run's window was; what the file holds is checked like a report.
+it.each<[string, readonly string[] | string, string]>([
+  ["the board", ["/login", "/board"], "#/board"],
+  ["the sign-in screen after a sign-out", ["/board", "/login"], "#/login"],
+  ["the app's own first screen when nothing was reported", [], ""],
+  ["the app's own first screen for a route no window may be opened on", '{"route":"/unknown"}', ""],
+  ["the app's own first screen for a file that is no JSON", "/board", ""],
+])("a host started again opens its first window on %s", async (_case, lastRun, fragment) => {
+  const folders = await makeHostFolders();
+  root = folders.root;
+  const recording = await recordingBrowser(root);
+  if (typeof lastRun === "string") {
+    await mkdir(folders.data, { recursive: true });
+    await writeFile(path.join(folders.data, "window-route.json"), lastRun);
+  } else {
+    const first = await startTestHost(folders, [], { isWindowOpened: true, browser: recording.browser });
+    const window = openHostBridge({ location: pageLocation(first), webSocket: pageWebSocket(first.origin) });
+    for (const route of lastRun) window.hostWindow.routeChanged(route);
+    await window.process.pid();
+    window.close();
+    await first.close();
+  }
+  const before = (await recording.apps()).length;
+  const host = await startTestHost(folders, [], { isWindowOpened: true, browser: recording.browser });
+  try {
+    await vi.waitFor(async () => expect(await recording.apps()).toHaveLength(before + 1), slowStart);
+    expect((await recording.apps()).at(-1)).toBe(`${pathToFileURL(host.launchFile).href}${fragment}`);
+  } finally {
     await host.close();
   }
 });

@@ -1,3 +1,4 @@
+export type { FileWriter } from "./atomic-file.ts";
 export { ConfinedFolder, ConfinementError } from "./confined-folder.ts";
 export { type DataFolder, prepareDataFolder } from "./data-folder.ts";
 export { defaultTempDir } from "./default-paths.ts";
