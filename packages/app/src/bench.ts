@@ -19,6 +19,6 @@ export {
   bookingsResponse,
   dispatchItem,
 } from "./board/state/testing/board-payload-fixtures.ts";
+export { setDebugLog } from "./kernel/debug-log.ts";
 export { toLocalDateTime } from "./model/local-date-time.ts";
-export { setDebugLog } from "./shell/debug-log.ts";
 export { EnvelopeCrypto } from "./transport/envelope-crypto.ts";

@@ -3,8 +3,8 @@ import { fakePlatform } from "@chimehall/platform/testing";
 import { fireEvent, screen, waitFor } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import { main } from "./main.tsx";
+import { preloadScreens } from "./run/app-routes.tsx";
 import { appRouter } from "./shell/app-router.ts";
-import { preloadScreens } from "./shell/app-routes.tsx";
 import { asyncErrorTag } from "./shell/error-handlers.ts";
 
 function rootElement(): HTMLElement {

@@ -1,19 +1,19 @@
 import type { Platform } from "@chimehall/platform";
 import { createRoot } from "react-dom/client";
 import { diagnosticsRecorderProvider } from "./diagnostics/diagnostics-providers.ts";
+import { ProviderScope } from "./kernel/provider-scope.tsx";
+import { appRoutes, preloadScreens } from "./run/app-routes.tsx";
+import { appContainer } from "./run/app-run.ts";
+import { ChimehallApp } from "./run/chimehall-app.tsx";
+import { installPlatform } from "./run/platform-registry.ts";
 import { appRouter, installRoutes } from "./shell/app-router.ts";
-import { appRoutes, preloadScreens } from "./shell/app-routes.tsx";
-import { appContainer } from "./shell/app-run.ts";
-import { ChimehallApp } from "./shell/chimehall-app.tsx";
 import { defaultRoute } from "./shell/default-route.ts";
-import { renderErrorTag } from "./shell/error-boundary.tsx";
 import { asyncErrorTag, installErrorHandlers } from "./shell/error-handlers.ts";
 import { LauncherRequiredApp } from "./shell/launcher-required-app.tsx";
-import { installPlatform } from "./shell/platform-registry.ts";
-import { ProviderScope } from "./shell/provider-scope.tsx";
 import { report } from "./shell/report.ts";
 import { reportRoutes } from "./shell/route-report.ts";
 import { startUp } from "./shell/start-up.ts";
+import { renderErrorTag } from "./ui/error-boundary.tsx";
 
 const SCREEN_PRELOAD_DELAY_MS = 1000;
 

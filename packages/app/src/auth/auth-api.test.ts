@@ -7,7 +7,7 @@ import {
 } from "../transport/testing/secure-transport-fixture.ts";
 import { AuthApi } from "./auth-api.ts";
 import { LoginRequest } from "./login-request.ts";
-import { QrSessionRequest } from "./qr-session-request.ts";
+import { QrSessionRequest } from "./qr/qr-session-request.ts";
 
 let fixture: SecureTransportFixture;
 let api: AuthApi;

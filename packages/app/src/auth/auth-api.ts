@@ -4,9 +4,9 @@ import { ClientChallenge } from "./client-challenge.ts";
 import { LoginKey } from "./login-key.ts";
 import type { LoginRequest } from "./login-request.ts";
 import { LoginResponse } from "./login-response.ts";
-import type { QrSessionRequest } from "./qr-session-request.ts";
-import { QrSessionResponse } from "./qr-session-response.ts";
-import { QrStatusResponse } from "./qr-status-response.ts";
+import type { QrSessionRequest } from "./qr/qr-session-request.ts";
+import { QrSessionResponse } from "./qr/qr-session-response.ts";
+import { QrStatusResponse } from "./qr/qr-status-response.ts";
 import { TokenInfo } from "./token-info.ts";
 
 export interface RefreshTokenBody {

@@ -1,7 +1,7 @@
 /// <reference types="node" />
 import { isAxiosError } from "axios";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { captureDebugLog } from "../shell/debug-log.ts";
+import { captureDebugLog } from "../kernel/debug-log.ts";
 import { randomKey } from "../transport/testing/node-envelope.ts";
 import {
   type AuthServiceFixture,

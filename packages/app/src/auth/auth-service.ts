@@ -2,9 +2,9 @@ import type { WsTokenRefreshOutcome } from "@chimehall/notification-stream";
 import type { PreferencesStore, SecureStore } from "@chimehall/platform";
 import { Broadcast, type Clock, type Listenable } from "@chimehall/platform";
 import type { AxiosInstance } from "axios";
+import { debugLog } from "../kernel/debug-log.ts";
 import type { JsonRecord } from "../model/json-value.ts";
-import { currentServices } from "../shell/app-run.ts";
-import { debugLog } from "../shell/debug-log.ts";
+import { currentServices } from "../run/app-run.ts";
 import type { DeviceService } from "../shell/device-service.ts";
 import { errorText } from "../shell/report.ts";
 import type { CryptoSession } from "../transport/crypto-session.ts";
@@ -15,8 +15,8 @@ import type { AuthApi } from "./auth-api.ts";
 import { logFailureWithStack } from "./failure-log.ts";
 import type { LoginResponse } from "./login-response.ts";
 import { withOneRenewal } from "./one-renewal.ts";
-import type { QrSessionResponse } from "./qr-session-response.ts";
-import type { QrStatusResponse } from "./qr-status-response.ts";
+import type { QrSessionResponse } from "./qr/qr-session-response.ts";
+import type { QrStatusResponse } from "./qr/qr-status-response.ts";
 import { type RememberedLogin, RememberedLoginStore } from "./remembered-login.ts";
 import {
   boardDeviceType,

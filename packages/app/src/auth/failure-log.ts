@@ -1,4 +1,4 @@
-import { debugLog } from "../shell/debug-log.ts";
+import { debugLog } from "../kernel/debug-log.ts";
 import { errorText } from "../shell/report.ts";
 
 /** The two lines of a failed operation: "<tag> <operation> error: …" and "<tag> stack: …". */

@@ -4,8 +4,8 @@ import { ClientChallenge } from "./client-challenge.ts";
 import { LoginKey } from "./login-key.ts";
 import { LoginRequest } from "./login-request.ts";
 import { LoginResponse } from "./login-response.ts";
-import { QrSessionResponse } from "./qr-session-response.ts";
-import { QrStatusResponse } from "./qr-status-response.ts";
+import { QrSessionResponse } from "./qr/qr-session-response.ts";
+import { QrStatusResponse } from "./qr/qr-status-response.ts";
 import { TokenInfo } from "./token-info.ts";
 
 describe("TokenInfo", () => {

@@ -1,5 +1,5 @@
 import type { PreferencesStore, SecureStore } from "@chimehall/platform";
-import { debugLog } from "../shell/debug-log.ts";
+import { debugLog } from "../kernel/debug-log.ts";
 import { errorText } from "../shell/report.ts";
 
 const accountKey = "remembered_account";

@@ -1,7 +1,7 @@
 import type { JsonRecord } from "../model/json-value.ts";
 import type { DeviceService } from "../shell/device-service.ts";
 import { LoginRequest } from "./login-request.ts";
-import { QrSessionRequest } from "./qr-session-request.ts";
+import { QrSessionRequest } from "./qr/qr-session-request.ts";
 
 // The fixed values of this client's sign-in requests.
 export const loginChannel = 9;

@@ -1,7 +1,7 @@
 import type { WsTokenRefreshOutcome } from "@chimehall/notification-stream";
 import type { Broadcast, Clock } from "@chimehall/platform";
 import { isAxiosError } from "axios";
-import { debugLog } from "../shell/debug-log.ts";
+import { debugLog } from "../kernel/debug-log.ts";
 import { errorText } from "../shell/report.ts";
 import type { RefreshTokenBody } from "./auth-api.ts";
 import type { TokenInfo } from "./token-info.ts";

@@ -1,5 +1,5 @@
 import type { Clock, PreferencesStore } from "@chimehall/platform";
-import { debugLog } from "../shell/debug-log.ts";
+import { debugLog } from "../kernel/debug-log.ts";
 import { errorText } from "../shell/report.ts";
 import type { TokenInfo } from "./token-info.ts";
 

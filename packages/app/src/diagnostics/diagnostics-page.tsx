@@ -1,9 +1,9 @@
 import type { HostReport, SpeechInUse } from "@chimehall/platform";
 import { useEffect, useState, useSyncExternalStore } from "react";
 import { useNavigate } from "react-router";
-import { buildSettings } from "../shell/build-settings.ts";
-import { debugLog } from "../shell/debug-log.ts";
-import { useProvider } from "../shell/provider-scope.tsx";
+import { buildSettings } from "../kernel/build-settings.ts";
+import { debugLog } from "../kernel/debug-log.ts";
+import { useProvider } from "../kernel/provider-scope.tsx";
 import { deviceServiceProvider, notificationStreamServiceProvider } from "../shell/service-providers.ts";
 import { ToastManager } from "../shell/toast-manager.ts";
 import { TitleBar } from "../ui/title-bar.tsx";

@@ -1,7 +1,7 @@
 import { systemClock } from "@chimehall/platform";
-import { appServicesProvider } from "../shell/app-run.ts";
-import { observeDebugLog } from "../shell/debug-log.ts";
-import { valueProvider } from "../shell/provider.ts";
+import { observeDebugLog } from "../kernel/debug-log.ts";
+import { valueProvider } from "../kernel/provider.ts";
+import { appServicesProvider } from "../run/app-run.ts";
 import { notificationStreamServiceProvider } from "../shell/service-providers.ts";
 import { DiagnosticsRecorder } from "./diagnostics-recorder.ts";
 

@@ -1,5 +1,5 @@
 import { createContext, type ReactNode, useCallback, useContext, useSyncExternalStore } from "react";
-import { appContainer } from "./app-run.ts";
+import { appContainer } from "../run/app-run.ts";
 import type { Notifier } from "./notifier.ts";
 import type { NotifierProvider, Provider } from "./provider.ts";
 import type { ProviderContainer } from "./provider-container.ts";

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { buildSettings } from "../shell/build-settings.ts";
+import { buildSettings } from "../kernel/build-settings.ts";
 import { ApiConfig } from "./api-config.ts";
 
 const defaults = { apiOrigin: "https://api.chimehall.example", webSocketHost: "push.chimehall.example" };

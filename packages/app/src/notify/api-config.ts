@@ -1,4 +1,4 @@
-import { buildSettings } from "../shell/build-settings.ts";
+import { buildSettings } from "../kernel/build-settings.ts";
 
 /** The two build settings the notification server's address is derived from. */
 export interface WebSocketDefaults {

@@ -1,6 +1,6 @@
 import type { ConnectionKind, ConnectivityMonitor } from "@chimehall/platform";
 import { Broadcast, type BroadcastListenable } from "@chimehall/platform";
-import { currentServices } from "../shell/app-run.ts";
+import { currentServices } from "../run/app-run.ts";
 
 /** Whether the device has any network, and each change of that. */
 export class ConnectivityService {

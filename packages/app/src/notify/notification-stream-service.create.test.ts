@@ -1,7 +1,7 @@
 import { fakePlatform } from "@chimehall/platform/testing";
 import { expect, it, vi } from "vitest";
-import { buildSettings } from "../shell/build-settings.ts";
-import { installPlatform } from "../shell/platform-registry.ts";
+import { buildSettings } from "../kernel/build-settings.ts";
+import { installPlatform } from "../run/platform-registry.ts";
 
 it("connects over the installed platform to the build's notification server with the stored token", async () => {
   const platform = fakePlatform();

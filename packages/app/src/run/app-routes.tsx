@@ -1,7 +1,7 @@
 import { Suspense } from "react";
 import type { RouteObject } from "react-router";
 import { LoginPage } from "../auth/login/login-page.tsx";
-import { ErrorBoundary } from "./error-boundary.tsx";
+import { ErrorBoundary } from "../ui/error-boundary.tsx";
 import { lazyScreen } from "./lazy-screen.tsx";
 import { RouteFrame } from "./route-frame.tsx";
 

@@ -1,6 +1,6 @@
+import { valueProvider } from "../kernel/provider.ts";
+import { overrideWithValue, ProviderContainer } from "../kernel/provider-container.ts";
 import type { AppServices } from "./app-services.ts";
-import { valueProvider } from "./provider.ts";
-import { overrideWithValue, ProviderContainer } from "./provider-container.ts";
 
 interface AppRun {
   readonly services: AppServices;

@@ -3,18 +3,18 @@ import { fakePlatform, MemoryPreferences } from "@chimehall/platform/testing";
 import { describe, expect, it, vi } from "vitest";
 import { AuthService } from "../auth/auth-service.ts";
 import { ConnectivityService } from "../notify/connectivity-service.ts";
-import { CryptoSession } from "../transport/crypto-session.ts";
-import { DeviceActivationService } from "../transport/device-activation-service.ts";
-import { appContainer, currentServices } from "./app-run.ts";
-import type { AppServices } from "./app-services.ts";
-import { DeviceService } from "./device-service.ts";
-import { installPlatform } from "./platform-registry.ts";
+import { DeviceService } from "../shell/device-service.ts";
 import {
   chimehallBoardServiceProvider,
   settingsServiceProvider,
   ttsServiceProvider,
-} from "./service-providers.ts";
-import { ToastManager } from "./toast-manager.ts";
+} from "../shell/service-providers.ts";
+import { ToastManager } from "../shell/toast-manager.ts";
+import { CryptoSession } from "../transport/crypto-session.ts";
+import { DeviceActivationService } from "../transport/device-activation-service.ts";
+import { appContainer, currentServices } from "./app-run.ts";
+import type { AppServices } from "./app-services.ts";
+import { installPlatform } from "./platform-registry.ts";
 
 /** A platform whose every port call is recorded as "port.method", whether it answers or fails. */
 function tracedPlatform(): { readonly platform: Platform; readonly calls: string[] } {

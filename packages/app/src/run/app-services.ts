@@ -5,22 +5,22 @@ import type { AxiosInstance } from "axios";
 import { AuthApi } from "../auth/auth-api.ts";
 import { AuthService } from "../auth/auth-service.ts";
 import { ChimehallBoardService } from "../board/api/chimehall-board-service.ts";
+import { buildSettings } from "../kernel/build-settings.ts";
+import { debugLog } from "../kernel/debug-log.ts";
 import { ApiConfig } from "../notify/api-config.ts";
 import { ConnectivityService } from "../notify/connectivity-service.ts";
 import { NotificationStreamService } from "../notify/notification-stream-service.ts";
+import { DeviceService } from "../shell/device-service.ts";
+import { SettingsService } from "../shell/settings-service.ts";
+import { ToastManager } from "../shell/toast-manager.ts";
 import { CryptoInterceptor } from "../transport/crypto-interceptor.ts";
 import { CryptoSession } from "../transport/crypto-session.ts";
 import { DeviceActivationService } from "../transport/device-activation-service.ts";
+import { errorMessageFor } from "../transport/extract-error-message.ts";
 import { createIdentityHttpClient } from "../transport/identity-http-client.ts";
 import { LoginPasswordCipher } from "../transport/login-password-cipher.ts";
 import { UpdatePrompt } from "../update/update-prompt.ts";
 import { TtsService } from "../voice/tts-service.ts";
-import { buildSettings } from "./build-settings.ts";
-import { debugLog } from "./debug-log.ts";
-import { DeviceService } from "./device-service.ts";
-import { errorMessageFor } from "./extract-error-message.ts";
-import { SettingsService } from "./settings-service.ts";
-import { ToastManager } from "./toast-manager.ts";
 
 /** Every service of one run, all over the same platform. */
 export interface AppServices {

@@ -3,10 +3,10 @@ import { RouterProvider } from "react-router";
 import { ToastHost } from "../ui/toast-host.tsx";
 import { UpdateDialogHost } from "../update/update-dialog-host.tsx";
 import "../ui/app.css";
-import { appRouter } from "./app-router.ts";
-import { AppTheme } from "./app-theme.ts";
-import { ErrorBoundary } from "./error-boundary.tsx";
-import { useSystemBack } from "./system-back.tsx";
+import { appRouter } from "../shell/app-router.ts";
+import { AppTheme } from "../shell/app-theme.ts";
+import { ErrorBoundary } from "../ui/error-boundary.tsx";
+import { useSystemBack } from "../ui/system-back.tsx";
 
 // A history started afresh is a new router: its screens mount anew from its one entry.
 function CurrentRouter() {

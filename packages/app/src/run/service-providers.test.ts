@@ -1,9 +1,9 @@
 import { fakePlatform } from "@chimehall/platform/testing";
 import { expect, it, vi } from "vitest";
 import { AuthService } from "../auth/auth-service.ts";
+import { ProviderContainer } from "../kernel/provider-container.ts";
+import { authServiceProvider, notificationStreamServiceProvider } from "../shell/service-providers.ts";
 import { installPlatform } from "./platform-registry.ts";
-import { ProviderContainer } from "./provider-container.ts";
-import { authServiceProvider, notificationStreamServiceProvider } from "./service-providers.ts";
 
 it("hands out the run's services and disposes the stream service with the container", async () => {
   installPlatform(fakePlatform());

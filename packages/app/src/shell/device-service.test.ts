@@ -1,7 +1,7 @@
 import type { DeviceInfo } from "@chimehall/platform";
 import { ManualClock, MemoryPreferences } from "@chimehall/platform/testing";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { captureDebugLog } from "./debug-log.ts";
+import { captureDebugLog } from "../kernel/debug-log.ts";
 import { DeviceService, generatedDeviceCode } from "./device-service.ts";
 
 let log: ReturnType<typeof captureDebugLog>;

@@ -1,7 +1,7 @@
 import { deviceDisplayName } from "@chimehall/client-user-agent";
 import type { Clock, DeviceInfo, PreferencesStore } from "@chimehall/platform";
-import { currentServices } from "./app-run.ts";
-import { debugLog } from "./debug-log.ts";
+import { debugLog } from "../kernel/debug-log.ts";
+import { currentServices } from "../run/app-run.ts";
 import { errorText } from "./report.ts";
 
 const deviceIdKey = "device_id";

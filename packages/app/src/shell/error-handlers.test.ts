@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { captureDebugLog } from "./debug-log.ts";
+import { captureDebugLog } from "../kernel/debug-log.ts";
 import { installErrorHandlers } from "./error-handlers.ts";
 import { report } from "./report.ts";
 

@@ -1,4 +1,4 @@
-import { debugLog } from "./debug-log.ts";
+import { debugLog } from "../kernel/debug-log.ts";
 
 function safeText(describe: () => string): string {
   try {

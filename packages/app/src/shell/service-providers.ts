@@ -1,5 +1,5 @@
-import { appServicesProvider } from "./app-run.ts";
-import { valueProvider } from "./provider.ts";
+import { valueProvider } from "../kernel/provider.ts";
+import { appServicesProvider } from "../run/app-run.ts";
 
 // The services of the run the container serves; their providers hand out those same objects.
 export const settingsServiceProvider = valueProvider(

@@ -1,6 +1,6 @@
 import { MemoryPreferences } from "@chimehall/platform/testing";
 import { describe, expect, it } from "vitest";
-import { captureDebugLog } from "./debug-log.ts";
+import { captureDebugLog } from "../kernel/debug-log.ts";
 import { SettingsService } from "./settings-service.ts";
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));

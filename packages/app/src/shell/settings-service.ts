@@ -1,5 +1,5 @@
 import type { PreferencesStore } from "@chimehall/platform";
-import { debugLog } from "./debug-log.ts";
+import { debugLog } from "../kernel/debug-log.ts";
 import { errorText } from "./report.ts";
 
 const keys = {

@@ -1,6 +1,6 @@
 import { type FakePlatformOptions, fakePlatform } from "@chimehall/platform/testing";
 import { describe, expect, it } from "vitest";
-import { installPlatform } from "./platform-registry.ts";
+import { installPlatform } from "../run/platform-registry.ts";
 import { type StartUpOptions, startUp } from "./start-up.ts";
 
 async function run(options: FakePlatformOptions = {}, startUpOptions: StartUpOptions = {}) {

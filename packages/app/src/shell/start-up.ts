@@ -1,9 +1,9 @@
 import { installClientUserAgent } from "@chimehall/client-user-agent";
 import { systemClock } from "@chimehall/platform";
-import type { AppServices } from "./app-services.ts";
-import { buildSettings } from "./build-settings.ts";
+import { buildSettings } from "../kernel/build-settings.ts";
+import { debugLog } from "../kernel/debug-log.ts";
+import type { AppServices } from "../run/app-services.ts";
 import { loadDateLocale } from "./date-locale.ts";
-import { debugLog } from "./debug-log.ts";
 import { LauncherReadyNotifier } from "./launcher-ready-notifier.ts";
 import { LauncherTokenGuard } from "./launcher-token-guard.ts";
 import { report } from "./report.ts";

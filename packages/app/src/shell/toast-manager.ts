@@ -1,5 +1,5 @@
 import { type Clock, ListenerSet, type TimerHandle, type Unsubscribe } from "@chimehall/platform";
-import { currentServices } from "./app-run.ts";
+import { currentServices } from "../run/app-run.ts";
 
 /** The appear animation of a toast. */
 export const toastAppearMs = 300;

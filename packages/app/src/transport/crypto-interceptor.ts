@@ -6,7 +6,7 @@ import {
   type InternalAxiosRequestConfig,
   isAxiosError,
 } from "axios";
-import { debugLog } from "../shell/debug-log.ts";
+import { debugLog } from "../kernel/debug-log.ts";
 import { asBytes, fromUtf8Strict } from "./bytes.ts";
 import "./crypto-request-flags.ts";
 import { isJsonObject, truncatedInt } from "../model/json-value.ts";

@@ -1,5 +1,5 @@
 import type { SecureStore } from "@chimehall/platform";
-import { currentServices } from "../shell/app-run.ts";
+import { currentServices } from "../run/app-run.ts";
 import { FormatError, fromBase64, toBase64 } from "./bytes.ts";
 import { EnvelopeCrypto } from "./envelope-crypto.ts";
 

@@ -1,7 +1,7 @@
 import type { AxiosInstance } from "axios";
 import { isAxiosError } from "axios";
-import { currentServices } from "../shell/app-run.ts";
-import { debugLog } from "../shell/debug-log.ts";
+import { debugLog } from "../kernel/debug-log.ts";
+import { currentServices } from "../run/app-run.ts";
 import { fromBase64, utf8 } from "./bytes.ts";
 import {
   hasCryptoErrorCode,

@@ -1,10 +1,10 @@
 import { fakePlatform } from "@chimehall/platform/testing";
 import { AxiosError, AxiosHeaders, type AxiosResponse } from "axios";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
-import { currentServices } from "./app-run.ts";
+import { currentServices } from "../run/app-run.ts";
+import { installPlatform } from "../run/platform-registry.ts";
 import { extractErrorMessage } from "./extract-error-message.ts";
 import { LoginCryptoException } from "./login-crypto-exception.ts";
-import { installPlatform } from "./platform-registry.ts";
 
 function failedCall(data: unknown): AxiosError {
   const config = { headers: new AxiosHeaders() };

@@ -1,7 +1,7 @@
 import { displayErrorText, type ErrorCodeDisplay } from "@chimehall/error-code-display";
 import { isAxiosError } from "axios";
 import { isJsonObject } from "../model/json-value.ts";
-import { currentServices } from "./app-run.ts";
+import { currentServices } from "../run/app-run.ts";
 import { LoginCryptoException } from "./login-crypto-exception.ts";
 
 function nonEmptyText(value: unknown): string | undefined {

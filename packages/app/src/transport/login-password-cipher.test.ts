@@ -2,7 +2,7 @@
 import { constants, generateKeyPairSync, type KeyObject, privateDecrypt } from "node:crypto";
 import { AxiosError, AxiosHeaders, type AxiosResponse } from "axios";
 import { describe, expect, it } from "vitest";
-import { LoginCryptoException } from "../shell/login-crypto-exception.ts";
+import { LoginCryptoException } from "./login-crypto-exception.ts";
 import { type LoginKeyFields, LoginPasswordCipher } from "./login-password-cipher.ts";
 
 const { publicKey, privateKey } = generateKeyPairSync("rsa", { modulusLength: 2048 });

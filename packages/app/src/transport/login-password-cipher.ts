@@ -1,8 +1,8 @@
 import { isAxiosError } from "axios";
 import { isJsonObject } from "../model/json-value.ts";
-import { LoginCryptoException } from "../shell/login-crypto-exception.ts";
 import { fromBase64, toBase64, utf8 } from "./bytes.ts";
 import { parseRsaSubjectPublicKeyInfo } from "./der-reader.ts";
+import { LoginCryptoException } from "./login-crypto-exception.ts";
 import { textForm } from "./text-form.ts";
 
 /** What the login key endpoint answers (the `LoginKey` model satisfies it). */

@@ -1,7 +1,7 @@
 /// <reference types="node" />
 import { decode, encode } from "@msgpack/msgpack";
 import { afterEach, beforeEach, expect, it } from "vitest";
-import { captureDebugLog } from "../shell/debug-log.ts";
+import { captureDebugLog } from "../kernel/debug-log.ts";
 import { nodeOpen, nodeSeal, nodeWrapDeviceKey, randomKey } from "./testing/node-envelope.ts";
 import {
   type SecureTransportFixture,

@@ -7,7 +7,7 @@ import {
   minimalPayloads,
   startBoardServiceFixture,
 } from "../board/api/testing/board-service-fixture.ts";
-import { captureDebugLog } from "../shell/debug-log.ts";
+import { captureDebugLog } from "../kernel/debug-log.ts";
 import { IDENTITY_CALL_TIMEOUT_MS } from "./identity-http-client.ts";
 
 // A platform that accepts every connection and never answers: each call must end on its own

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { cleanup, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { captureDebugLog } from "./debug-log.ts";
+import { captureDebugLog } from "../kernel/debug-log.ts";
 import { ErrorBoundary } from "./error-boundary.tsx";
 
 afterEach(cleanup);

@@ -1,5 +1,5 @@
 import { Component, type ErrorInfo, type ReactNode } from "react";
-import { report } from "./report.ts";
+import { report } from "../shell/report.ts";
 
 /** The tag of errors raised while React renders: the toolkit's name and "框架异常". */
 export const renderErrorTag = "React 框架异常";

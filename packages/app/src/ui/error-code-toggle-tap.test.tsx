@@ -2,8 +2,8 @@
 import { fakePlatform } from "@chimehall/platform/testing";
 import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import { currentServices } from "../shell/app-run.ts";
-import { installPlatform } from "../shell/platform-registry.ts";
+import { currentServices } from "../run/app-run.ts";
+import { installPlatform } from "../run/platform-registry.ts";
 import { ErrorCodeToggleTap } from "./error-code-toggle-tap.tsx";
 
 afterEach(() => {

@@ -1,6 +1,6 @@
 import { ErrorCodeVersionTaps, type TapClock } from "@chimehall/error-code-display";
 import { type ReactNode, useState } from "react";
-import { useProvider } from "../shell/provider-scope.tsx";
+import { useProvider } from "../kernel/provider-scope.tsx";
 import { errorCodeDisplayProvider } from "../shell/service-providers.ts";
 
 export interface ErrorCodeToggleTapProps {

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { ModalDialog, type ModalDialogProps } from "../ui/modal-dialog.tsx";
-import { appRouter, installRoutes } from "./app-router.ts";
+import { appRouter, installRoutes } from "../shell/app-router.ts";
+import { ModalDialog, type ModalDialogProps } from "./modal-dialog.tsx";
 import { useSystemBack } from "./system-back.tsx";
 
 afterEach(cleanup);

@@ -1,6 +1,6 @@
 import { useEffect } from "react";
-import { isBackKey } from "../ui/back-key.ts";
-import { appRouter } from "./app-router.ts";
+import { appRouter } from "../shell/app-router.ts";
+import { isBackKey } from "./back-key.ts";
 
 /**
  * The device's back key goes back one screen, as a system back does; at the first screen of

@@ -1,6 +1,6 @@
 import { type Clock, systemClock } from "@chimehall/platform";
 import { useCallback, useEffect, useRef, useState } from "react";
-import { startPeriodic } from "../shell/periodic-timer.ts";
+import { startPeriodic } from "../kernel/periodic-timer.ts";
 
 /** Seconds counted down once a second from `start(n)` to 0; stops when the component goes. */
 export function useCountdown(clock: Clock = systemClock): {

@@ -2,7 +2,7 @@
 import { createNodeHttpTransport } from "@chimehall/platform/node";
 import { MemoryAppFiles } from "@chimehall/platform/testing";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { captureDebugLog } from "../shell/debug-log.ts";
+import { captureDebugLog } from "../kernel/debug-log.ts";
 import { startProgrammableServer } from "../transport/testing/programmable-server.ts";
 import { checkAndPromptUpdate, type UpdateCheckContext } from "./check-and-prompt-update.ts";
 import { UpdatePrompt } from "./update-prompt.ts";

@@ -1,6 +1,6 @@
+import { buildSettings } from "../kernel/build-settings.ts";
+import { currentServices } from "../run/app-run.ts";
 import { appRouter } from "../shell/app-router.ts";
-import { currentServices } from "../shell/app-run.ts";
-import { buildSettings } from "../shell/build-settings.ts";
 import { UpdatePrompt } from "./update-prompt.ts";
 import { UpdateService } from "./update-service.ts";
 

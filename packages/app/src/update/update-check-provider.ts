@@ -1,4 +1,4 @@
-import { valueProvider } from "../shell/provider.ts";
+import { valueProvider } from "../kernel/provider.ts";
 import { checkAndPromptUpdate } from "./check-and-prompt-update.ts";
 
 /** The update check the login screen starts once it is drawn. */

@@ -1,5 +1,5 @@
 import { ListenerSet, type Unsubscribe } from "@chimehall/platform";
-import { currentServices } from "../shell/app-run.ts";
+import { currentServices } from "../run/app-run.ts";
 import { UpdateSession, type UpdateSteps } from "./update-session.ts";
 import type { VersionInfo } from "./version-info.ts";
 

@@ -13,7 +13,7 @@ import {
 } from "@chimehall/platform/node";
 import { type RunningSimulator, startSimulator } from "@chimehall/sim";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { captureDebugLog } from "../shell/debug-log.ts";
+import { captureDebugLog } from "../kernel/debug-log.ts";
 import { startProgrammableServer } from "../transport/testing/programmable-server.ts";
 import { InstallUnavailableException } from "./update-exception.ts";
 import type { UpdateProgress } from "./update-progress.ts";

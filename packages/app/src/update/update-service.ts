@@ -1,6 +1,6 @@
 import type { AppFiles, DownloadProgress, HttpTransport, PackageInstaller } from "@chimehall/platform";
 import { AxiosError, type AxiosInstance } from "axios";
-import { debugLog } from "../shell/debug-log.ts";
+import { debugLog } from "../kernel/debug-log.ts";
 import { errorText } from "../shell/report.ts";
 import { packageFileName } from "./package-file-name.ts";
 import { UpdateApi } from "./update-api.ts";

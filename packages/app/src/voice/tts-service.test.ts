@@ -1,6 +1,6 @@
 import { FakeSpeechEngine, ManualClock } from "@chimehall/platform/testing";
 import { afterAll, afterEach, describe, expect, it } from "vitest";
-import { captureDebugLog } from "../shell/debug-log.ts";
+import { captureDebugLog } from "../kernel/debug-log.ts";
 import { TtsService } from "./tts-service.ts";
 
 const bindTimeoutLine = "[TtsService] TTS engine bind timeout, voice disabled";

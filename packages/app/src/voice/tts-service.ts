@@ -6,7 +6,7 @@ import {
   type ValueListenable,
   ValueNotifier,
 } from "@chimehall/platform";
-import { debugLog } from "../shell/debug-log.ts";
+import { debugLog } from "../kernel/debug-log.ts";
 import { cancelReservationText, dispatchText, rejectedText, reservationText } from "./announcement-texts.ts";
 import { waitForEngine } from "./wait-for-engine.ts";
 

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import { overrideWithValue, ProviderContainer } from "../../shell/provider-container.ts";
-import { ProviderScope } from "../../shell/provider-scope.tsx";
+import { overrideWithValue, ProviderContainer } from "../../kernel/provider-container.ts";
+import { ProviderScope } from "../../kernel/provider-scope.tsx";
 import { deviceActivationServiceProvider } from "../../shell/service-providers.ts";
 import type { ActivationResult, DeviceActivationService } from "../../transport/device-activation-service.ts";
 import { DeviceActivationDialog } from "./device-activation-dialog.tsx";

@@ -1,5 +1,5 @@
 import { useId, useState } from "react";
-import { useProvider } from "../../shell/provider-scope.tsx";
+import { useProvider } from "../../kernel/provider-scope.tsx";
 import { deviceActivationServiceProvider } from "../../shell/service-providers.ts";
 import type { PresentDialog } from "../../ui/dialog-presenter.tsx";
 import { ModalDialog } from "../../ui/modal-dialog.tsx";

@@ -2,7 +2,7 @@
 import { fakePlatform } from "@chimehall/platform/testing";
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { installPlatform } from "../../shell/platform-registry.ts";
+import { installPlatform } from "../../run/platform-registry.ts";
 import { ToastManager } from "../../shell/toast-manager.ts";
 import { ForgotPasswordDialog } from "./forgot-password-dialog.tsx";
 

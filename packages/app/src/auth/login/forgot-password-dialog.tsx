@@ -1,7 +1,7 @@
 import { Lock, MessageSquare, Smartphone } from "lucide-react";
 import { useState } from "react";
-import { extractErrorMessage } from "../../shell/extract-error-message.ts";
 import { type ToastKind, ToastManager } from "../../shell/toast-manager.ts";
+import { extractErrorMessage } from "../../transport/extract-error-message.ts";
 import { ModalDialog } from "../../ui/modal-dialog.tsx";
 import { Spinner } from "../../ui/spinner.tsx";
 import { useCountdown } from "../../ui/use-countdown.tsx";

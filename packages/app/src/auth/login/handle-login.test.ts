@@ -1,6 +1,6 @@
 import { AxiosError, AxiosHeaders } from "axios";
 import { describe, expect, it } from "vitest";
-import { errorMessageFor } from "../../shell/extract-error-message.ts";
+import { errorMessageFor } from "../../transport/extract-error-message.ts";
 import { handleLogin, type LoginFlow } from "./handle-login.ts";
 import type { LoginFields } from "./login-input.ts";
 

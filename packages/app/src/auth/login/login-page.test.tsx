@@ -2,9 +2,9 @@
 import { fakePlatform } from "@chimehall/platform/testing";
 import { cleanup, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { installPlatform } from "../../shell/platform-registry.ts";
-import { overrideWithValue, ProviderContainer } from "../../shell/provider-container.ts";
-import { ProviderScope } from "../../shell/provider-scope.tsx";
+import { overrideWithValue, ProviderContainer } from "../../kernel/provider-container.ts";
+import { ProviderScope } from "../../kernel/provider-scope.tsx";
+import { installPlatform } from "../../run/platform-registry.ts";
 import { authServiceProvider, ttsServiceProvider } from "../../shell/service-providers.ts";
 import { updateCheckProvider } from "../../update/update-check-provider.ts";
 import type { TtsService } from "../../voice/tts-service.ts";

@@ -1,11 +1,11 @@
 import { LayoutDashboard } from "lucide-react";
 import { useCallback, useEffect, useState } from "react";
+import { useNotifier, useProvider, useProviderContainer } from "../../kernel/provider-scope.tsx";
 import { appRouter } from "../../shell/app-router.ts";
-import { extractErrorMessage } from "../../shell/extract-error-message.ts";
-import { useNotifier, useProvider, useProviderContainer } from "../../shell/provider-scope.tsx";
 import { authServiceProvider, ttsServiceProvider } from "../../shell/service-providers.ts";
 import { type ToastKind, ToastManager } from "../../shell/toast-manager.ts";
 import { DeviceActivationService } from "../../transport/device-activation-service.ts";
+import { extractErrorMessage } from "../../transport/extract-error-message.ts";
 import { BrandMark } from "../../ui/brand-mark.tsx";
 import { useDialogPresenter } from "../../ui/dialog-presenter.tsx";
 import { useCountdown } from "../../ui/use-countdown.tsx";

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { errorMessageFor } from "../../shell/extract-error-message.ts";
+import { errorMessageFor } from "../../transport/extract-error-message.ts";
 import { requestSmsCode, type SmsCodeRequest } from "./request-sms-code.ts";
 
 function recordingRequest(send: (phone: string) => Promise<void>, isShown = () => true) {

@@ -1,4 +1,4 @@
-import type { QrSessionResponse } from "../qr-session-response.ts";
+import type { QrSessionResponse } from "./qr-session-response.ts";
 
 /** Where a QR sign-in stands. */
 export type QrLoginStatus = "idle" | "loading" | "pending" | "authorized" | "expired" | "error";

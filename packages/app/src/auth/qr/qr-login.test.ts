@@ -1,13 +1,13 @@
 import { ManualClock } from "@chimehall/platform/testing";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { captureDebugLog } from "../../shell/debug-log.ts";
-import { errorMessageFor } from "../../shell/extract-error-message.ts";
-import { ProviderContainer } from "../../shell/provider-container.ts";
-import { QrSessionResponse } from "../qr-session-response.ts";
-import { QrStatusResponse } from "../qr-status-response.ts";
+import { captureDebugLog } from "../../kernel/debug-log.ts";
+import { ProviderContainer } from "../../kernel/provider-container.ts";
+import { errorMessageFor } from "../../transport/extract-error-message.ts";
 import { TokenInfo } from "../token-info.ts";
 import { createQrLoginProvider, type QrLoginServices, secondsUntil } from "./qr-login.ts";
 import type { QrLoginState } from "./qr-login-state.ts";
+import { QrSessionResponse } from "./qr-session-response.ts";
+import { QrStatusResponse } from "./qr-status-response.ts";
 
 const start = Date.UTC(2026, 11, 20, 12, 0);
 

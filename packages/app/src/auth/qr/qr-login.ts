@@ -1,8 +1,8 @@
 import type { Clock } from "@chimehall/platform";
-import { debugLog } from "../../shell/debug-log.ts";
-import { Notifier } from "../../shell/notifier.ts";
-import { startPeriodic } from "../../shell/periodic-timer.ts";
-import { type NotifierProvider, notifierProvider, type ProviderRef } from "../../shell/provider.ts";
+import { debugLog } from "../../kernel/debug-log.ts";
+import { Notifier } from "../../kernel/notifier.ts";
+import { startPeriodic } from "../../kernel/periodic-timer.ts";
+import { type NotifierProvider, notifierProvider, type ProviderRef } from "../../kernel/provider.ts";
 import { errorText } from "../../shell/report.ts";
 import type { AuthService } from "../auth-service.ts";
 import { copyQrLoginState, initialQrLoginState, type QrLoginState } from "./qr-login-state.ts";

@@ -1,6 +1,6 @@
-import type { JsonRecord } from "../model/json-value.ts";
-import { valueClass } from "../model/value-class.ts";
-import { defineIdentityType, int, jsonMap, str } from "./identity-fields.ts";
+import type { JsonRecord } from "../../model/json-value.ts";
+import { valueClass } from "../../model/value-class.ts";
+import { defineIdentityType, int, jsonMap, str } from "../identity-fields.ts";
 
 export interface QrSessionRequestFields {
   /** Application id: "chimehall". */

@@ -1,6 +1,6 @@
-import { withDefault } from "../model/field-codecs.ts";
-import { valueClass } from "../model/value-class.ts";
-import { defineIdentityType, int, str } from "./identity-fields.ts";
+import { withDefault } from "../../model/field-codecs.ts";
+import { valueClass } from "../../model/value-class.ts";
+import { defineIdentityType, int, str } from "../identity-fields.ts";
 
 export interface QrSessionResponseFields {
   readonly sessionId: string;

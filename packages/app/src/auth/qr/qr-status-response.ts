@@ -1,7 +1,7 @@
-import { optional } from "../model/field-codecs.ts";
-import { valueClass } from "../model/value-class.ts";
-import { defineIdentityType, int, str } from "./identity-fields.ts";
-import { TokenInfo } from "./token-info.ts";
+import { optional } from "../../model/field-codecs.ts";
+import { valueClass } from "../../model/value-class.ts";
+import { defineIdentityType, int, str } from "../identity-fields.ts";
+import { TokenInfo } from "../token-info.ts";
 
 export interface QrStatusResponseFields {
   /** The only value this client acts on is "authorized". */

@@ -3,7 +3,7 @@
 import { fakePlatform } from "@chimehall/platform/testing";
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { installPlatform } from "../../shell/platform-registry.ts";
+import { installPlatform } from "../../run/platform-registry.ts";
 import { apiError } from "../../shell/testing/api-error.ts";
 import { ToastManager } from "../../shell/toast-manager.ts";
 import { AccessibleStore, type AccessibleStoreFields } from "../accessible-store.ts";

@@ -1,6 +1,6 @@
 import { useEffect, useState } from "react";
-import { extractErrorMessage } from "../../shell/extract-error-message.ts";
 import { ToastManager } from "../../shell/toast-manager.ts";
+import { extractErrorMessage } from "../../transport/extract-error-message.ts";
 import { ModalDialog } from "../../ui/modal-dialog.tsx";
 import { Spinner } from "../../ui/spinner.tsx";
 import { useIsShown } from "../../ui/use-is-shown.tsx";

@@ -4,7 +4,7 @@ import type { HttpTransport } from "@chimehall/platform";
 import { createNodeHttpTransport } from "@chimehall/platform/node";
 import { fakePlatform, ManualClock, MemoryPreferences, MemorySecureStore } from "@chimehall/platform/testing";
 import type { AxiosInstance } from "axios";
-import { type AppServices, createAppServices } from "../../shell/app-services.ts";
+import { type AppServices, createAppServices } from "../../run/app-services.ts";
 import type { CryptoInterceptor } from "../../transport/crypto-interceptor.ts";
 import type { CryptoSession } from "../../transport/crypto-session.ts";
 import type { DeviceActivationService } from "../../transport/device-activation-service.ts";

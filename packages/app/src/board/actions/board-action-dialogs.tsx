@@ -1,7 +1,7 @@
 import { type ReactNode, useCallback, useState } from "react";
 import { StoreSwitchDialog } from "../../auth/store-switch/store-switch-dialog.tsx";
+import { useProvider } from "../../kernel/provider-scope.tsx";
 import { appRouter } from "../../shell/app-router.ts";
-import { useProvider } from "../../shell/provider-scope.tsx";
 import { report } from "../../shell/report.ts";
 import { boardActionsProvider } from "./board-actions.ts";
 import { signOutFromBoard } from "./sign-out-from-board.ts";

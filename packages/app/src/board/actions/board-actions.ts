@@ -1,5 +1,5 @@
 import type { AccessibleStore } from "../../auth/accessible-store.ts";
-import { valueProvider } from "../../shell/provider.ts";
+import { valueProvider } from "../../kernel/provider.ts";
 import {
   authServiceProvider,
   chimehallBoardServiceProvider,

@@ -5,10 +5,10 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import { AxiosError } from "axios";
 import { type ReactNode, useState } from "react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { overrideWithValue, ProviderContainer } from "../../kernel/provider-container.ts";
+import { ProviderScope } from "../../kernel/provider-scope.tsx";
+import { installPlatform } from "../../run/platform-registry.ts";
 import { installRoutes } from "../../shell/app-router.ts";
-import { installPlatform } from "../../shell/platform-registry.ts";
-import { overrideWithValue, ProviderContainer } from "../../shell/provider-container.ts";
-import { ProviderScope } from "../../shell/provider-scope.tsx";
 import { apiError } from "../../shell/testing/api-error.ts";
 import { ToastManager } from "../../shell/toast-manager.ts";
 import { ModalDialog } from "../../ui/modal-dialog.tsx";

@@ -1,8 +1,8 @@
 import { CreditCard } from "lucide-react";
 import { type KeyboardEvent, useRef, useState } from "react";
-import { extractErrorMessage } from "../../shell/extract-error-message.ts";
-import { useProvider } from "../../shell/provider-scope.tsx";
+import { useProvider } from "../../kernel/provider-scope.tsx";
 import { ToastManager } from "../../shell/toast-manager.ts";
+import { extractErrorMessage } from "../../transport/extract-error-message.ts";
 import { Spinner } from "../../ui/spinner.tsx";
 import { TextField } from "../../ui/text-field.tsx";
 import { useIsShown } from "../../ui/use-is-shown.tsx";

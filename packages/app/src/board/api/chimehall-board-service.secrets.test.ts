@@ -1,7 +1,7 @@
 /// <reference types="node" />
 import { afterEach, expect, it } from "vitest";
 import { jsonBody, tokenPair } from "../../auth/testing/auth-service-fixture.ts";
-import { captureDebugLog } from "../../shell/debug-log.ts";
+import { captureDebugLog } from "../../kernel/debug-log.ts";
 import { nodeWrapSessionKey, randomKey } from "../../transport/testing/node-envelope.ts";
 import {
   type BoardServiceFixture,

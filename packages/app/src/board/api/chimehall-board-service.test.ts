@@ -2,7 +2,7 @@
 import { isAxiosError } from "axios";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { jsonBody, settle, tokenPair } from "../../auth/testing/auth-service-fixture.ts";
-import { captureDebugLog } from "../../shell/debug-log.ts";
+import { captureDebugLog } from "../../kernel/debug-log.ts";
 import { randomKey } from "../../transport/testing/node-envelope.ts";
 import {
   type BoardServiceFixture,

@@ -1,6 +1,6 @@
 import { type AxiosInstance, type AxiosResponse, isAxiosError } from "axios";
 import type { AuthService } from "../../auth/auth-service.ts";
-import { debugLog } from "../../shell/debug-log.ts";
+import { debugLog } from "../../kernel/debug-log.ts";
 import { isSessionKeyExpiredError } from "../../transport/crypto-error-code.ts";
 import { isSealingFailure } from "../../transport/crypto-interceptor.ts";
 import type { CryptoSession } from "../../transport/crypto-session.ts";

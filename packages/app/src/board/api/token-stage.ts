@@ -1,5 +1,5 @@
 import axios, { type InternalAxiosRequestConfig } from "axios";
-import { debugLog } from "../../shell/debug-log.ts";
+import { debugLog } from "../../kernel/debug-log.ts";
 import "./request-flags.ts";
 
 /**

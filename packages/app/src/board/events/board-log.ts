@@ -1,4 +1,4 @@
-import { debugLog } from "../../shell/debug-log.ts";
+import { debugLog } from "../../kernel/debug-log.ts";
 import { errorText, stackOf } from "../../shell/report.ts";
 
 const tag = "[BoardProvider] ";

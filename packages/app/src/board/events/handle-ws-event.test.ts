@@ -1,6 +1,6 @@
 import { FakeSpeechEngine } from "@chimehall/platform/testing";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { captureDebugLog } from "../../shell/debug-log.ts";
+import { captureDebugLog } from "../../kernel/debug-log.ts";
 import { TtsService } from "../../voice/tts-service.ts";
 import { settle, showBoard } from "../state/testing/board-harness.ts";
 import { composeTimeRange } from "./compose-time-range.ts";

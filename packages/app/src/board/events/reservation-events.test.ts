@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { captureDebugLog } from "../../kernel/debug-log.ts";
 import { localDateTimeConverter } from "../../model/local-date-time.ts";
-import { captureDebugLog } from "../../shell/debug-log.ts";
 import type { ReservationItem } from "../model/reservation-item.ts";
 import { type BoardHarness, boardFakes, showBoard } from "../state/testing/board-harness.ts";
 import { booking, bookingsResponse, waitingResponse } from "../state/testing/board-payload-fixtures.ts";

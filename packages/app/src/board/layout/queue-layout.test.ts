@@ -1,8 +1,8 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { type DeviceType, ResponsiveConfig } from "../sections/responsive-config.ts";
 import { maxCardScale, minCardScale } from "../settings/queue-card-scale.ts";
 import { QueueLayout } from "./queue-layout.ts";
+import { type DeviceType, ResponsiveConfig } from "./responsive-config.ts";
 
 describe("QueueLayout.at", () => {
   const desktop = ResponsiveConfig.desktop; // cards of at least 100, gaps of 6

@@ -1,4 +1,4 @@
-import type { ResponsiveConfig } from "../sections/responsive-config.ts";
+import type { ResponsiveConfig } from "./responsive-config.ts";
 
 /** The card grid for one width. */
 export interface QueueLayout {

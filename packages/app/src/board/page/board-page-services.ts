@@ -1,7 +1,7 @@
 import type { AppLifecycle, Clock, ScreenControl, ValueListenable } from "@chimehall/platform";
 import { systemClock } from "@chimehall/platform";
-import { appServicesProvider } from "../../shell/app-run.ts";
-import { valueProvider } from "../../shell/provider.ts";
+import { valueProvider } from "../../kernel/provider.ts";
+import { appServicesProvider } from "../../run/app-run.ts";
 import { notificationStreamServiceProvider, ttsServiceProvider } from "../../shell/service-providers.ts";
 
 /** What the board screen uses besides the board itself. */

@@ -1,11 +1,11 @@
 import { CalendarClock, Clock, Play } from "lucide-react";
 import { useCallback, useEffect, useState } from "react";
-import type { NotifierProvider } from "../../shell/provider.ts";
-import { useNotifier, useProvider } from "../../shell/provider-scope.tsx";
+import type { NotifierProvider } from "../../kernel/provider.ts";
+import { useNotifier, useProvider } from "../../kernel/provider-scope.tsx";
 import { useBoardActionDialogs } from "../actions/board-action-dialogs.tsx";
 import { CardSwipeField } from "../actions/card-swipe-field.tsx";
+import { type DeviceType, ResponsiveConfig } from "../layout/responsive-config.ts";
 import { ReservationSection } from "../sections/reservation-section.tsx";
-import { type DeviceType, ResponsiveConfig } from "../sections/responsive-config.ts";
 import { WaitingSection } from "../sections/waiting-section.tsx";
 import { WorkListSection } from "../sections/work-list-section.tsx";
 import { queueCardScaleProvider } from "../settings/queue-card-scale.ts";

@@ -3,10 +3,10 @@
 import { ManualClock } from "@chimehall/platform/testing";
 import { act, cleanup, render } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { ResponsiveConfig } from "../layout/responsive-config.ts";
 import { PageTicker } from "../page/page-ticker.ts";
 import { PageTickerProvider } from "../page/page-ticker-context.tsx";
 import { technician } from "../testing/board-fixtures.ts";
-import { ResponsiveConfig } from "./responsive-config.ts";
 import { WaitingSection } from "./waiting-section.tsx";
 
 const panelWidth = 1000;

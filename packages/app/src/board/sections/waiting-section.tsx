@@ -1,10 +1,10 @@
 import { type CSSProperties, memo, useCallback, useMemo, useRef } from "react";
 import type { QueueBoardGroup } from "../layout/queue-board-group.ts";
 import { QueueLayout } from "../layout/queue-layout.ts";
+import { ResponsiveConfig } from "../layout/responsive-config.ts";
 import { useAutoScroll } from "../page/use-auto-scroll.tsx";
 import { useElementWidth } from "../page/use-element-width.tsx";
 import type { QueueGroupBy } from "../settings/queue-group-by.ts";
-import { ResponsiveConfig } from "./responsive-config.ts";
 import { TechnicianCard } from "./technician-card.tsx";
 import { shownWaitingGroups } from "./waiting-groups.ts";
 import "./sections.css";

@@ -1,5 +1,5 @@
-import { Notifier } from "../../shell/notifier.ts";
-import { notifierProvider, type ProviderRef } from "../../shell/provider.ts";
+import { Notifier } from "../../kernel/notifier.ts";
+import { notifierProvider, type ProviderRef } from "../../kernel/provider.ts";
 import { settingsServiceProvider } from "../../shell/service-providers.ts";
 import { type QueueGroupBy, queueGroupByFromName } from "./queue-group-by.ts";
 

@@ -10,8 +10,8 @@ import {
 } from "@chimehall/platform/testing";
 import { type RunningSimulator, startSimulator } from "@chimehall/sim";
 import { afterEach, beforeEach, expect, it, vi } from "vitest";
-import { createAppServices } from "../../shell/app-services.ts";
-import { captureDebugLog } from "../../shell/debug-log.ts";
+import { captureDebugLog } from "../../kernel/debug-log.ts";
+import { createAppServices } from "../../run/app-services.ts";
 import { createBoardProvider } from "./board.ts";
 import type { BoardReads } from "./board-services.ts";
 import { FakeConnectivity, RecordingNavigator } from "./testing/board-fakes.ts";

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, expect, it } from "vitest";
+import { captureDebugLog } from "../../kernel/debug-log.ts";
 import { toLocalDateTime } from "../../model/local-date-time.ts";
-import { captureDebugLog } from "../../shell/debug-log.ts";
 import { queueGroupingProvider } from "../settings/queue-grouping.ts";
 import { queue, queueItem } from "../testing/board-fixtures.ts";
 import { createBoardProvider } from "./board.ts";

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { captureDebugLog } from "../../shell/debug-log.ts";
+import { captureDebugLog } from "../../kernel/debug-log.ts";
 import { queueGroupingProvider } from "../settings/queue-grouping.ts";
 import { queue, queueItem, technician } from "../testing/board-fixtures.ts";
 import { loadFailedMessage } from "./board.ts";

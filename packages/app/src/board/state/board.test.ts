@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { captureDebugLog } from "../../shell/debug-log.ts";
+import { captureDebugLog } from "../../kernel/debug-log.ts";
 import { queue, queueItem } from "../testing/board-fixtures.ts";
 import { createBoardProvider } from "./board.ts";
 import { BoardState } from "./board-state.ts";

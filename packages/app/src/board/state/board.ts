@@ -1,6 +1,6 @@
 import type { Unsubscribe } from "@chimehall/platform";
-import { Notifier } from "../../shell/notifier.ts";
-import { type NotifierProvider, notifierProvider, type ProviderRef } from "../../shell/provider.ts";
+import { Notifier } from "../../kernel/notifier.ts";
+import { type NotifierProvider, notifierProvider, type ProviderRef } from "../../kernel/provider.ts";
 import { report } from "../../shell/report.ts";
 import type { BoardEnvelope, BoardEventContext } from "../events/board-event-context.ts";
 import { boardLog, logFailure } from "../events/board-log.ts";

@@ -3,7 +3,7 @@
 import { createNodeHttpTransport } from "@chimehall/platform/node";
 import { fakePlatform, MemoryPreferences, MemorySecureStore } from "@chimehall/platform/testing";
 import type { AxiosInstance } from "axios";
-import { createAppServices } from "../../shell/app-services.ts";
+import { createAppServices } from "../../run/app-services.ts";
 import type { CryptoInterceptor } from "../crypto-interceptor.ts";
 import type { CryptoSession } from "../crypto-session.ts";
 import type { DeviceActivationService } from "../device-activation-service.ts";

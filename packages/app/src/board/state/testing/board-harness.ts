@@ -1,6 +1,6 @@
 import { ManualClock, MemoryPreferences } from "@chimehall/platform/testing";
+import { overrideWithValue, ProviderContainer } from "../../../kernel/provider-container.ts";
 import { toLocalDateTime } from "../../../model/local-date-time.ts";
-import { overrideWithValue, ProviderContainer } from "../../../shell/provider-container.ts";
 import { settingsServiceProvider } from "../../../shell/service-providers.ts";
 import { SettingsService } from "../../../shell/settings-service.ts";
 import type { BoardEnvelope } from "../../events/board-event-context.ts";
