@@ -1,9 +1,9 @@
 import type { Platform } from "@chimehall/platform";
 import { createRoot } from "react-dom/client";
 import { diagnosticsRecorderProvider } from "./diagnostics/diagnostics-providers.ts";
+import { runContainer } from "./kernel/current-run.ts";
 import { ProviderScope } from "./kernel/provider-scope.tsx";
 import { appRoutes, preloadScreens } from "./run/app-routes.tsx";
-import { appContainer } from "./run/app-run.ts";
 import { ChimehallApp } from "./run/chimehall-app.tsx";
 import { installPlatform } from "./run/platform-registry.ts";
 import { appRouter, installRoutes } from "./shell/app-router.ts";
@@ -41,9 +41,9 @@ export async function main(
       showLauncherNotice: () => root.render(<LauncherRequiredApp process={platform.process} />),
       showApp: () => {
         // The diagnostics view's history starts with the app.
-        appContainer().read(diagnosticsRecorderProvider);
+        runContainer().read(diagnosticsRecorderProvider);
         root.render(
-          <ProviderScope container={appContainer()}>
+          <ProviderScope container={runContainer()}>
             <ChimehallApp />
           </ProviderScope>,
         );

@@ -2,9 +2,9 @@ import type { WsTokenRefreshOutcome } from "@chimehall/notification-stream";
 import type { PreferencesStore, SecureStore } from "@chimehall/platform";
 import { Broadcast, type Clock, type Listenable } from "@chimehall/platform";
 import type { AxiosInstance } from "axios";
+import { runContainer, runService } from "../kernel/current-run.ts";
 import { debugLog } from "../kernel/debug-log.ts";
 import type { JsonRecord } from "../model/json-value.ts";
-import { currentServices } from "../run/app-run.ts";
 import type { DeviceService } from "../shell/device-service.ts";
 import { errorText } from "../shell/report.ts";
 import type { CryptoSession } from "../transport/crypto-session.ts";
@@ -59,7 +59,7 @@ export interface AuthServiceDependencies {
 export class AuthService {
   /** The auth service of the current run. */
   static get instance(): AuthService {
-    return currentServices().auth;
+    return runContainer().read(authServiceProvider);
   }
 
   readonly #tokens: TokenStore;
@@ -263,3 +263,6 @@ export class AuthService {
     );
   }
 }
+
+/** The AuthService of the run. */
+export const authServiceProvider = runService<AuthService>("authServiceProvider");

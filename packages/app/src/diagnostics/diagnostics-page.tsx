@@ -4,7 +4,8 @@ import { useNavigate } from "react-router";
 import { buildSettings } from "../kernel/build-settings.ts";
 import { debugLog } from "../kernel/debug-log.ts";
 import { useProvider } from "../kernel/provider-scope.tsx";
-import { deviceServiceProvider, notificationStreamServiceProvider } from "../shell/service-providers.ts";
+import { notificationStreamServiceProvider } from "../notify/notification-stream-providers.ts";
+import { deviceServiceProvider } from "../shell/device-service.ts";
 import { ToastManager } from "../shell/toast-manager.ts";
 import { TitleBar } from "../ui/title-bar.tsx";
 import {

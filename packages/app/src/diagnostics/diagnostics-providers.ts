@@ -1,8 +1,8 @@
 import { systemClock } from "@chimehall/platform";
+import { platformProvider } from "../kernel/current-run.ts";
 import { observeDebugLog } from "../kernel/debug-log.ts";
 import { valueProvider } from "../kernel/provider.ts";
-import { appServicesProvider } from "../run/app-run.ts";
-import { notificationStreamServiceProvider } from "../shell/service-providers.ts";
+import { notificationStreamServiceProvider } from "../notify/notification-stream-providers.ts";
 import { DiagnosticsRecorder } from "./diagnostics-recorder.ts";
 
 /** Records from the moment the app is shown, so the history covers the whole run. */
@@ -20,12 +20,12 @@ export const diagnosticsRecorderProvider = valueProvider("diagnosticsRecorderPro
 export const speechEngineProvider = valueProvider(
   "speechEngineProvider",
   "kept",
-  (ref) => ref.read(appServicesProvider).platform.speech,
+  (ref) => ref.read(platformProvider).speech,
 );
 
 /** The host's own report (data folder, its log); absent where no host stands behind the app. */
 export const hostDiagnosticsProvider = valueProvider(
   "hostDiagnosticsProvider",
   "kept",
-  (ref) => ref.read(appServicesProvider).platform.diagnostics,
+  (ref) => ref.read(platformProvider).diagnostics,
 );

@@ -1,5 +1,5 @@
 import { createContext, type ReactNode, useCallback, useContext, useSyncExternalStore } from "react";
-import { appContainer } from "../run/app-run.ts";
+import { runContainer } from "./current-run.ts";
 import type { Notifier } from "./notifier.ts";
 import type { NotifierProvider, Provider } from "./provider.ts";
 import type { ProviderContainer } from "./provider-container.ts";
@@ -19,7 +19,7 @@ export function ProviderScope({
 
 /** The container of the nearest scope, else the run's root container. */
 export function useProviderContainer(): ProviderContainer {
-  return useContext(ContainerContext) ?? appContainer();
+  return useContext(ContainerContext) ?? runContainer();
 }
 
 /** The provider's current value; the component re-renders on every new value and keeps a released entry alive. */

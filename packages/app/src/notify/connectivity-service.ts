@@ -1,12 +1,12 @@
 import type { ConnectionKind, ConnectivityMonitor } from "@chimehall/platform";
 import { Broadcast, type BroadcastListenable } from "@chimehall/platform";
-import { currentServices } from "../run/app-run.ts";
+import { runContainer, runService } from "../kernel/current-run.ts";
 
 /** Whether the device has any network, and each change of that. */
 export class ConnectivityService {
   /** The connectivity service of the current run. */
   static get instance(): ConnectivityService {
-    return currentServices().connectivity;
+    return runContainer().read(connectivityServiceProvider);
   }
 
   readonly #changes = new Broadcast<boolean>();
@@ -53,3 +53,6 @@ export class ConnectivityService {
 function isOnlineWith(kinds: readonly ConnectionKind[]): boolean {
   return !kinds.includes("none");
 }
+
+/** The ConnectivityService of the run. */
+export const connectivityServiceProvider = runService<ConnectivityService>("connectivityServiceProvider");

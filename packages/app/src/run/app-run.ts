@@ -1,39 +1,48 @@
-import { valueProvider } from "../kernel/provider.ts";
+import { authServiceProvider } from "../auth/auth-service.ts";
+import { chimehallBoardServiceProvider } from "../board/api/chimehall-board-service.ts";
+import { enterRun, platformProvider, runContainer, runService } from "../kernel/current-run.ts";
 import { overrideWithValue, ProviderContainer } from "../kernel/provider-container.ts";
+import { connectivityServiceProvider } from "../notify/connectivity-service.ts";
+import { notificationStreamFactoryProvider } from "../notify/notification-stream-providers.ts";
+import { deviceServiceProvider } from "../shell/device-service.ts";
+import { errorCodeDisplayProvider } from "../shell/error-code-display-provider.ts";
+import { settingsServiceProvider } from "../shell/settings-service.ts";
+import { toastManagerProvider } from "../shell/toast-manager.ts";
+import { cryptoSessionProvider } from "../transport/crypto-session.ts";
+import { deviceActivationServiceProvider } from "../transport/device-activation-service.ts";
+import { updatePromptProvider } from "../update/update-prompt.ts";
+import { ttsServiceProvider } from "../voice/tts-service.ts";
 import type { AppServices } from "./app-services.ts";
 
-interface AppRun {
-  readonly services: AppServices;
-  readonly container: ProviderContainer;
-}
-
-// The run the app is in; `X.instance` accessors and the root container read it.
-let current: AppRun | undefined;
-
-/** The services of the run a container serves; the root container of a run is handed its own. */
-export const appServicesProvider = valueProvider("appServicesProvider", "kept", () => currentServices());
+/** All services of the run a container serves. */
+export const appServicesProvider = runService<AppServices>("appServicesProvider");
 
 /** Makes `services` the current run, with a root container of its own; the previous run's container is disposed. */
 export function startRun(services: AppServices): AppServices {
-  const previous = current;
-  current = {
-    services,
-    container: new ProviderContainer({ overrides: [overrideWithValue(appServicesProvider, services)] }),
-  };
-  previous?.container.dispose();
+  enterRun(
+    new ProviderContainer({
+      overrides: [
+        overrideWithValue(appServicesProvider, services),
+        overrideWithValue(platformProvider, services.platform),
+        overrideWithValue(cryptoSessionProvider, services.cryptoSession),
+        overrideWithValue(deviceActivationServiceProvider, services.activation),
+        overrideWithValue(settingsServiceProvider, services.settings),
+        overrideWithValue(deviceServiceProvider, services.device),
+        overrideWithValue(authServiceProvider, services.auth),
+        overrideWithValue(chimehallBoardServiceProvider, services.board),
+        overrideWithValue(ttsServiceProvider, services.tts),
+        overrideWithValue(connectivityServiceProvider, services.connectivity),
+        overrideWithValue(toastManagerProvider, services.toasts),
+        overrideWithValue(errorCodeDisplayProvider, services.errorCodeDisplay),
+        overrideWithValue(updatePromptProvider, services.updatePrompt),
+        overrideWithValue(notificationStreamFactoryProvider, () => services.notificationStream()),
+      ],
+    }),
+  );
   return services;
 }
 
+/** The services of the current run. */
 export function currentServices(): AppServices {
-  return currentRun().services;
-}
-
-/** The root provider container of the run, the one every screen and state holder reads. */
-export function appContainer(): ProviderContainer {
-  return currentRun().container;
-}
-
-function currentRun(): AppRun {
-  if (current === undefined) throw new Error("platform not installed: main() must receive one first");
-  return current;
+  return runContainer().read(appServicesProvider);
 }

@@ -2,17 +2,16 @@ import type { Platform } from "@chimehall/platform";
 import { fakePlatform, MemoryPreferences } from "@chimehall/platform/testing";
 import { describe, expect, it, vi } from "vitest";
 import { AuthService } from "../auth/auth-service.ts";
+import { chimehallBoardServiceProvider } from "../board/api/chimehall-board-service.ts";
+import { runContainer } from "../kernel/current-run.ts";
 import { ConnectivityService } from "../notify/connectivity-service.ts";
 import { DeviceService } from "../shell/device-service.ts";
-import {
-  chimehallBoardServiceProvider,
-  settingsServiceProvider,
-  ttsServiceProvider,
-} from "../shell/service-providers.ts";
+import { settingsServiceProvider } from "../shell/settings-service.ts";
 import { ToastManager } from "../shell/toast-manager.ts";
 import { CryptoSession } from "../transport/crypto-session.ts";
 import { DeviceActivationService } from "../transport/device-activation-service.ts";
-import { appContainer, currentServices } from "./app-run.ts";
+import { ttsServiceProvider } from "../voice/tts-service.ts";
+import { currentServices } from "./app-run.ts";
 import type { AppServices } from "./app-services.ts";
 import { installPlatform } from "./platform-registry.ts";
 
@@ -66,7 +65,7 @@ describe("a run installed after another", () => {
     ["the settings open the preferences", () => currentServices().settings.init(), "openPreferences"],
     [
       "the settings provider's service opens them",
-      () => appContainer().read(settingsServiceProvider).init(),
+      () => runContainer().read(settingsServiceProvider).init(),
       "openPreferences",
     ],
     ["the error-code switch opens them", () => currentServices().errorCodeDisplay.load(), "openPreferences"],
@@ -89,10 +88,10 @@ describe("a run installed after another", () => {
     ],
     [
       "the board service reads over the http transport",
-      () => appContainer().read(chimehallBoardServiceProvider).getWaiting(),
+      () => runContainer().read(chimehallBoardServiceProvider).getWaiting(),
       "http.send",
     ],
-    ["speech goes to the speech engine", () => appContainer().read(ttsServiceProvider).stop(), "speech.stop"],
+    ["speech goes to the speech engine", () => runContainer().read(ttsServiceProvider).stop(), "speech.stop"],
     ["connectivity asks the monitor", () => ConnectivityService.instance.init(), "connectivity.current"],
     [
       "the stream upgrades over the WebSocket port",
@@ -122,12 +121,12 @@ describe("a run installed after another", () => {
 
   it("holds none of the previous run's services and shows its toasts on a layer of its own", () => {
     const first = installPlatform(fakePlatform());
-    const firstContainer = appContainer();
+    const firstContainer = runContainer();
     const second = installPlatform(fakePlatform());
 
     const reused = (Object.keys(second) as (keyof AppServices)[]).filter((key) => second[key] === first[key]);
     expect(reused).toEqual([]);
-    expect(appContainer()).not.toBe(firstContainer);
+    expect(runContainer()).not.toBe(firstContainer);
     ToastManager.show("已保存");
     expect([second.toasts.current?.message, first.toasts.current]).toEqual(["已保存", undefined]);
     second.toasts.dismiss();

@@ -10,9 +10,8 @@ import { overrideWithValue, ProviderContainer } from "../kernel/provider-contain
 import { ProviderScope } from "../kernel/provider-scope.tsx";
 import { currentServices } from "../run/app-run.ts";
 import { installPlatform } from "../run/platform-registry.ts";
-import { DeviceService } from "../shell/device-service.ts";
-import { deviceServiceProvider, settingsServiceProvider } from "../shell/service-providers.ts";
-import { SettingsService } from "../shell/settings-service.ts";
+import { DeviceService, deviceServiceProvider } from "../shell/device-service.ts";
+import { SettingsService, settingsServiceProvider } from "../shell/settings-service.ts";
 import { ToastManager } from "../shell/toast-manager.ts";
 import { ToastHost } from "../ui/toast-host.tsx";
 import { SettingsPage } from "./settings-page.tsx";

@@ -1,7 +1,7 @@
 import { deviceDisplayName } from "@chimehall/client-user-agent";
 import type { Clock, DeviceInfo, PreferencesStore } from "@chimehall/platform";
+import { runContainer, runService } from "../kernel/current-run.ts";
 import { debugLog } from "../kernel/debug-log.ts";
-import { currentServices } from "../run/app-run.ts";
 import { errorText } from "./report.ts";
 
 const deviceIdKey = "device_id";
@@ -25,7 +25,7 @@ export class DeviceService {
 
   /** The device service of the current run. */
   static get instance(): DeviceService {
-    return currentServices().device;
+    return runContainer().read(deviceServiceProvider);
   }
 
   constructor(private readonly dependencies: DeviceServiceDependencies) {}
@@ -81,3 +81,6 @@ export class DeviceService {
     }
   }
 }
+
+/** The DeviceService of the run. */
+export const deviceServiceProvider = runService<DeviceService>("deviceServiceProvider");

@@ -1,4 +1,5 @@
 import type { PreferencesStore } from "@chimehall/platform";
+import { runService } from "../kernel/current-run.ts";
 import { debugLog } from "../kernel/debug-log.ts";
 import { errorText } from "./report.ts";
 
@@ -70,3 +71,6 @@ export class SettingsService {
     set(store).catch((error: unknown) => debugLog(`[SettingsService] 保存 ${key} 失败: ${errorText(error)}`));
   }
 }
+
+/** The SettingsService of the run. */
+export const settingsServiceProvider = runService<SettingsService>("settingsServiceProvider");

@@ -1,12 +1,24 @@
 import { installClientUserAgent } from "@chimehall/client-user-agent";
-import { systemClock } from "@chimehall/platform";
+import type { ErrorCodeDisplay } from "@chimehall/error-code-display";
+import { type Platform, systemClock } from "@chimehall/platform";
 import { buildSettings } from "../kernel/build-settings.ts";
 import { debugLog } from "../kernel/debug-log.ts";
-import type { AppServices } from "../run/app-services.ts";
 import { loadDateLocale } from "./date-locale.ts";
+import type { DeviceService } from "./device-service.ts";
 import { LauncherReadyNotifier } from "./launcher-ready-notifier.ts";
 import { LauncherTokenGuard } from "./launcher-token-guard.ts";
 import { report } from "./report.ts";
+import type { SettingsService } from "./settings-service.ts";
+
+/** What start-up loads, in its order, over the run's platform. */
+export interface StartUpServices {
+  readonly platform: Platform;
+  readonly settings: Pick<SettingsService, "init">;
+  readonly errorCodeDisplay: Pick<ErrorCodeDisplay, "load">;
+  /** The device's crypto session (its stored keys). */
+  readonly cryptoSession: { load(): Promise<void> };
+  readonly device: Pick<DeviceService, "init">;
+}
 
 /** The two roots start-up can end in. */
 export interface StartUpView {
@@ -33,7 +45,7 @@ async function guarded<T>(tag: string, step: () => Promise<T>): Promise<T | unde
  * is awaited before the next; only the client User-Agent may end it early, by throwing.
  */
 export async function startUp(
-  services: AppServices,
+  services: StartUpServices,
   view: StartUpView,
   options: StartUpOptions = {},
 ): Promise<void> {

@@ -1,5 +1,5 @@
 import { type Clock, ListenerSet, type TimerHandle, type Unsubscribe } from "@chimehall/platform";
-import { currentServices } from "../run/app-run.ts";
+import { runContainer, runService } from "../kernel/current-run.ts";
 
 /** The appear animation of a toast. */
 export const toastAppearMs = 300;
@@ -26,7 +26,7 @@ export class ToastManager {
 
   /** The toast layer of the current run. */
   static get instance(): ToastManager {
-    return currentServices().toasts;
+    return runContainer().read(toastManagerProvider);
   }
 
   static show(message: string, kind: ToastKind = "info"): void {
@@ -58,3 +58,6 @@ export class ToastManager {
     return this.changes.add(listener);
   }
 }
+
+/** The ToastManager of the run. */
+export const toastManagerProvider = runService<ToastManager>("toastManagerProvider");

@@ -1,5 +1,5 @@
 import type { SecureStore } from "@chimehall/platform";
-import { currentServices } from "../run/app-run.ts";
+import { runContainer, runService } from "../kernel/current-run.ts";
 import { FormatError, fromBase64, toBase64 } from "./bytes.ts";
 import { EnvelopeCrypto } from "./envelope-crypto.ts";
 
@@ -16,7 +16,7 @@ const deviceKeyLength = 32;
 export class CryptoSession {
   /** The session of the current run, over its platform's secure store. */
   static get instance(): CryptoSession {
-    return currentServices().cryptoSession;
+    return runContainer().read(cryptoSessionProvider);
   }
 
   #deviceId: string | undefined;
@@ -159,3 +159,6 @@ function randomUuidHex(): string {
   bytes[8] = ((bytes[8] ?? 0) & 0x3f) | 0x80;
   return Array.from(bytes, (byte) => byte.toString(16).padStart(2, "0")).join("");
 }
+
+/** The CryptoSession of the run. */
+export const cryptoSessionProvider = runService<CryptoSession>("cryptoSessionProvider");

@@ -1,7 +1,6 @@
 import type { AxiosInstance } from "axios";
 import { isAxiosError } from "axios";
 import { debugLog } from "../kernel/debug-log.ts";
-import { currentServices } from "../run/app-run.ts";
 import { fromBase64, utf8 } from "./bytes.ts";
 import {
   hasCryptoErrorCode,
@@ -9,6 +8,7 @@ import {
   isSessionKeyExpiredError,
 } from "./crypto-error-code.ts";
 import "./crypto-request-flags.ts";
+import { runContainer, runService } from "../kernel/current-run.ts";
 import { isJsonObject, truncatedInt } from "../model/json-value.ts";
 import type { CryptoSession } from "./crypto-session.ts";
 import { EnvelopeCrypto } from "./envelope-crypto.ts";
@@ -35,7 +35,7 @@ const apiVersion = { "api-version": "1.0" } as const;
 export class DeviceActivationService {
   /** The activation of the current run. */
   static get instance(): DeviceActivationService {
-    return currentServices().activation;
+    return runContainer().read(deviceActivationServiceProvider);
   }
 
   static readonly hasCryptoErrorCode = hasCryptoErrorCode;
@@ -135,3 +135,8 @@ function describeFailure(error: unknown): string {
     return `${error.name}(${error.code ?? ""}) status=${error.response?.status ?? "null"}: ${error.message}`;
   return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
 }
+
+/** The DeviceActivationService of the run. */
+export const deviceActivationServiceProvider = runService<DeviceActivationService>(
+  "deviceActivationServiceProvider",
+);

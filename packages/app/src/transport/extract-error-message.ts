@@ -1,7 +1,8 @@
 import { displayErrorText, type ErrorCodeDisplay } from "@chimehall/error-code-display";
 import { isAxiosError } from "axios";
+import { runContainer } from "../kernel/current-run.ts";
 import { isJsonObject } from "../model/json-value.ts";
-import { currentServices } from "../run/app-run.ts";
+import { errorCodeDisplayProvider } from "../shell/error-code-display-provider.ts";
 import { LoginCryptoException } from "./login-crypto-exception.ts";
 
 function nonEmptyText(value: unknown): string | undefined {
@@ -25,7 +26,7 @@ function rawMessage(error: unknown, fallback: string): string {
  * off unless the error-code display is on.
  */
 export function extractErrorMessage(error: unknown, fallback: string): string {
-  return errorMessageFor(currentServices().errorCodeDisplay)(error, fallback);
+  return errorMessageFor(runContainer().read(errorCodeDisplayProvider))(error, fallback);
 }
 
 /** `extractErrorMessage` under the given error-code display switch. */

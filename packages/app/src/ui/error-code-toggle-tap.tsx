@@ -1,7 +1,7 @@
 import { ErrorCodeVersionTaps, type TapClock } from "@chimehall/error-code-display";
 import { type ReactNode, useState } from "react";
 import { useProvider } from "../kernel/provider-scope.tsx";
-import { errorCodeDisplayProvider } from "../shell/service-providers.ts";
+import { errorCodeDisplayProvider } from "../shell/error-code-display-provider.ts";
 
 export interface ErrorCodeToggleTapProps {
   readonly children: ReactNode;

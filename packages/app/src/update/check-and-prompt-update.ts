@@ -1,7 +1,6 @@
+import type { Platform } from "@chimehall/platform";
 import { buildSettings } from "../kernel/build-settings.ts";
-import { currentServices } from "../run/app-run.ts";
-import { appRouter } from "../shell/app-router.ts";
-import { UpdatePrompt } from "./update-prompt.ts";
+import type { UpdatePrompt } from "./update-prompt.ts";
 import { UpdateService } from "./update-service.ts";
 
 /** Where the check was started from. */
@@ -10,11 +9,11 @@ export interface UpdateCheckContext {
   isOnScreen(): boolean;
 }
 
-const loginPageContext: UpdateCheckContext = { isOnScreen: () => appRouter.path === "/login" };
-
 /** A fresh service per check, over the run's platform. */
-export function createUpdateService(): UpdateService {
-  const { platform, device } = currentServices();
+export function createUpdateService(
+  platform: Platform,
+  device: { readonly appVersion: string },
+): UpdateService {
   return new UpdateService({
     transport: platform.http,
     files: platform.files,
@@ -30,9 +29,9 @@ export function createUpdateService(): UpdateService {
  * check is only logged.
  */
 export async function checkAndPromptUpdate(
-  context: UpdateCheckContext = loginPageContext,
-  service: UpdateService = createUpdateService(),
-  prompt: UpdatePrompt = UpdatePrompt.instance,
+  context: UpdateCheckContext,
+  service: UpdateService,
+  prompt: UpdatePrompt,
 ): Promise<void> {
   const response = await service.checkUpdate();
   const info = response?.hasUpdate === true ? response.versionInfo : undefined;

@@ -1,5 +1,5 @@
 import { ListenerSet, type Unsubscribe } from "@chimehall/platform";
-import { currentServices } from "../run/app-run.ts";
+import { runContainer, runService } from "../kernel/current-run.ts";
 import { UpdateSession, type UpdateSteps } from "./update-session.ts";
 import type { VersionInfo } from "./version-info.ts";
 
@@ -10,7 +10,7 @@ import type { VersionInfo } from "./version-info.ts";
 export class UpdatePrompt {
   /** The update dialog's state in the current run. */
   static get instance(): UpdatePrompt {
-    return currentServices().updatePrompt;
+    return runContainer().read(updatePromptProvider);
   }
 
   private shown: { readonly session: UpdateSession; readonly done: () => void } | undefined;
@@ -47,3 +47,6 @@ export class UpdatePrompt {
     return this.changes.add(listener);
   }
 }
+
+/** The UpdatePrompt of the run. */
+export const updatePromptProvider = runService<UpdatePrompt>("updatePromptProvider");

@@ -6,6 +6,7 @@ import {
   type ValueListenable,
   ValueNotifier,
 } from "@chimehall/platform";
+import { runService } from "../kernel/current-run.ts";
 import { debugLog } from "../kernel/debug-log.ts";
 import { cancelReservationText, dispatchText, rejectedText, reservationText } from "./announcement-texts.ts";
 import { waitForEngine } from "./wait-for-engine.ts";
@@ -201,3 +202,6 @@ export class TtsService {
     }
   }
 }
+
+/** The TtsService of the run. */
+export const ttsServiceProvider = runService<TtsService>("ttsServiceProvider");

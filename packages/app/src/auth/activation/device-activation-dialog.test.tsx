@@ -3,8 +3,8 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import { afterEach, describe, expect, it } from "vitest";
 import { overrideWithValue, ProviderContainer } from "../../kernel/provider-container.ts";
 import { ProviderScope } from "../../kernel/provider-scope.tsx";
-import { deviceActivationServiceProvider } from "../../shell/service-providers.ts";
 import type { ActivationResult, DeviceActivationService } from "../../transport/device-activation-service.ts";
+import { deviceActivationServiceProvider } from "../../transport/device-activation-service.ts";
 import { DeviceActivationDialog } from "./device-activation-dialog.tsx";
 
 afterEach(cleanup);

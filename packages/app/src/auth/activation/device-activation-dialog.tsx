@@ -1,6 +1,6 @@
 import { useId, useState } from "react";
 import { useProvider } from "../../kernel/provider-scope.tsx";
-import { deviceActivationServiceProvider } from "../../shell/service-providers.ts";
+import { deviceActivationServiceProvider } from "../../transport/device-activation-service.ts";
 import type { PresentDialog } from "../../ui/dialog-presenter.tsx";
 import { ModalDialog } from "../../ui/modal-dialog.tsx";
 import { Spinner } from "../../ui/spinner.tsx";

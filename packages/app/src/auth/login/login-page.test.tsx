@@ -5,10 +5,11 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { overrideWithValue, ProviderContainer } from "../../kernel/provider-container.ts";
 import { ProviderScope } from "../../kernel/provider-scope.tsx";
 import { installPlatform } from "../../run/platform-registry.ts";
-import { authServiceProvider, ttsServiceProvider } from "../../shell/service-providers.ts";
 import { updateCheckProvider } from "../../update/update-check-provider.ts";
 import type { TtsService } from "../../voice/tts-service.ts";
+import { ttsServiceProvider } from "../../voice/tts-service.ts";
 import type { AuthService } from "../auth-service.ts";
+import { authServiceProvider } from "../auth-service.ts";
 import type { RememberedLogin } from "../remembered-login.ts";
 import { LoginPage } from "./login-page.tsx";
 

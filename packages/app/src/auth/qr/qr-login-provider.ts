@@ -1,6 +1,6 @@
 import { systemClock } from "@chimehall/platform";
-import { authServiceProvider } from "../../shell/service-providers.ts";
 import { extractErrorMessage } from "../../transport/extract-error-message.ts";
+import { authServiceProvider } from "../auth-service.ts";
 import { createQrLoginProvider } from "./qr-login.ts";
 
 /** The QR sign-in of the login screen; released when the screen goes. */

@@ -1,11 +1,9 @@
 import type { AccessibleStore } from "../../auth/accessible-store.ts";
+import { authServiceProvider } from "../../auth/auth-service.ts";
 import { valueProvider } from "../../kernel/provider.ts";
-import {
-  authServiceProvider,
-  chimehallBoardServiceProvider,
-  notificationStreamServiceProvider,
-} from "../../shell/service-providers.ts";
+import { notificationStreamServiceProvider } from "../../notify/notification-stream-providers.ts";
 import type { EnterWaitingResult } from "../api/card-waiting.ts";
+import { chimehallBoardServiceProvider } from "../api/chimehall-board-service.ts";
 
 /** What the staff's actions at the wall use: the card reader, the store list and sign-out. */
 export interface BoardActions {

@@ -1,5 +1,6 @@
 import type { AxiosInstance } from "axios";
 import { logFailureWithStack } from "../../auth/failure-log.ts";
+import { runService } from "../../kernel/current-run.ts";
 import { ChimehallBoardStateResponse } from "../model/chimehall-board-state-response.ts";
 import { ChimehallBookingsResponse } from "../model/chimehall-bookings-response.ts";
 import { ChimehallWaitingResponse } from "../model/chimehall-waiting-response.ts";
@@ -56,3 +57,8 @@ export class ChimehallBoardService {
     }
   }
 }
+
+/** The ChimehallBoardService of the run. */
+export const chimehallBoardServiceProvider = runService<ChimehallBoardService>(
+  "chimehallBoardServiceProvider",
+);

@@ -1,8 +1,9 @@
 import type { AppLifecycle, Clock, ScreenControl, ValueListenable } from "@chimehall/platform";
 import { systemClock } from "@chimehall/platform";
+import { platformProvider } from "../../kernel/current-run.ts";
 import { valueProvider } from "../../kernel/provider.ts";
-import { appServicesProvider } from "../../run/app-run.ts";
-import { notificationStreamServiceProvider, ttsServiceProvider } from "../../shell/service-providers.ts";
+import { notificationStreamServiceProvider } from "../../notify/notification-stream-providers.ts";
+import { ttsServiceProvider } from "../../voice/tts-service.ts";
 
 /** What the board screen uses besides the board itself. */
 export interface BoardPageServices {
@@ -20,7 +21,7 @@ export const boardPageServicesProvider = valueProvider<BoardPageServices>(
   "boardPageServicesProvider",
   "kept",
   (ref) => {
-    const { platform } = ref.read(appServicesProvider);
+    const platform = ref.read(platformProvider);
     return {
       screen: platform.screen,
       lifecycle: platform.lifecycle,

@@ -1,6 +1,6 @@
 import { Notifier } from "../../kernel/notifier.ts";
 import { notifierProvider, type ProviderRef } from "../../kernel/provider.ts";
-import { settingsServiceProvider } from "../../shell/service-providers.ts";
+import { settingsServiceProvider } from "../../shell/settings-service.ts";
 
 export const minCardScale = 0.6;
 export const maxCardScale = 2.0;

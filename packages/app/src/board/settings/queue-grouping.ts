@@ -1,6 +1,6 @@
 import { Notifier } from "../../kernel/notifier.ts";
 import { notifierProvider, type ProviderRef } from "../../kernel/provider.ts";
-import { settingsServiceProvider } from "../../shell/service-providers.ts";
+import { settingsServiceProvider } from "../../shell/settings-service.ts";
 import { type QueueGroupBy, queueGroupByFromName } from "./queue-group-by.ts";
 
 /** The board's queue grouping, stored in the settings. */

@@ -1,8 +1,7 @@
 import { MemoryPreferences } from "@chimehall/platform/testing";
 import { describe, expect, it } from "vitest";
 import { overrideWithValue, ProviderContainer } from "../../kernel/provider-container.ts";
-import { settingsServiceProvider } from "../../shell/service-providers.ts";
-import { SettingsService } from "../../shell/settings-service.ts";
+import { SettingsService, settingsServiceProvider } from "../../shell/settings-service.ts";
 import { clampCardScale, queueCardScaleProvider } from "./queue-card-scale.ts";
 import { queueGroupingProvider } from "./queue-grouping.ts";
 

@@ -1,13 +1,11 @@
 import { systemClock } from "@chimehall/platform";
+import { authServiceProvider } from "../../auth/auth-service.ts";
+import { connectivityServiceProvider } from "../../notify/connectivity-service.ts";
+import { notificationStreamServiceProvider } from "../../notify/notification-stream-providers.ts";
 import { appRouter } from "../../shell/app-router.ts";
-import {
-  authServiceProvider,
-  chimehallBoardServiceProvider,
-  connectivityServiceProvider,
-  deviceServiceProvider,
-  notificationStreamServiceProvider,
-  ttsServiceProvider,
-} from "../../shell/service-providers.ts";
+import { deviceServiceProvider } from "../../shell/device-service.ts";
+import { ttsServiceProvider } from "../../voice/tts-service.ts";
+import { chimehallBoardServiceProvider } from "../api/chimehall-board-service.ts";
 import { createBoardProvider } from "./board.ts";
 
 /** The board of the board screen, over the services of the run. */

@@ -1,8 +1,7 @@
 import { ManualClock, MemoryPreferences } from "@chimehall/platform/testing";
 import { overrideWithValue, ProviderContainer } from "../../../kernel/provider-container.ts";
 import { toLocalDateTime } from "../../../model/local-date-time.ts";
-import { settingsServiceProvider } from "../../../shell/service-providers.ts";
-import { SettingsService } from "../../../shell/settings-service.ts";
+import { SettingsService, settingsServiceProvider } from "../../../shell/settings-service.ts";
 import type { BoardEnvelope } from "../../events/board-event-context.ts";
 import type { QueueGroupBy } from "../../settings/queue-group-by.ts";
 import { queueGroupingProvider } from "../../settings/queue-grouping.ts";

@@ -1,8 +1,8 @@
 import { fakePlatform } from "@chimehall/platform/testing";
 import { expect, it, vi } from "vitest";
-import { AuthService } from "../auth/auth-service.ts";
+import { AuthService, authServiceProvider } from "../auth/auth-service.ts";
 import { ProviderContainer } from "../kernel/provider-container.ts";
-import { authServiceProvider, notificationStreamServiceProvider } from "../shell/service-providers.ts";
+import { notificationStreamServiceProvider } from "../notify/notification-stream-providers.ts";
 import { installPlatform } from "./platform-registry.ts";
 
 it("hands out the run's services and disposes the stream service with the container", async () => {
