@@ -4,6 +4,7 @@ import type { Page } from "playwright-core";
 import { PNG } from "pngjs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { routeReached, type SimulatedBoard, startLoginScreen, toastShown } from "./signed-in-board.ts";
+import { eventually } from "./waits.ts";
 
 // QR sign-in: the code on the screen is read back from a screenshot, as a phone would. The
 // simulator's clock starts two minutes minus a few seconds in the past, so the first session
@@ -57,17 +58,28 @@ describe("QR sign-in", () => {
     await validity.waitFor();
     expect(Number((await validity.textContent())?.match(/\d+/)?.[0])).toBeGreaterThan(100);
     expect(await cover.count()).toBe(0);
-    const text = await shownQrText(page);
-    expect(text).toBe(issuedQrText());
+    // The picture may be drawn a moment after the validity line.
+    const text = await eventually(async () => {
+      const shown = await shownQrText(page);
+      expect(shown).toBe(issuedQrText());
+      return shown;
+    });
     expect(text).not.toBe(expiredText);
   });
 
   it("shows the session's QR text; authorising it on the phone signs the board in", async () => {
     const { page, sim } = board;
+    const before = issuedQrText();
     await page.getByRole("button", { name: "刷新二维码" }).click();
-    await expect.poll(() => shownQrText(page)).toBe(issuedQrText());
+    // Until the board has asked for its new session, the screen still matches the one before.
+    const text = await eventually(async () => {
+      const issued = issuedQrText();
+      expect(issued).not.toBe(before);
+      expect(await shownQrText(page)).toBe(issued);
+      return issued;
+    });
 
-    const sessionId = issuedQrText().split("|")[0];
+    const sessionId = text.split("|")[0];
     await sim.admin.authorizeQr({ sessionId });
     await toastShown(page, "登录成功");
     await routeReached(page, "/board");
