@@ -154,7 +154,7 @@ function checkedDeviceKey(key: Uint8Array): Uint8Array {
 
 /** A version 4 UUID without hyphens, from the secure generator (randomUUID needs a secure context). */
 function randomUuidHex(): string {
-  const bytes = globalThis.crypto.getRandomValues(new Uint8Array(16));
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
   bytes[6] = ((bytes[6] ?? 0) & 0x0f) | 0x40;
   bytes[8] = ((bytes[8] ?? 0) & 0x3f) | 0x80;
   return Array.from(bytes, (byte) => byte.toString(16).padStart(2, "0")).join("");

@@ -52,7 +52,7 @@ export const EnvelopeCrypto = {
   async open(
     envelope: Uint8Array,
     key: Uint8Array,
-    subtle: SubtleCrypto | undefined = globalThis.crypto?.subtle,
+    subtle: SubtleCrypto | undefined = crypto.subtle,
   ): Promise<Uint8Array> {
     if (subtle === undefined) return EnvelopeCrypto.decrypt(envelope, key);
     if (envelope.length < nonceLength + tagLength) {
@@ -89,6 +89,6 @@ export const EnvelopeCrypto = {
 
   /** A fresh nonce from the platform's secure generator. */
   randomBytes(): Uint8Array {
-    return globalThis.crypto.getRandomValues(new Uint8Array(nonceLength));
+    return crypto.getRandomValues(new Uint8Array(nonceLength));
   },
 } as const;

@@ -50,8 +50,7 @@ export class LoginPasswordCipher {
   constructor(options: LoginPasswordCipherOptions) {
     this.#fetchKey = options.fetchKey;
     this.#unixMs = options.unixMs ?? LoginPasswordCipher.unixMs;
-    this.#randomBytes =
-      options.randomBytes ?? ((length) => globalThis.crypto.getRandomValues(new Uint8Array(length)));
+    this.#randomBytes = options.randomBytes ?? ((length) => crypto.getRandomValues(new Uint8Array(length)));
   }
 
   static unixMs(): number {
@@ -150,7 +149,7 @@ export class LoginPasswordCipher {
       throw new LoginCryptoException("密码太长，请缩短后重试");
     let block: ArrayBuffer;
     try {
-      block = await globalThis.crypto.subtle.encrypt({ name: "RSA-OAEP" }, cryptoKey, payload);
+      block = await crypto.subtle.encrypt({ name: "RSA-OAEP" }, cryptoKey, payload);
     } catch (error) {
       throw new LoginCryptoException("密码加密失败，请重试", { cause: error });
     }
@@ -177,9 +176,7 @@ function importRsaOaepKey(key: PublicKey): Promise<CryptoKey> {
     alg: "RSA-OAEP-256",
     ext: true,
   };
-  return globalThis.crypto.subtle.importKey("jwk", jwk, { name: "RSA-OAEP", hash: "SHA-256" }, false, [
-    "encrypt",
-  ]);
+  return crypto.subtle.importKey("jwk", jwk, { name: "RSA-OAEP", hash: "SHA-256" }, false, ["encrypt"]);
 }
 
 function toBase64Url(bytes: Uint8Array): string {
