@@ -11,7 +11,7 @@ export type { QueueGroup } from "./board/model/queue-group.ts";
 export type { TechnicianQueueItem } from "./board/model/technician-queue-item.ts";
 export { TechnicianQueueStatus } from "./board/model/technician-queue-status.ts";
 export { queueGroupByMembers } from "./board/settings/queue-group-by.ts";
-export { createBoardProvider } from "./board/state/board.ts";
+export { createBoardProvider } from "./board/state/board-notifier.ts";
 export { boardFakes, servicesOf, settle, testContainer } from "./board/state/testing/board-harness.ts";
 export {
   boardResponse,

@@ -1,6 +1,6 @@
 import { report } from "../../shell/report.ts";
 import type { AutoScroller } from "./auto-scroller.ts";
-import type { BoardPageServices } from "./board-page-services.ts";
+import type { BoardPageServices } from "./board-page-dependencies.ts";
 import type { PageTicker } from "./page-ticker.ts";
 
 /**

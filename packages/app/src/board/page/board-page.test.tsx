@@ -12,7 +12,7 @@ import { boardActionsProvider } from "../actions/board-actions.ts";
 import type { ChimehallWaitingResponse } from "../model/chimehall-waiting-response.ts";
 import type { QueueGroupBy } from "../settings/queue-group-by.ts";
 import { queueGroupingProvider } from "../settings/queue-grouping.ts";
-import { createBoardProvider } from "../state/board.ts";
+import { createBoardProvider } from "../state/board-notifier.ts";
 import { boardFakes, servicesOf } from "../state/testing/board-harness.ts";
 import {
   boardResponse,
@@ -22,7 +22,7 @@ import {
 } from "../state/testing/board-payload-fixtures.ts";
 import { queue, queueItem } from "../testing/board-fixtures.ts";
 import { BoardPage } from "./board-page.tsx";
-import { type BoardPageServices, boardPageServicesProvider } from "./board-page-services.ts";
+import { type BoardPageServices, boardPageServicesProvider } from "./board-page-dependencies.ts";
 
 const start = new Date(2024, 4, 1, 13, 30, 15).getTime();
 const waiting = waitingResponse([

@@ -12,8 +12,8 @@ import { type RunningSimulator, startSimulator } from "@chimehall/sim";
 import { afterEach, beforeEach, expect, it, vi } from "vitest";
 import { captureDebugLog } from "../../kernel/debug-log.ts";
 import { createAppServices } from "../../run/app-services.ts";
-import { createBoardProvider } from "./board.ts";
-import type { BoardReads } from "./board-services.ts";
+import type { BoardReads } from "./board-dependencies.ts";
+import { createBoardProvider } from "./board-notifier.ts";
 import { FakeConnectivity, RecordingNavigator } from "./testing/board-fakes.ts";
 import { testContainer } from "./testing/board-harness.ts";
 

@@ -3,7 +3,7 @@ import { captureDebugLog } from "../../kernel/debug-log.ts";
 import { toLocalDateTime } from "../../model/local-date-time.ts";
 import { queueGroupingProvider } from "../settings/queue-grouping.ts";
 import { queue, queueItem } from "../testing/board-fixtures.ts";
-import { createBoardProvider } from "./board.ts";
+import { createBoardProvider } from "./board-notifier.ts";
 import { boardFakes, servicesOf, settle, testContainer } from "./testing/board-harness.ts";
 import { booking, bookingsResponse, waitingResponse } from "./testing/board-payload-fixtures.ts";
 

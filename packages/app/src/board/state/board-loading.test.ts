@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { captureDebugLog } from "../../kernel/debug-log.ts";
 import { queueGroupingProvider } from "../settings/queue-grouping.ts";
 import { queue, queueItem, technician } from "../testing/board-fixtures.ts";
-import { loadFailedMessage } from "./board.ts";
+import { loadFailedMessage } from "./board-notifier.ts";
 import { boardFakes, settle, showBoard, testContainer } from "./testing/board-harness.ts";
 import {
   boardResponse,

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { captureDebugLog } from "../../kernel/debug-log.ts";
 import { queue, queueItem } from "../testing/board-fixtures.ts";
-import { createBoardProvider } from "./board.ts";
+import { createBoardProvider } from "./board-notifier.ts";
 import { BoardState } from "./board-state.ts";
 import {
   type BoardHarness,

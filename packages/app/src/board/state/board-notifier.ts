@@ -7,13 +7,13 @@ import { boardLog, logFailure } from "../events/board-log.ts";
 import { DuplicateEventFilter } from "../events/duplicate-event-filter.ts";
 import { handleWsEvent } from "../events/handle-ws-event.ts";
 import { queueGroupingProvider } from "../settings/queue-grouping.ts";
+import type { BoardServices } from "./board-dependencies.ts";
 import {
   type WaitingSnapshot,
   waitingSnapshotOf,
   withPayloads,
   withQueueLayout,
 } from "./board-loader/board-payloads.ts";
-import type { BoardServices } from "./board-services.ts";
 import { BoardState, type BoardStateChanges } from "./board-state.ts";
 import { DebouncedTask } from "./debounced-task.ts";
 import { KeyedTimers } from "./keyed-timers.ts";

@@ -6,7 +6,7 @@ import { appRouter } from "../../shell/app-router.ts";
 import { deviceServiceProvider } from "../../shell/device-service.ts";
 import { ttsServiceProvider } from "../../voice/tts-service.ts";
 import { chimehallBoardServiceProvider } from "../api/chimehall-board-service.ts";
-import { createBoardProvider } from "./board.ts";
+import { createBoardProvider } from "./board-notifier.ts";
 
 /** The board of the board screen, over the services of the run. */
 export const boardProvider = createBoardProvider((ref) => {

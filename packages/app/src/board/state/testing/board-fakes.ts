@@ -11,7 +11,7 @@ import type {
   BoardReads,
   BoardStream,
   BoardVoice,
-} from "../board-services.ts";
+} from "../board-dependencies.ts";
 
 /** A stream that delivers at once and tells how many listeners it has. */
 export class FakeListenable<T> implements Listenable<T> {

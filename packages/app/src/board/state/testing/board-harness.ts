@@ -5,8 +5,8 @@ import { SettingsService, settingsServiceProvider } from "../../../shell/setting
 import type { BoardEnvelope } from "../../events/board-event-context.ts";
 import type { QueueGroupBy } from "../../settings/queue-group-by.ts";
 import { queueGroupingProvider } from "../../settings/queue-grouping.ts";
-import { type Board, createBoardProvider } from "../board.ts";
-import type { BoardServices, BoardVoice } from "../board-services.ts";
+import type { BoardServices, BoardVoice } from "../board-dependencies.ts";
+import { type Board, createBoardProvider } from "../board-notifier.ts";
 import type { BoardState } from "../board-state.ts";
 import {
   FakeAuth,
