@@ -151,3 +151,43 @@ describe("SettingsPage", () => {
     },
   );
 });
+
+describe("SettingsPage by keys", () => {
+  it("starts on the back arrow; up and down go from control to control, wrapping; left and right stay with a slider", async () => {
+    await openSettings();
+    const focused = () => {
+      const element = document.activeElement as HTMLInputElement | null;
+      return element?.labels?.[0]?.textContent ?? element?.getAttribute("aria-label") ?? element?.textContent;
+    };
+    expect(focused()).toBe("返回");
+    const path = [
+      "ArrowDown",
+      "ArrowDown",
+      "ArrowDown",
+      "ArrowDown",
+      "ArrowUp",
+      "ArrowUp",
+      "ArrowUp",
+      "ArrowUp",
+    ].map((key) => {
+      fireEvent.keyDown(document.activeElement ?? document.body, { key });
+      return focused();
+    });
+    expect(path).toEqual([
+      "保存",
+      "刷新间隔（秒）",
+      "音量",
+      "顺序",
+      "音量",
+      "刷新间隔（秒）",
+      "保存",
+      "返回",
+    ]);
+    fireEvent.keyDown(document.activeElement ?? document.body, { key: "ArrowUp" });
+    expect(focused()).toBe("诊断信息");
+    const volume = sliders()[0];
+    volume?.focus();
+    fireEvent.keyDown(volume ?? document.body, { key: "ArrowLeft" });
+    expect(focused()).toBe("音量");
+  });
+});

@@ -1,5 +1,5 @@
 import { displayVersion } from "@chimehall/client-user-agent";
-import { useState } from "react";
+import { type KeyboardEvent, useState } from "react";
 import { useNavigate } from "react-router";
 import { queueCardScaleProvider } from "../board/settings/queue-card-scale.ts";
 import type { QueueGroupBy } from "../board/settings/queue-group-by.ts";
@@ -11,6 +11,7 @@ import { deviceServiceProvider } from "../shell/device-service.ts";
 import { settingsServiceProvider } from "../shell/settings-service.ts";
 import { ToastManager } from "../shell/toast-manager.ts";
 import { ErrorCodeToggleTap } from "../ui/error-code-toggle-tap.tsx";
+import { moveFocusByArrow } from "../ui/focus-moves.tsx";
 import { TextField } from "../ui/text-field.tsx";
 import { TitleBar } from "../ui/title-bar.tsx";
 import { GroupingRow } from "./grouping-row.tsx";
@@ -52,8 +53,12 @@ export function SettingsPage() {
     void navigate(-1);
   };
 
+  // A remote has no Tab: up and down go from control to control (the sliders keep left and right).
+  const onKeyDown = (event: KeyboardEvent<HTMLElement>) =>
+    void moveFocusByArrow(event, event.currentTarget, "vertical");
+
   return (
-    <main className="screen settings-page">
+    <main className="screen settings-page" onKeyDown={onKeyDown}>
       <TitleBar title="设置" onBack={() => void navigate(-1)} action={{ label: "保存", onPress: save }} />
       <div className="titled-sections">
         <SettingsSection title="数据刷新">

@@ -10,6 +10,7 @@ import {
   useRef,
 } from "react";
 import { isBackKey } from "./back-key.ts";
+import { focusablesIn } from "./focus-moves.tsx";
 import "./modal-dialog.css";
 
 export interface ModalDialogProps {
@@ -22,19 +23,6 @@ export interface ModalDialogProps {
   readonly title?: ReactNode;
   readonly className?: string;
   readonly children: ReactNode;
-}
-
-const focusableSelector = [
-  "button:not([disabled])",
-  "input:not([disabled])",
-  "textarea:not([disabled])",
-  "select:not([disabled])",
-  "a[href]",
-  '[tabindex]:not([tabindex="-1"])',
-].join(",");
-
-function focusablesIn(root: HTMLElement): HTMLElement[] {
-  return [...root.querySelectorAll<HTMLElement>(focusableSelector)];
 }
 
 /**
@@ -77,7 +65,7 @@ export function ModalDialog({
   }, [isOpen]);
 
   const onKeyDown = (event: KeyboardEvent<HTMLDialogElement>) => {
-    if (event.key === "Escape" || isBackKey(event)) {
+    if (isBackKey(event)) {
       // Handled here whatever the browser would do, so a dialog without onDismiss stays; the
       // device's back key goes back out of the dialog, not out of the screen behind it.
       event.preventDefault();

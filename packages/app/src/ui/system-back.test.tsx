@@ -22,6 +22,7 @@ function Screen({ dialog }: { readonly dialog?: Partial<ModalDialogProps> }) {
 }
 
 const backKeys = [
+  ["Escape", { key: "Escape" }],
   ["Alt+←", { key: "ArrowLeft", altKey: true }],
   ["BrowserBack", { key: "BrowserBack" }],
 ] as const;

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { fakePlatform } from "@chimehall/platform/testing";
-import { cleanup, render, screen, waitFor } from "@testing-library/react";
+import { cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { overrideWithValue, ProviderContainer } from "../../kernel/provider-container.ts";
 import { ProviderScope } from "../../kernel/provider-scope.tsx";
@@ -82,5 +82,32 @@ describe("LoginPage start-up", () => {
     await waitFor(() => expect(account.value).toBe("demo"));
     expect((screen.getByPlaceholderText("请输入密码") as HTMLInputElement).value).toBe(password);
     expect((screen.getByRole("checkbox", { name: "记住密码" }) as HTMLInputElement).checked).toBe(isTicked);
+  });
+});
+
+describe("LoginPage by keys", () => {
+  const selected = () => screen.getByRole("tab", { selected: true }).textContent;
+
+  it("starts with the focus on the selected tab; the arrows move it and select, wrapping", async () => {
+    recordingServices();
+    await waitFor(() => expect(document.activeElement?.textContent).toBe("扫码登录"));
+    const steps = ["ArrowRight", "ArrowRight", "ArrowRight", "ArrowLeft", "ArrowDown"].map((key) => {
+      fireEvent.keyDown(document.activeElement ?? document.body, { key });
+      return [selected(), document.activeElement?.textContent];
+    });
+    expect(steps).toEqual([
+      ["密码登录", "密码登录"],
+      ["短信登录", "短信登录"],
+      ["扫码登录", "扫码登录"],
+      ["短信登录", "短信登录"],
+      ["短信登录", "短信登录"],
+    ]);
+  });
+
+  it("keeps one tab in the Tab order: the selected one", () => {
+    recordingServices();
+    fireEvent.click(screen.getByRole("tab", { name: "短信登录" }));
+    const inOrder = screen.getAllByRole("tab").filter((t) => t.tabIndex === 0);
+    expect(inOrder.map((t) => t.textContent)).toEqual(["短信登录"]);
   });
 });

@@ -1,10 +1,11 @@
 import { LayoutDashboard } from "lucide-react";
-import { useCallback, useEffect, useState } from "react";
+import { type KeyboardEvent, useCallback, useEffect, useRef, useState } from "react";
 import { useNotifier, useProvider, useProviderContainer } from "../../kernel/provider-scope.tsx";
 import { appRouter } from "../../shell/app-router.ts";
 import { type ToastKind, ToastManager } from "../../shell/toast-manager.ts";
 import { DeviceActivationService } from "../../transport/device-activation-service.ts";
 import { extractErrorMessage } from "../../transport/extract-error-message.ts";
+import { arrowTarget } from "../../ui/arrow-target.ts";
 import { BrandMark } from "../../ui/brand-mark.tsx";
 import { useDialogPresenter } from "../../ui/dialog-presenter.tsx";
 import { useCountdown } from "../../ui/use-countdown.tsx";
@@ -113,6 +114,26 @@ export function LoginPage() {
     toast("密码已重置，请用新密码登录", "success");
   };
 
+  // A tab list: Tab enters and leaves it at the selected tab, the arrows move and select.
+  const tabList = useRef<HTMLDivElement>(null);
+  const onTabKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    const target = arrowTarget(
+      event.key,
+      tabs.findIndex((t) => t.id === tab),
+      tabs.length,
+      "horizontal",
+    );
+    const next = target === undefined ? undefined : tabs[target];
+    if (next === undefined) return;
+    event.preventDefault();
+    setTab(next.id);
+    tabList.current?.querySelector<HTMLElement>(`#login-tab-${next.id}`)?.focus();
+  };
+  // The first control has the focus at start, so a keyboard or a remote can begin at once.
+  useEffect(() => {
+    tabList.current?.querySelector<HTMLElement>('[aria-selected="true"]')?.focus();
+  }, []);
+
   const prefilledPhone = isPhoneNumber(form.account.trim()) ? form.account.trim() : "";
 
   return (
@@ -131,7 +152,7 @@ export function LoginPage() {
               <p className="login-card__subtitle">欢迎登录</p>
             </div>
           </header>
-          <div className="login-tabs" role="tablist">
+          <div className="login-tabs" role="tablist" ref={tabList} onKeyDown={onTabKeyDown}>
             {tabs.map((t) => (
               <button
                 key={t.id}
@@ -139,6 +160,7 @@ export function LoginPage() {
                 role="tab"
                 id={`login-tab-${t.id}`}
                 aria-selected={tab === t.id}
+                tabIndex={tab === t.id ? 0 : -1}
                 aria-controls="login-tab-panel"
                 className="login-tabs__tab"
                 onClick={() => setTab(t.id)}

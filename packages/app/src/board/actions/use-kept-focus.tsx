@@ -1,18 +1,5 @@
 import { type RefObject, useEffect } from "react";
-import { appRouter } from "../../shell/app-router.ts";
-
-// A modal dialog over the screen is a screen of its own on top: its fields keep the focus.
-function isCoveredByDialog(element: HTMLElement): boolean {
-  return [...element.ownerDocument.querySelectorAll("dialog[open]")].some(
-    (dialog) => !dialog.contains(element),
-  );
-}
-
-// The screen the element belongs to is the top one, or the element belongs to no screen.
-function isOnTopRoute(element: HTMLElement): boolean {
-  const route = element.closest("[data-route]")?.getAttribute("data-route");
-  return route === undefined || route === null || route === appRouter.path;
-}
+import { isInFront } from "./is-in-front.tsx";
 
 /**
  * Keeps the keyboard focus on `ref`'s element while its screen is in front: focused at once,
@@ -31,7 +18,7 @@ export function useKeptFocus(ref: RefObject<HTMLElement | null>): void {
       frame = view.requestAnimationFrame(() => {
         frame = undefined;
         const isFocused = element.ownerDocument.activeElement === element;
-        if (element.isConnected && !isFocused && !isCoveredByDialog(element) && isOnTopRoute(element)) {
+        if (!isFocused && isInFront(element)) {
           element.focus();
         }
       });

@@ -1,4 +1,7 @@
 import { CircleUserRound } from "lucide-react";
+import type { KeyboardEvent } from "react";
+import { moveFocusByArrow } from "../../ui/focus-moves.tsx";
+import { isMenuKey } from "../../ui/menu-key.ts";
 import { ModalDialog } from "../../ui/modal-dialog.tsx";
 import "./user-menu-dialog.css";
 
@@ -9,7 +12,10 @@ export interface UserMenuDialogProps {
   readonly onClose: () => void;
 }
 
-/** The account button's menu. Every choice closes it first; the caller does the rest. */
+/**
+ * The account button's menu. Every choice closes it first; the caller does the rest. By keys:
+ * the arrows and Tab move, Enter chooses, Escape, back or the menu key again close it.
+ */
 export function UserMenuDialog({ onSettings, onSwitchStore, onLogout, onClose }: UserMenuDialogProps) {
   const items = [
     { label: "设置", onPress: onSettings, isDestructive: false },
@@ -17,12 +23,26 @@ export function UserMenuDialog({ onSettings, onSwitchStore, onLogout, onClose }:
     { label: "退出登录", onPress: onLogout, isDestructive: true },
     { label: "取消", onPress: onClose, isDestructive: false },
   ];
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    if (isMenuKey(event)) {
+      event.preventDefault();
+      onClose();
+      return;
+    }
+    moveFocusByArrow(event, event.currentTarget, "both");
+  };
   return (
     <ModalDialog isOpen title="用户菜单" className="user-menu" onDismiss={onClose} closesOnOutsideTap>
       <div className="user-menu__avatar" aria-hidden>
         <CircleUserRound size={48} />
       </div>
-      <div className="user-menu__items">
+      <div
+        className="user-menu__items"
+        role="toolbar"
+        aria-orientation="vertical"
+        aria-label="用户菜单选项"
+        onKeyDown={onKeyDown}
+      >
         {items.map((item) => (
           <button
             key={item.label}

@@ -1,9 +1,10 @@
 import type { ValueListenable } from "@chimehall/platform";
 import { CircleUserRound, VolumeOff, WifiOff } from "lucide-react";
-import { memo, type ReactNode, useCallback, useSyncExternalStore } from "react";
+import { memo, type ReactNode, useCallback, useRef, useSyncExternalStore } from "react";
 import type { WsStatus } from "../../notify/ws-status.ts";
 import { dateLocale } from "../../shell/date-locale.ts";
 import { BrandMark } from "../../ui/brand-mark.tsx";
+import { useMenuKey } from "../actions/use-menu-key.tsx";
 import { dateTextOf, timeTextOf } from "./clock-texts.ts";
 import { connectionIndicatorOf, isNetworkWarningShown } from "./connection-indicator.ts";
 import { useTimeText } from "./page-ticker-context.tsx";
@@ -12,7 +13,7 @@ export interface BoardHeaderProps {
   readonly isConnected: boolean;
   readonly wsStatus: WsStatus;
   readonly speechAvailable: ValueListenable<boolean>;
-  /** The account button's action. */
+  /** The account button's action, and the menu key's. */
   readonly onUserMenu: () => void;
 }
 
@@ -67,6 +68,8 @@ export const BoardHeader = memo(function BoardHeader({
   speechAvailable,
   onUserMenu,
 }: BoardHeaderProps) {
+  const accountButton = useRef<HTMLButtonElement>(null);
+  useMenuKey(accountButton, onUserMenu);
   return (
     <header className="board-header">
       <div className="board-header__start">
@@ -80,7 +83,13 @@ export const BoardHeader = memo(function BoardHeader({
       <HeaderClock />
       <div className="board-header__end">
         <ConnectionPill status={wsStatus} />
-        <button type="button" className="icon-button" aria-label="用户菜单" onClick={onUserMenu}>
+        <button
+          ref={accountButton}
+          type="button"
+          className="icon-button"
+          aria-label="用户菜单"
+          onClick={onUserMenu}
+        >
           <CircleUserRound size={26} />
         </button>
       </div>

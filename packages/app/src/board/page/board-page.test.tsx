@@ -2,11 +2,12 @@
 
 import { ValueNotifier } from "@chimehall/platform";
 import { ManualClock, MemoryPreferences } from "@chimehall/platform/testing";
-import { act, cleanup, render, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { overrideWithValue, ProviderContainer } from "../../kernel/provider-container.ts";
 import { ProviderScope } from "../../kernel/provider-scope.tsx";
 import { toLocalDateTime } from "../../model/local-date-time.ts";
+import { installRoutes } from "../../shell/app-router.ts";
 import { SettingsService, settingsServiceProvider } from "../../shell/settings-service.ts";
 import { boardActionsProvider } from "../actions/board-actions.ts";
 import type { ChimehallWaitingResponse } from "../model/chimehall-waiting-response.ts";
@@ -39,6 +40,8 @@ async function showPage(
     readonly isLoadHeld?: boolean;
     readonly waiting?: ChimehallWaitingResponse;
     readonly grouping?: QueueGroupBy;
+    /** The screen's route, when the page is to be one of a history. */
+    readonly route?: string;
   } = {},
 ) {
   const fakes = boardFakes(new ManualClock(start));
@@ -83,7 +86,9 @@ async function showPage(
   const board = createBoardProvider(() => servicesOf(fakes));
   const view = render(
     <ProviderScope container={container}>
-      <BoardPage board={board} />
+      <div data-route={options.route}>
+        <BoardPage board={board} />
+      </div>
     </ProviderScope>,
   );
   await act(async () => {
@@ -257,5 +262,53 @@ describe("BoardPage", () => {
     cleanup();
     await showPage({ grouping: "category", waiting: idle });
     expect(status()).toBe("空闲");
+  });
+});
+
+describe("BoardPage by keys", () => {
+  const menu = () => screen.queryByRole("dialog", { name: "用户菜单" });
+  const cardField = () => screen.getByRole("textbox", { name: "刷员工卡待钟" });
+  const press = (key: string, target: Element = document.activeElement ?? document.body) =>
+    act(() => void fireEvent.keyDown(target, { key }));
+
+  it.each([
+    ["ContextMenu", true],
+    ["Menu", true],
+    ["F10", false],
+    ["Tab", false],
+    ["ArrowDown", false],
+    ["Escape", false],
+    ["7", false],
+    ["Enter", false],
+  ])("%s on the card field opens the user menu: %s", async (key, isOpened) => {
+    await showPage();
+    expect(document.activeElement).toBe(cardField());
+    press(key);
+    expect(menu() !== null).toBe(isOpened);
+  });
+
+  it("moves through the menu with the arrows, wrapping, and closes it with Escape or the menu key", async () => {
+    await showPage();
+    const focused = () => document.activeElement?.textContent;
+    for (const closingKey of ["Escape", "ContextMenu"]) {
+      press("ContextMenu");
+      expect(focused()).toBe("设置");
+      const moves = ["ArrowDown", "ArrowDown", "ArrowRight", "ArrowDown", "ArrowUp", "ArrowLeft"].map(
+        (key) => {
+          press(key);
+          return focused();
+        },
+      );
+      expect(moves).toEqual(["切换门店", "退出登录", "取消", "设置", "取消", "退出登录"]);
+      press(closingKey);
+      expect(menu()).toBeNull();
+    }
+  });
+
+  it("leaves the menu key alone while another screen is on top", async () => {
+    installRoutes([{ path: "/board" }, { path: "/settings" }], "/settings");
+    await showPage({ route: "/board" });
+    press("ContextMenu", document.body);
+    expect(menu()).toBeNull();
   });
 });
