@@ -21,7 +21,10 @@ function focusedName(): Promise<string> {
     const element = document.activeElement as HTMLInputElement | null;
     if (element === null) return "";
     return (
-      element.getAttribute("aria-label") ?? element.labels?.[0]?.textContent ?? element.textContent ?? ""
+      element.getAttribute("aria-label") ??
+      element.labels?.[0]?.textContent ??
+      element.textContent ??
+      ""
     ).trim();
   });
 }
