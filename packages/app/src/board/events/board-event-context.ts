@@ -1,5 +1,6 @@
 import type { ReservationItem } from "../model/reservation-item.ts";
 import type { Technician } from "../model/technician.ts";
+import type { DispatchCallout } from "./dispatch-callout.ts";
 
 /** One pushed event as the notification stream delivers it. */
 export interface BoardEnvelope {
@@ -36,6 +37,8 @@ export interface BoardEventContext {
   technicians(): readonly Technician[];
   publishReservations(reservations: readonly ReservationItem[]): void;
   highlightTechnician(code: string): void;
+  /** Shows who goes where on the wall's band, beside the lit card. */
+  callOut(callout: DispatchCallout): void;
   scheduleReload(reason: string): void;
   signOut(): Promise<void>;
   readonly speech: BoardSpeech;

@@ -2,6 +2,7 @@ import { ClockType } from "../model/clock-type.ts";
 import type { BoardEnvelope, BoardEventContext } from "./board-event-context.ts";
 import { logFailure } from "./board-log.ts";
 import { DispatchMessage } from "./board-messages.ts";
+import { dispatchCallout } from "./dispatch-callout.ts";
 
 /** How the clock type is said in the announcement; absent for an unknown or empty type. */
 export function spokenClockType(clockType: number, isPriority: boolean): string | undefined {
@@ -19,11 +20,12 @@ export function spokenClockType(clockType: number, isPriority: boolean): string 
   }
 }
 
-/** Highlights and announces the technician; the board reloads whatever the payload held. */
+/** Highlights, calls out and announces the technician; the board reloads whatever the payload held. */
 export function handleDispatch(context: BoardEventContext, envelope: BoardEnvelope): void {
   try {
     const message = DispatchMessage.fromJson(envelope.data);
     context.highlightTechnician(message.technicianCode);
+    if (message.technicianCode !== "") context.callOut(dispatchCallout(message));
     void context.speech.speakDispatch(
       spokenClockType(message.clockType, message.isPriority),
       message.projectName,

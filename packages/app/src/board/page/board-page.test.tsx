@@ -9,6 +9,7 @@ import { ProviderScope } from "../../kernel/provider-scope.tsx";
 import { toLocalDateTime } from "../../model/local-date-time.ts";
 import { installRoutes } from "../../shell/app-router.ts";
 import { SettingsService, settingsServiceProvider } from "../../shell/settings-service.ts";
+import { contrastRatio } from "../../ui/contrast-ratio.ts";
 import { boardActionsProvider } from "../actions/board-actions.ts";
 import type { ChimehallWaitingResponse } from "../model/chimehall-waiting-response.ts";
 import type { QueueGroupBy } from "../settings/queue-group-by.ts";
@@ -24,6 +25,7 @@ import {
 import { queue, queueItem } from "../testing/board-fixtures.ts";
 import { BoardPage } from "./board-page.tsx";
 import { type BoardPageServices, boardPageServicesProvider } from "./board-page-dependencies.ts";
+import { calloutColours } from "./callout-band.tsx";
 
 const start = new Date(2024, 4, 1, 13, 30, 15).getTime();
 const waiting = waitingResponse([
@@ -207,6 +209,25 @@ describe("BoardPage", () => {
     expect(card("8")?.classList.contains("technician-card--highlighted")).toBe(false);
     act(() => fakes.clock.advance(5_000));
     expect(card("9")?.classList.contains("technician-card--highlighted")).toBe(false);
+  });
+
+  it("reads who goes where on the band while a call lights the card, the newest last", async () => {
+    const { fakes } = await showPage();
+    const band = () => [...document.querySelectorAll(".callout")].map((line) => line.textContent);
+    const push = (event: string, data: object, id: number) =>
+      act(() => fakes.stream.eventStream.emit({ event, id, data, ts: toLocalDateTime(fakes.clock.now()) }));
+    push(
+      "technician.dispatch",
+      { technicianCode: "9", roomNo: "808", clockType: 2, projectName: "足底反射" },
+      1,
+    );
+    push("technician.rejected", { technicianCode: "8", roomNo: "606" }, 2);
+    expect(band()).toEqual(["9号 → 808房 · 足底反射", "8号 ✕ 606房 · 请稍后"]);
+    expect(document.querySelector(".callout:last-child")?.classList.contains("callout--rejected")).toBe(true);
+    expect(card("9")?.classList.contains("technician-card--highlighted")).toBe(true);
+    act(() => fakes.clock.advance(5_000));
+    expect(band()).toEqual([]);
+    expect(contrastRatio(calloutColours.text, calloutColours.background)).toBeGreaterThanOrEqual(7);
   });
 
   it("ticks the clock every second and keeps the screen awake while shown", async () => {

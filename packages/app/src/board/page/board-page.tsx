@@ -17,6 +17,7 @@ import { AutoScroller } from "./auto-scroller.ts";
 import { BoardHeader } from "./board-header.tsx";
 import { startBoardLifecycle } from "./board-lifecycle.ts";
 import { boardPageServicesProvider } from "./board-page-dependencies.ts";
+import { CalloutBand } from "./callout-band.tsx";
 import { LoadingScreen } from "./loading-screen.tsx";
 import { PageTicker } from "./page-ticker.ts";
 import { PageTickerProvider } from "./page-ticker-context.tsx";
@@ -87,9 +88,11 @@ export function BoardPage({ board = boardProvider }: BoardPageProps) {
                     grouping={grouping}
                     cardScale={cardScale}
                     onRetry={retry}
+                    spotlight={state.callouts.at(-1)}
                   />
                 </div>
                 <div className="board-body__lists">
+                  <CalloutBand callouts={state.callouts} />
                   <section className="board-body__work" aria-label="派工列表">
                     <SectionTitle icon={Play} title="派工列表" count={state.queueItems.length} />
                     <WorkListSection

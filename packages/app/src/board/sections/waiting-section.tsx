@@ -1,10 +1,12 @@
-import { type CSSProperties, memo, useCallback, useMemo, useRef } from "react";
+import { type CSSProperties, memo, type RefCallback, useCallback, useEffect, useMemo, useRef } from "react";
 import type { QueueBoardGroup } from "../layout/queue-board-group.ts";
 import { QueueLayout } from "../layout/queue-layout.ts";
 import { ResponsiveConfig } from "../layout/responsive-config.ts";
 import { useAutoScroll } from "../page/use-auto-scroll.tsx";
 import { useElementWidth } from "../page/use-element-width.tsx";
 import type { QueueGroupBy } from "../settings/queue-group-by.ts";
+import type { ShownCallout } from "../state/callout-queue.ts";
+import { bringTechnicianCardIntoView } from "./bring-card-into-view.ts";
 import { TechnicianCard } from "./technician-card.tsx";
 import { shownWaitingGroups } from "./waiting-groups.ts";
 import "./sections.css";
@@ -17,6 +19,8 @@ export interface WaitingSectionProps {
   readonly grouping: QueueGroupBy;
   readonly cardScale: number;
   readonly onRetry: () => void;
+  /** The newest call: its card is scrolled into view when the wall has moved it away. */
+  readonly spotlight?: ShownCallout | undefined;
 }
 
 const panelMargin = 12;
@@ -40,11 +44,28 @@ export const WaitingSection = memo(function WaitingSection({
   grouping,
   cardScale,
   onRetry,
+  spotlight,
 }: WaitingSectionProps) {
   const shown = useMemo(() => shownWaitingGroups(groups), [groups]);
   const [measure, panelWidth] = useElementWidth<HTMLDivElement>();
   const content = useRef<HTMLDivElement>(null);
   const scrollRef = useAutoScroll<HTMLDivElement>({ content: useCallback(() => content.current, []) });
+  const viewport = useRef<HTMLDivElement | null>(null);
+  const attachViewport: RefCallback<HTMLDivElement> = useCallback(
+    (element: HTMLDivElement | null) => {
+      viewport.current = element;
+      const detach = scrollRef(element);
+      return () => {
+        viewport.current = null;
+        if (typeof detach === "function") detach();
+      };
+    },
+    [scrollRef],
+  );
+  useEffect(() => {
+    if (spotlight !== undefined && viewport.current !== null)
+      bringTechnicianCardIntoView(viewport.current, spotlight.technicianCode);
+  }, [spotlight]);
 
   if (isProjectsUnavailable) {
     return (
@@ -71,7 +92,7 @@ export const WaitingSection = memo(function WaitingSection({
   } as CSSProperties;
   return (
     <div className="waiting-panel" ref={measure} style={sizes}>
-      <div className="waiting-panel__viewport" ref={scrollRef} data-testid="waiting-viewport">
+      <div className="waiting-panel__viewport" ref={attachViewport} data-testid="waiting-viewport">
         <div ref={content}>
           {shown.map((group) => (
             <section key={group.name} className="waiting-group" aria-label={group.name || "排钟队列"}>

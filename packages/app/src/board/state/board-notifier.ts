@@ -15,6 +15,7 @@ import {
   withQueueLayout,
 } from "./board-loader/board-payloads.ts";
 import { BoardState, type BoardStateChanges } from "./board-state.ts";
+import { CalloutQueue } from "./callout-queue.ts";
 import { DebouncedTask } from "./debounced-task.ts";
 import { KeyedTimers } from "./keyed-timers.ts";
 import { type StatusCountKey, statusCountsOf, waitingTechnicianCount } from "./status-counts.ts";
@@ -25,6 +26,8 @@ const reloadDelayMs = 1_000;
 // Events less than a second apart would otherwise put the reload off for as long as they last.
 const reloadMaxWaitMs = 5_000;
 const highlightMs = 5_000;
+// More would cover the lists; the rest wait their turn.
+const maxCallouts = 3;
 
 /**
  * The board screen's state: loads and lays out the board, follows the network and the
@@ -36,6 +39,7 @@ export class Board extends Notifier<BoardState> {
   private services!: BoardServices;
   private reload!: DebouncedTask<string>;
   private highlights!: KeyedTimers;
+  private callouts!: CalloutQueue;
   private streamRestarter!: StreamRestarter;
   private events!: BoardEventContext;
   private readonly subscriptions: Unsubscribe[] = [];
@@ -62,6 +66,9 @@ export class Board extends Notifier<BoardState> {
       void this.loadData();
     });
     this.highlights = new KeyedTimers(services.clock, highlightMs);
+    this.callouts = new CalloutQueue(services.clock, highlightMs, maxCallouts, (callouts) =>
+      this.publish({ callouts }),
+    );
     this.streamRestarter = new StreamRestarter(services.stream, services.clock, (reason) => {
       if (!this.isStreamWanted || this.isDisposed) return;
       boardLog(`🔄 WS 已停止，重新启动（${reason}）`);
@@ -72,6 +79,9 @@ export class Board extends Notifier<BoardState> {
       technicians: () => this.state.technicians,
       publishReservations: (reservations) => this.publish({ reservations }),
       highlightTechnician: (code) => this.highlightTechnician(code),
+      callOut: (callout) => {
+        if (!this.isDisposed) this.callouts.add(callout);
+      },
       scheduleReload: (reason) => this.scheduleReload(reason),
       signOut: () => this.signOut(),
       speech: services.voice,
@@ -239,6 +249,7 @@ export class Board extends Notifier<BoardState> {
     for (const unsubscribe of this.subscriptions.splice(0)) unsubscribe();
     this.reload.cancel();
     this.highlights.cancelAll();
+    this.callouts.cancelAll();
     this.streamRestarter.cancel();
   }
 }

@@ -4,6 +4,7 @@ import type { DispatchQueueItem } from "../model/dispatch-queue-item.ts";
 import type { ReservationItem } from "../model/reservation-item.ts";
 import type { RoundMode } from "../model/round-mode.ts";
 import type { Technician } from "../model/technician.ts";
+import type { ShownCallout } from "./callout-queue.ts";
 
 /** Everything the board screen draws; every change builds a new value. */
 export interface BoardState {
@@ -23,6 +24,8 @@ export interface BoardState {
   readonly wsStatus: WsStatus;
   /** Codes of the technicians whose cards are highlighted. */
   readonly highlightedTechs: ReadonlySet<string>;
+  /** Who goes where, for the calls that light cards now, oldest first. */
+  readonly callouts: readonly ShownCallout[];
   readonly isLoading: boolean;
   /** The last load failure. */
   readonly errorMessage: string | undefined;
@@ -44,6 +47,7 @@ const initial: BoardState = {
   isConnected: true,
   wsStatus: "disconnected",
   highlightedTechs: new Set(),
+  callouts: [],
   isLoading: false,
   errorMessage: undefined,
 };
