@@ -1,7 +1,14 @@
 import { describe, expect, it } from "vitest";
 import { toLocalDateTime } from "../../model/local-date-time.ts";
+import { contrastRatio } from "../../ui/contrast-ratio.ts";
 import { technician } from "../testing/board-fixtures.ts";
-import { cardBackgroundOf, cardBadgeOf, cardStatusTextOf } from "./technician-card-look.ts";
+import {
+  cardBackgroundOf,
+  cardBackgrounds,
+  cardBadgeOf,
+  cardStatusTextOf,
+  cardText,
+} from "./technician-card-look.ts";
 
 const now = new Date(2024, 4, 1, 12, 0, 0).getTime();
 const ago = (ms: number) => toLocalDateTime(now - ms);
@@ -63,4 +70,20 @@ describe("cardStatusTextOf", () => {
   ])("%s", (_, card, nowMs, text) => {
     expect(cardStatusTextOf(card, nowMs)).toBe(text);
   });
+});
+
+describe("card text contrast", () => {
+  const outlineOn = (background: string) => ({ ...cardText.outline, over: background });
+  const white = cardText.colour;
+
+  it.each(cardBackgrounds)(
+    "white, shift and badge texts stand out 7:1 from their outline on %s",
+    (background) => {
+      const shift = { colour: white, alpha: cardText.shiftAlpha, over: background };
+      const badge = { colour: white, alpha: cardText.badgeAlpha, over: background };
+      expect(contrastRatio(white, outlineOn(background))).toBeGreaterThanOrEqual(7);
+      expect(contrastRatio(shift, outlineOn(background))).toBeGreaterThanOrEqual(7);
+      expect(contrastRatio(white, { ...cardText.outline, over: badge })).toBeGreaterThanOrEqual(7);
+    },
+  );
 });

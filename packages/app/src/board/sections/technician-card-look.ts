@@ -17,6 +17,26 @@ const backgrounds: Readonly<Record<TechnicianQueueStatus, string>> = {
 /** The blue of a working technician whose clock is not reported yet. */
 export const unreportedBackground = "#3997DF";
 
+/** Every card background: the card texts must read on each. */
+export const cardBackgrounds: readonly string[] = [...Object.values(backgrounds), unreportedBackground];
+
+/**
+ * White text on a card, drawn with a thin dark outline: on the light backgrounds (orange,
+ * blue) plain white reads at under 3:1, against its outline at over 8:1. Opacities over the card.
+ */
+export const cardText = {
+  colour: "#FFFFFF",
+  shiftAlpha: 0.9,
+  badgeAlpha: 0.22,
+  outline: { colour: "#000000", alpha: 0.55 },
+} as const;
+
+/** `#RRGGBB` at an opacity, as CSS. */
+export function rgbaOf(colour: string, alpha: number): string {
+  const [r, g, b] = [1, 3, 5].map((at) => Number.parseInt(colour.slice(at, at + 2), 16));
+  return `rgba(${r}, ${g}, ${b}, ${alpha})`;
+}
+
 /** A card's background: by its effective status, blue while working with an unreported clock. */
 export function cardBackgroundOf(technician: Technician): string {
   return isClockUnreported(technician) ? unreportedBackground : backgrounds[effectiveStatusOf(technician)];

@@ -8,6 +8,7 @@ import type { QueueGroupBy } from "../settings/queue-group-by.ts";
 import type { ShownCallout } from "../state/callout-queue.ts";
 import { bringTechnicianCardIntoView } from "./bring-card-into-view.ts";
 import { TechnicianCard } from "./technician-card.tsx";
+import { cardText, rgbaOf } from "./technician-card-look.ts";
 import { shownWaitingGroups } from "./waiting-groups.ts";
 import "./sections.css";
 
@@ -24,6 +25,13 @@ export interface WaitingSectionProps {
 }
 
 const panelMargin = 12;
+
+const cardTextVariables = {
+  "--card-text": cardText.colour,
+  "--card-shift-text": rgbaOf(cardText.colour, cardText.shiftAlpha),
+  "--card-badge-background": rgbaOf(cardText.colour, cardText.badgeAlpha),
+  "--card-text-outline": rgbaOf(cardText.outline.colour, cardText.outline.alpha),
+};
 
 function GroupTitle({ group, count }: { readonly group: QueueBoardGroup; readonly count: number }) {
   return (
@@ -89,6 +97,7 @@ export const WaitingSection = memo(function WaitingSection({
     "--group-title-font": `${scaled.groupTitleFontSize}px`,
     "--group-title-padding": `${scaled.groupTitlePadding}px`,
     "--card-unit": `${scaled.unit}`,
+    ...cardTextVariables,
   } as CSSProperties;
   return (
     <div className="waiting-panel" ref={measure} style={sizes}>
