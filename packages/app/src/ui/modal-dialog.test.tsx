@@ -29,7 +29,7 @@ function PageWithOpener() {
       <button type="button" onClick={() => setOpen(true)}>
         忘记密码?
       </button>
-      <ModalDialog isOpen={isOpen} onDismiss={() => setOpen(false)}>
+      <ModalDialog isOpen={isOpen} onDismiss={() => setOpen(false)} hasCloseButton>
         <input aria-label="手机号" />
         <button type="button">重置密码</button>
       </ModalDialog>
@@ -47,7 +47,15 @@ describe("ModalDialog", () => {
     fireEvent.keyDown(screen.getByLabelText("验证码"), { key: "Escape" });
     expect(onDismiss).toHaveBeenCalledTimes(calls);
     expect(dialogElement().open).toBe(true);
-    expect(screen.queryByRole("button", { name: "关闭" }) !== null).toBe(isDismissible);
+  });
+
+  it.each([
+    ["asked for and dismissible", { hasCloseButton: true, onDismiss: () => {} }, true],
+    ["not asked for", { onDismiss: () => {} }, false],
+    ["asked for but not dismissible", { hasCloseButton: true }, false],
+  ])("shows the close button only when %s", (_case, props, isShown) => {
+    openDialog(props);
+    expect(screen.queryByRole("button", { name: "关闭" }) !== null).toBe(isShown);
   });
 
   it.each([
@@ -67,7 +75,12 @@ describe("ModalDialog", () => {
 
   it("stays while dismissing is paused: the close icon is disabled, Escape and an outside tap do nothing", () => {
     const onDismiss = vi.fn();
-    const { rerender } = openDialog({ onDismiss, closesOnOutsideTap: true, isDismissPaused: true });
+    const { rerender } = openDialog({
+      onDismiss,
+      hasCloseButton: true,
+      closesOnOutsideTap: true,
+      isDismissPaused: true,
+    });
     const close = screen.getByRole("button", { name: "关闭" }) as HTMLButtonElement;
     expect(close.disabled).toBe(true);
     // Nor the browser's own close request, which it may make uncancelable after the first.
@@ -78,7 +91,7 @@ describe("ModalDialog", () => {
     expect(onDismiss).not.toHaveBeenCalled();
 
     rerender(
-      <ModalDialog isOpen title="忘记密码" onDismiss={onDismiss} closesOnOutsideTap>
+      <ModalDialog isOpen title="忘记密码" onDismiss={onDismiss} hasCloseButton closesOnOutsideTap>
         <input aria-label="手机号" />
       </ModalDialog>,
     );

@@ -1,5 +1,6 @@
 import { X } from "lucide-react";
 import {
+  type CSSProperties,
   type KeyboardEvent,
   type MouseEvent,
   type PointerEvent,
@@ -15,12 +16,16 @@ import "./modal-dialog.css";
 
 export interface ModalDialogProps {
   readonly isOpen: boolean;
-  /** Escape, the close icon and (with `closesOnOutsideTap`) a tap outside call it; omitted, the user cannot dismiss the dialog. */
+  /** Escape, the close button and (with `closesOnOutsideTap`) a tap outside call it; omitted, the user cannot dismiss the dialog. */
   readonly onDismiss?: () => void;
+  /** Shows the ✕ at the header's end, which dismisses like Escape; off by default. */
+  readonly hasCloseButton?: boolean;
   readonly closesOnOutsideTap?: boolean;
   /** While true the dialog stays (a step that must finish is running): the close icon is disabled and nothing dismisses it. */
   readonly isDismissPaused?: boolean;
   readonly title?: ReactNode;
+  /** The width of the content inside the dialog's padding; on a narrow screen it gives way first. */
+  readonly contentWidth?: number;
   readonly className?: string;
   readonly children: ReactNode;
 }
@@ -33,9 +38,11 @@ export interface ModalDialogProps {
 export function ModalDialog({
   isOpen,
   onDismiss,
+  hasCloseButton = false,
   closesOnOutsideTap = false,
   isDismissPaused = false,
   title,
+  contentWidth,
   className,
   children,
 }: ModalDialogProps) {
@@ -117,13 +124,24 @@ export function ModalDialog({
       onClick={onClick}
     >
       {isOpen && (
-        <div className="modal-dialog__surface">
-          {(title !== undefined || onDismiss !== undefined) && (
+        <div
+          className={
+            contentWidth === undefined
+              ? "modal-dialog__surface"
+              : "modal-dialog__surface modal-dialog__surface--sized"
+          }
+          style={
+            contentWidth === undefined
+              ? undefined
+              : ({ "--modal-content-width": `${contentWidth}px` } as CSSProperties)
+          }
+        >
+          {(title !== undefined || (hasCloseButton && onDismiss !== undefined)) && (
             <header className="modal-dialog__header">
               <h2 id={titleId} className="modal-dialog__title">
                 {title}
               </h2>
-              {onDismiss && (
+              {hasCloseButton && onDismiss && (
                 <button
                   type="button"
                   className="modal-dialog__close"

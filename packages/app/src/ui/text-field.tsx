@@ -5,10 +5,22 @@ import "./text-field.css";
 export interface TextFieldProps extends ComponentPropsWithRef<"input"> {
   /** Drops the filled look, for fields that sit inside a panel row. */
   readonly isBorderless?: boolean;
+  /**
+   * What Enter does here: the main button's action in the last field of a dialog or form.
+   * Omitted, or while that button cannot be pressed, Enter does nothing.
+   */
+  readonly onEnter?: (() => void) | undefined;
 }
 
 /** The board's one-line text input, with the shared accent caret, selection look and context menu. */
-export function TextField({ isBorderless = false, className, onContextMenu, ...props }: TextFieldProps) {
+export function TextField({
+  isBorderless = false,
+  onEnter,
+  className,
+  onContextMenu,
+  onKeyDown,
+  ...props
+}: TextFieldProps) {
   const [menu, setMenu] = useState<TextFieldMenuPosition | undefined>(undefined);
   const closeMenu = useCallback(() => setMenu(undefined), []);
   const classes = ["text-field", isBorderless ? "text-field--borderless" : "", className ?? ""];
@@ -17,6 +29,15 @@ export function TextField({ isBorderless = false, className, onContextMenu, ...p
       <input
         {...props}
         className={classes.filter(Boolean).join(" ")}
+        onKeyDown={(event) => {
+          onKeyDown?.(event);
+          // An Enter that confirms a candidate of the input method belongs to the input method.
+          if (event.defaultPrevented || event.key !== "Enter" || event.nativeEvent.isComposing) return;
+          if (onEnter === undefined || event.altKey || event.ctrlKey || event.metaKey || event.shiftKey)
+            return;
+          event.preventDefault();
+          onEnter();
+        }}
         onContextMenu={(event) => {
           onContextMenu?.(event);
           if (event.defaultPrevented) return;

@@ -41,6 +41,7 @@ export function UpdateDialog({ session, onClose }: UpdateDialogProps) {
       isOpen
       title={title}
       className="update-dialog"
+      hasCloseButton
       closesOnOutsideTap={canClose}
       {...(canClose ? { onDismiss: onClose } : {})}
     >

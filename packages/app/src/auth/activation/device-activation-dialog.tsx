@@ -43,7 +43,7 @@ export function DeviceActivationDialog({ onClose }: { readonly onClose: (isActiv
     <ModalDialog
       isOpen
       title="本机加密激活"
-      className="activation-dialog"
+      contentWidth={360}
       onDismiss={isBusy ? undefined : () => onClose(false)}
     >
       <p className="activation-dialog__intro">该商户已开通数据加密，首次使用请先输入激活码激活本机。</p>
@@ -81,6 +81,7 @@ export function DeviceActivationDialog({ onClose }: { readonly onClose: (isActiv
           maxLength={10}
           value={deviceName}
           onChange={(event) => setDeviceName(event.target.value)}
+          onEnter={isBusy ? undefined : () => void activate()}
         />
       </div>
       <div className="modal-dialog__actions">

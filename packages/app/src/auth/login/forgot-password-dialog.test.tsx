@@ -93,6 +93,16 @@ describe("ForgotPasswordDialog", () => {
     expect(resets).toEqual([{ newPassword: " abc12", phone: "13800000001" }]);
   });
 
+  it("Enter in the new-password field resets as the button does, once while it runs", () => {
+    const { requests, type } = openDialog("13800000001");
+    type("请输入验证码", "123456");
+    type("请输入新密码（至少 6 位）", "abcdef");
+    const field = screen.getByPlaceholderText("请输入新密码（至少 6 位）");
+    fireEvent.keyDown(field, { key: "Enter" });
+    fireEvent.keyDown(field, { key: "Enter" });
+    expect(requests).toEqual(["reset abcdef|13800000001|123456"]);
+  });
+
   it("a refused reset shows the fallback text and can be tried again", async () => {
     const { type, finish } = openDialog("13800000001");
     type("请输入验证码", "123456");

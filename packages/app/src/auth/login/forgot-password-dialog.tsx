@@ -65,12 +65,7 @@ export function ForgotPasswordDialog({ prefilledPhone, auth, onCancel, onReset }
   };
 
   return (
-    <ModalDialog
-      isOpen
-      title="忘记密码"
-      className="login-dialog"
-      onDismiss={isSubmitting ? undefined : onCancel}
-    >
+    <ModalDialog isOpen title="忘记密码" contentWidth={360} onDismiss={isSubmitting ? undefined : onCancel}>
       <div className="login-dialog__body">
         <LoginField
           icon={Smartphone}
@@ -103,6 +98,7 @@ export function ForgotPasswordDialog({ prefilledPhone, auth, onCancel, onReset }
           type="password"
           value={newPassword}
           onChange={(event) => setNewPassword(event.target.value)}
+          onEnter={isSubmitting ? undefined : () => void submit()}
         />
       </div>
       <div className="modal-dialog__actions">

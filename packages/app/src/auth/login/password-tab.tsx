@@ -28,6 +28,7 @@ export function PasswordTab({ form, onChange, isLoggingIn, onLogin, onForgotPass
         type={form.isPasswordVisible ? "text" : "password"}
         value={form.password}
         onChange={(event) => onChange({ password: event.target.value })}
+        onEnter={isLoggingIn ? undefined : onLogin}
         trailing={
           <button
             type="button"

@@ -43,6 +43,7 @@ export function SmsTab({
           maxLength={6}
           value={form.code}
           onChange={(event) => onChange({ code: event.target.value })}
+          onEnter={isLoggingIn ? undefined : onLogin}
         />
         <SmsCodeButton countdown={codeCountdown} isSending={isSendingCode} onPress={onSendCode} />
       </div>

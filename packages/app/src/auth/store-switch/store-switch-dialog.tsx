@@ -183,6 +183,7 @@ export function StoreSwitchDialog({ loadStores, switchStore, onClose }: StoreSwi
       title="切换门店"
       className="store-switch"
       onDismiss={onClose}
+      hasCloseButton
       closesOnOutsideTap
       isDismissPaused={switching !== undefined}
     >
