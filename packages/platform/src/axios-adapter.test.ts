@@ -89,3 +89,14 @@ it("maps a network failure to ERR_NETWORK", async () => {
   const error: unknown = await client.get("/gone").catch((e: unknown) => e);
   expect(error).toMatchObject({ code: AxiosError.ERR_NETWORK, cause: expect.any(TransportError) });
 });
+
+it("bounds the answer by axios's maxContentLength, and fails past it with ERR_BAD_RESPONSE", async () => {
+  // The JSON echo is about 70 bytes: within 1000, over 20.
+  expect((await client.get("/echo", { maxContentLength: 1000 })).status).toBe(200);
+  const error: unknown = await client.get("/echo", { maxContentLength: 20 }).catch((e: unknown) => e);
+  expect(error).toMatchObject({
+    code: AxiosError.ERR_BAD_RESPONSE,
+    message: expect.stringContaining("the answer is over its bound of 20 bytes"),
+    cause: expect.objectContaining({ failure: "too-large" }),
+  });
+});

@@ -49,9 +49,11 @@ export function axiosAdapter(transport: HttpTransport): AxiosAdapter {
   };
 }
 
+/** axios's own `maxContentLength` (-1: none of the caller's own) is the answer's body bound. */
 function toHttpRequest(config: InternalAxiosRequestConfig): HttpRequest {
   const timeoutMs = config.timeout ?? 0;
   const connectTimeoutMs = config.connectTimeout;
+  const maxBodyBytes = config.maxContentLength ?? -1;
   return {
     method: (config.method ?? "get").toUpperCase(),
     url: axios.getUri(config),
@@ -59,6 +61,7 @@ function toHttpRequest(config: InternalAxiosRequestConfig): HttpRequest {
     body: toBody(config),
     ...(timeoutMs > 0 ? { timeoutMs } : {}),
     ...(connectTimeoutMs !== undefined && connectTimeoutMs > 0 ? { connectTimeoutMs } : {}),
+    ...(maxBodyBytes > 0 ? { maxBodyBytes } : {}),
   };
 }
 
@@ -92,6 +95,8 @@ function toAxiosError(error: unknown, config: InternalAxiosRequestConfig, reques
     let axiosError: AxiosError;
     if (error.failure === "network") {
       axiosError = new AxiosError(error.message, AxiosError.ERR_NETWORK, config, request);
+    } else if (error.failure === "too-large") {
+      axiosError = new AxiosError(error.message, AxiosError.ERR_BAD_RESPONSE, config, request);
     } else {
       const limit = error.failure === "timeout" ? config.timeout : config.connectTimeout;
       const prefix = error.failure === "timeout" ? "timeout" : "connect timeout";

@@ -1,4 +1,4 @@
-import { decode, type ExtensionCodec } from "@msgpack/msgpack";
+import { Decoder, type ExtensionCodec } from "@msgpack/msgpack";
 
 /**
  * Bounds on what one MessagePack value from outside may decode to. Bodies travel as binary; no
@@ -30,8 +30,22 @@ export class MsgpackBoundsError extends Error {
 export function decodeWithinBounds(data: Uint8Array | ArrayBuffer, extensionCodec?: ExtensionCodec): unknown {
   const bytes = data instanceof Uint8Array ? data : new Uint8Array(data);
   checkTreeShape(bytes, MSGPACK_DECODE_LIMITS.maxDepth, MSGPACK_DECODE_LIMITS.maxNodes);
-  const { maxDepth: _depth, maxNodes: _nodes, ...limits } = MSGPACK_DECODE_LIMITS;
-  return decode(bytes, extensionCodec === undefined ? limits : { ...limits, extensionCodec });
+  return decoderFor(extensionCodec).decode(bytes);
+}
+
+const { maxDepth: _depth, maxNodes: _nodes, ...DECODER_LIMITS } = MSGPACK_DECODE_LIMITS;
+// A decoder keeps a cache of the map keys it has read: one per codec serves every value.
+const plainDecoder = new Decoder(DECODER_LIMITS);
+const decoders = new WeakMap<ExtensionCodec, Decoder>();
+
+function decoderFor(extensionCodec: ExtensionCodec | undefined): Decoder {
+  if (extensionCodec === undefined) return plainDecoder;
+  let decoder = decoders.get(extensionCodec);
+  if (decoder === undefined) {
+    decoder = new Decoder({ ...DECODER_LIMITS, extensionCodec });
+    decoders.set(extensionCodec, decoder);
+  }
+  return decoder;
 }
 
 /**

@@ -148,6 +148,17 @@ describe("CryptoInterceptor answers", () => {
     expect(isAxiosError(error) && error.response?.data).toEqual({ detail: "卡号不存在" });
   });
 
+  it.each([
+    ["arrays nested past the depth bound", Array.from({ length: 65 }).reduce<unknown>((inner) => [inner], 0)],
+    ["an array over the entry bound", Array.from({ length: 10_001 }, () => 0)],
+  ])("leaves a sealed answer holding %s undecoded", async (_name, value) => {
+    const { sessionKey } = await establishSession(fixture);
+    const sealed = nodeSeal(encode(value), sessionKey);
+    fixture.server.on("GET", "/boards/chimehall/board", { body: sealed });
+    const response = await fixture.http.get("/boards/chimehall/board");
+    expect(new Uint8Array(response.data as ArrayBuffer)).toEqual(sealed);
+  });
+
   it("leaves a body that neither opens nor is UTF-8 JSON as raw bytes", async () => {
     await establishSession(fixture);
     const bytes = new Uint8Array([0xff, 0xfe, 0x7b, 0x7d]);

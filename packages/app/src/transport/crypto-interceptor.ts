@@ -1,4 +1,5 @@
-import { decode, encode } from "@msgpack/msgpack";
+import { decodeWithinBounds } from "@chimehall/platform";
+import { encode } from "@msgpack/msgpack";
 import {
   AxiosError,
   type AxiosInstance,
@@ -99,7 +100,7 @@ export class CryptoInterceptor {
     const bytes = asBytes(data);
     if (bytes === undefined || bytes.length === 0) return undefined;
     try {
-      return decode(await EnvelopeCrypto.open(bytes, sessionKey));
+      return decodeWithinBounds(await EnvelopeCrypto.open(bytes, sessionKey));
     } catch {
       return tryPlainJson(bytes);
     }

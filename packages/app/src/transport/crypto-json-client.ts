@@ -9,6 +9,8 @@ export interface CryptoJsonClientOptions {
   readonly baseURL: string;
   /** How long a call may wait for its answer. */
   readonly timeoutMs: number;
+  /** How many bytes an answer's body may hold; past them the call fails. */
+  readonly maxAnswerBytes: number;
   /** Sent with every call, next to the JSON content type. */
   readonly headers?: Readonly<Record<string, string>>;
 }
@@ -19,6 +21,7 @@ export function createCryptoJsonClient(options: CryptoJsonClientOptions): AxiosI
     baseURL: options.baseURL,
     connectTimeout: 10_000,
     timeout: options.timeoutMs,
+    maxContentLength: options.maxAnswerBytes,
     responseType: "json",
     headers: { "Content-Type": "application/json", ...options.headers },
     adapter: axiosAdapter(options.transport),

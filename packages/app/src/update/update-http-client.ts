@@ -10,6 +10,9 @@ export const updateConnectTimeoutMs = 10_000;
  */
 export const updateAnswerTimeoutMs = 10_000;
 
+/** The check's answer is one release's fields and its notes. */
+export const updateAnswerMaxBytes = 1024 * 1024;
+
 /**
  * The update service's own client: plain JSON, tagged for the portal service, and without the
  * crypto interceptor (update traffic is neither sealed nor tagged with the device id).
@@ -23,6 +26,7 @@ export function createUpdateHttpClient(
     baseURL: apiOrigin,
     connectTimeout: updateConnectTimeoutMs,
     timeout: answerTimeoutMs,
+    maxContentLength: updateAnswerMaxBytes,
     responseType: "json",
     headers: { "x-service": "portal" },
     adapter: axiosAdapter(transport),

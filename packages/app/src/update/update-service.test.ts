@@ -16,6 +16,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { captureDebugLog } from "../kernel/debug-log.ts";
 import { startProgrammableServer } from "../transport/testing/programmable-server.ts";
 import { InstallUnavailableException } from "./update-exception.ts";
+import { updateAnswerMaxBytes } from "./update-http-client.ts";
 import type { UpdateProgress } from "./update-progress.ts";
 import { UpdateService } from "./update-service.ts";
 import type { VersionInfo } from "./version-info.ts";
@@ -147,6 +148,23 @@ describe("checkUpdate", () => {
       });
       expect(await service({ apiOrigin: server.origin }).checkUpdate()).toBeUndefined();
       expect(log.lines).toEqual([expect.stringMatching(/^🔴 \[检查更新失败\] /)]);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it("answers nothing for an answer past the check's bound, and logs why", async () => {
+    const server = await startProgrammableServer();
+    try {
+      server.on("GET", "/launcher/checkUpdate", {
+        body: { hasUpdate: false, message: "x".repeat(updateAnswerMaxBytes) },
+      });
+      expect(await service({ apiOrigin: server.origin }).checkUpdate()).toBeUndefined();
+      expect(log.lines).toEqual([
+        expect.stringMatching(
+          `^🔴 \\[检查更新失败\\] .*the answer is over its bound of ${updateAnswerMaxBytes} bytes`,
+        ),
+      ]);
     } finally {
       await server.close();
     }

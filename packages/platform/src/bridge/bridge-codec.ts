@@ -14,6 +14,7 @@ const TRANSPORT_FAILURES: ReadonlySet<string> = new Set<TransportFailure>([
   "connect-timeout",
   "timeout",
   "network",
+  "too-large",
 ]);
 
 // Error's own fields are not enumerable, so plain MessagePack would send an empty map; this

@@ -3,12 +3,21 @@ import net, { type AddressInfo } from "node:net";
 import os from "node:os";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { DEFAULT_DOWNLOAD_IDLE_TIMEOUT_MS, DEFAULT_SEND_TIMEOUT_MS } from "../http-limits.ts";
+import {
+  DEFAULT_DOWNLOAD_IDLE_TIMEOUT_MS,
+  DEFAULT_SEND_MAX_BODY_BYTES,
+  DEFAULT_SEND_TIMEOUT_MS,
+} from "../http-limits.ts";
 import { type DownloadProgress, type HttpRequest, TransportError } from "../ports.ts";
 import { ManualClock } from "../testing/manual-clock.ts";
 import { ConfinedFolder, ConfinementError } from "./confined-folder.ts";
 import { createNodeHttpTransport, type NodeHttpTransport } from "./http-transport.ts";
-import { readRequestBody, startTestHttpServer, type TestHttpServer } from "./test-http-server.ts";
+import {
+  readRequestBody,
+  sendEndlessBody,
+  startTestHttpServer,
+  type TestHttpServer,
+} from "./test-http-server.ts";
 
 let server: TestHttpServer | undefined;
 let transport: NodeHttpTransport;
@@ -224,6 +233,55 @@ describe("a platform that accepts the connection and never answers", () => {
     }
     expect((await download).status).toBe(200);
     expect(await fs.readFile(path.join(tempDir, "slow.apk"), "utf8")).toBe("abc");
+  });
+});
+
+describe("an answer over its body bound", () => {
+  const request = (url: string, maxBodyBytes?: number): HttpRequest => ({
+    method: "GET",
+    url,
+    headers: {},
+    ...(maxBodyBytes === undefined ? {} : { maxBodyBytes }),
+  });
+  it.each([
+    ["a send past its own bound", 100_000, (r: HttpRequest) => transport.send(r)],
+    ["a send past the default bound", undefined, (r: HttpRequest) => transport.send(r)],
+    ["a download past its bound", 100_000, (r: HttpRequest) => transport.download(r, "update.apk")],
+  ])("stops reading an endless body: %s fails and lets the socket go", async (_name, bound, call) => {
+    let sent = 0;
+    server = await startTestHttpServer((_req, res) => {
+      sendEndlessBody(res, (bytes) => {
+        sent = bytes;
+      });
+    });
+    const endless = server;
+    // Only a summary of what came back: a body of megabytes would not print.
+    const outcome = await call(request(endless.url, bound)).then(
+      () => "answered",
+      (e: unknown) => (e instanceof TransportError ? `${e.failure}: ${e.message}` : String(e)),
+    );
+    const limit = bound ?? DEFAULT_SEND_MAX_BODY_BYTES;
+    expect(outcome).toMatch(`too-large: GET ${endless.url}/: the answer is over its bound of ${limit} bytes`);
+    await vi.waitFor(() => expect(endless.openConnections()).toBe(0));
+    // What the server got out before the socket closed: the bound and what was on the way.
+    expect(sent).toBeLessThan(limit + 16 * 1024 * 1024);
+    expect(existsSync(path.join(tempDir, "update.apk"))).toBe(false);
+  });
+
+  it("fails an answer that announces more than the bound before its body arrives", async () => {
+    server = await startTestHttpServer((_req, res) => {
+      res.writeHead(200, { "Content-Length": "100001" });
+      res.flushHeaders();
+    });
+    await expect(transport.send(request(server.url, 100_000))).rejects.toMatchObject({
+      failure: "too-large",
+    });
+  });
+
+  it("takes a body of exactly its bound", async () => {
+    server = await startTestHttpServer((_req, res) => res.end(Buffer.alloc(100_000, 7)));
+    const answer = await transport.send(request(server.url, 100_000));
+    expect(answer.body.byteLength).toBe(100_000);
   });
 });
 

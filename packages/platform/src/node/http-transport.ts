@@ -6,7 +6,12 @@ import type { Socket } from "node:net";
 import os from "node:os";
 import path from "node:path";
 import { type Clock, systemClock, type TimerHandle } from "../clock.ts";
-import { DEFAULT_DOWNLOAD_IDLE_TIMEOUT_MS, DEFAULT_SEND_TIMEOUT_MS } from "../http-limits.ts";
+import {
+  DEFAULT_DOWNLOAD_IDLE_TIMEOUT_MS,
+  DEFAULT_DOWNLOAD_MAX_BODY_BYTES,
+  DEFAULT_SEND_MAX_BODY_BYTES,
+  DEFAULT_SEND_TIMEOUT_MS,
+} from "../http-limits.ts";
 import {
   type DownloadProgress,
   type DownloadResult,
@@ -62,9 +67,10 @@ export function createNodeHttpTransport(options: NodeHttpTransportOptions = {}):
 
     send(request) {
       const bounded = { ...request, timeoutMs: request.timeoutMs ?? DEFAULT_SEND_TIMEOUT_MS };
-      return exchange(bounded, async (response, touch): Promise<HttpResponse> => {
+      const maxBytes = request.maxBodyBytes ?? DEFAULT_SEND_MAX_BODY_BYTES;
+      return exchange(bounded, async (response, touch, where): Promise<HttpResponse> => {
         const chunks: Buffer[] = [];
-        await forEachChunk(response, touch, (chunk) => {
+        await forEachChunk(response, touch, { maxBytes, where }, (chunk) => {
           chunks.push(chunk);
         });
         return {
@@ -82,11 +88,13 @@ export function createNodeHttpTransport(options: NodeHttpTransportOptions = {}):
         ...request,
         idleTimeoutMs: request.idleTimeoutMs ?? DEFAULT_DOWNLOAD_IDLE_TIMEOUT_MS,
       };
-      return exchange(bounded, async (response, touch): Promise<DownloadResult> => {
+      const maxBytes = request.maxBodyBytes ?? DEFAULT_DOWNLOAD_MAX_BODY_BYTES;
+      return exchange(bounded, async (response, touch, where): Promise<DownloadResult> => {
         const status = response.statusCode ?? 0;
         const result = { status, headers: flattenHeaders(response.headers), fileName };
+        const bound = { maxBytes, where };
         if (status < 200 || status > 299) {
-          await forEachChunk(response, touch, () => {});
+          await forEachChunk(response, touch, bound, () => {});
           await fs.rm(target, { force: true });
           return result;
         }
@@ -94,7 +102,7 @@ export function createNodeHttpTransport(options: NodeHttpTransportOptions = {}):
         const file = await fs.open(target, WRITE_NO_FOLLOW, 0o644);
         try {
           let received = 0;
-          await forEachChunk(response, touch, async (chunk) => {
+          await forEachChunk(response, touch, bound, async (chunk) => {
             await file.write(chunk);
             received += chunk.byteLength;
             const progress: DownloadProgress = { received, total };
@@ -117,8 +125,8 @@ export function createNodeHttpTransport(options: NodeHttpTransportOptions = {}):
   };
 }
 
-/** Reads an answer; `touch` tells the idle limit that a byte arrived. */
-type Consume<T> = (response: IncomingMessage, touch: () => void) => Promise<T>;
+/** Reads an answer; `touch` tells the idle limit that a byte arrived; `where` names the request in errors. */
+type Consume<T> = (response: IncomingMessage, touch: () => void, where: string) => Promise<T>;
 
 interface ExchangeContext {
   readonly agents: { readonly http: http.Agent; readonly https: https.Agent };
@@ -235,9 +243,13 @@ function runExchange<T>(
     req.on("error", (error) => fail(new TransportError("network", `${where}: ${describeError(error)}`)));
     req.on("response", (response) => {
       touch();
-      consuming = consume(response, touch).then(
+      consuming = consume(response, touch, where).then(
         (value) => settle(() => (failure ? reject(failure) : resolve(value))),
-        (error: unknown) => settle(() => reject(failure ?? error)),
+        (error: unknown) => {
+          // An answer not read to its end (too big, a failed write) must not stay on the socket.
+          req.destroy();
+          settle(() => reject(failure ?? error));
+        },
       );
     });
     req.end(request.body);
@@ -248,12 +260,26 @@ function givenUp(where: string): TransportError {
   return new TransportError("network", `${where}: given up by the caller`);
 }
 
-/** Runs `onChunk` for every chunk of the body; a broken connection rejects with TransportError. */
+/** How much of a body may be read, and the request's name for the error past it. */
+interface BodyBound {
+  readonly maxBytes: number;
+  readonly where: string;
+}
+
+/**
+ * Runs `onChunk` for every chunk of the body; a broken connection rejects with TransportError,
+ * and so does a body over its bound (announced or arriving) before its next chunk is handed on.
+ */
 async function forEachChunk(
   response: IncomingMessage,
   touch: () => void,
+  { maxBytes, where }: BodyBound,
   onChunk: (chunk: Buffer) => void | Promise<void>,
 ): Promise<void> {
+  const tooLarge = () =>
+    new TransportError("too-large", `${where}: the answer is over its bound of ${maxBytes} bytes`);
+  if ((parseContentLength(response.headers["content-length"]) ?? 0) > maxBytes) throw tooLarge();
+  let received = 0;
   const chunks = response[Symbol.asyncIterator]();
   for (;;) {
     let next: IteratorResult<Buffer>;
@@ -267,6 +293,8 @@ async function forEachChunk(
     }
     if (next.done) return;
     touch();
+    received += next.value.byteLength;
+    if (received > maxBytes) throw tooLarge();
     await onChunk(next.value);
   }
 }

@@ -43,3 +43,26 @@ export async function readRequestBody(request: http.IncomingMessage): Promise<Bu
   for await (const chunk of request) chunks.push(chunk as Buffer);
   return Buffer.concat(chunks);
 }
+
+/**
+ * Answers 200 with a body that never ends (no Content-Length), written as fast as the client
+ * reads; `onSent` hears the bytes written so far, up to the moment the client goes away.
+ */
+export function sendEndlessBody(response: http.ServerResponse, onSent: (bytes: number) => void): void {
+  const chunk = Buffer.alloc(64 * 1024, 0x61);
+  let sent = 0;
+  let isClosed = false;
+  response.on("close", () => {
+    isClosed = true;
+  });
+  const pump = () => {
+    while (!isClosed) {
+      sent += chunk.byteLength;
+      onSent(sent);
+      if (!response.write(chunk)) return;
+    }
+  };
+  response.on("drain", pump);
+  response.writeHead(200, { "Content-Type": "application/octet-stream" });
+  pump();
+}

@@ -19,6 +19,11 @@ export interface HttpRequest {
   /** Time allowed without a byte of the answer arriving; absent: the transport's default for `download`, none for `send`. */
   readonly idleTimeoutMs?: number;
   /**
+   * Bytes the answer's body may hold: past them (or when the answer announces more) reading
+   * stops and the call fails with a "too-large" TransportError. Absent: the transport's default.
+   */
+  readonly maxBodyBytes?: number;
+  /**
    * Gives the exchange up at once (rejecting with a "network" TransportError, a download's file
    * removed). It stays on the side that sends: it does not cross the bridge.
    */
@@ -49,7 +54,7 @@ export interface DownloadResult {
 }
 
 /** Why a transport call failed without an HTTP answer. */
-export type TransportFailure = "connect-timeout" | "timeout" | "network";
+export type TransportFailure = "connect-timeout" | "timeout" | "network" | "too-large";
 
 /** Raised by `HttpTransport` and `WebSocketUpgrader` when no HTTP answer arrived. */
 export class TransportError extends Error {

@@ -5,10 +5,13 @@ import { tokenStage } from "./token-stage.ts";
 
 export interface BoardHttpClientOptions
   extends Omit<RepairStageDependencies, "client">,
-    Omit<CryptoJsonClientOptions, "timeoutMs" | "headers"> {}
+    Omit<CryptoJsonClientOptions, "timeoutMs" | "maxAnswerBytes" | "headers"> {}
 
 /** A call the platform accepts but never answers must end: the board keeps what it shows. */
 export const BOARD_CALL_TIMEOUT_MS = 20_000;
+
+/** A busy store's board is tens of kilobytes; an answer past this is a fault, not a board. */
+export const BOARD_ANSWER_MAX_BYTES = 4 * 1024 * 1024;
 
 /**
  * The board's API client: token stage, crypto stage, then the repair stage, in that order on
@@ -23,6 +26,7 @@ export function createBoardHttpClient(options: BoardHttpClientOptions): AxiosIns
     interceptor: options.interceptor,
     baseURL: options.baseURL,
     timeoutMs: BOARD_CALL_TIMEOUT_MS,
+    maxAnswerBytes: BOARD_ANSWER_MAX_BYTES,
   });
   client.interceptors.request.use(tokenStage(() => options.auth.getToken()));
   client.interceptors.response.use(logResponse, repairStage({ ...options, client }));
