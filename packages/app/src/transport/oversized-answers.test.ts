@@ -6,7 +6,7 @@ import {
   minimalPayloads,
   startBoardServiceFixture,
 } from "../board/api/testing/board-service-fixture.ts";
-import { captureDebugLog } from "../shell/debug-log.ts";
+import { captureDebugLog } from "../kernel/debug-log.ts";
 import { IDENTITY_ANSWER_MAX_BYTES } from "./identity-http-client.ts";
 
 // A platform whose answers are past what their kind of call may hold: each call fails as a
