@@ -41,7 +41,7 @@ export interface Harness {
   killWindow(): Promise<void>;
   /** Host window only: attaches to the window the host opened again, which becomes `page`. */
   attachAgain(timeoutMs?: number): Promise<Page>;
-  /** Saves a PNG of the page under the harness folder and returns its path. */
+  /** Saves a PNG of the page under the harness folder (or `CHIMEHALL_E2E_SHOTS`) and returns its path. */
   screenshot(name: string): Promise<string>;
   /** Waits until the host's log has a line matching `pattern` (lines already there count). */
   waitForHostLine(pattern: RegExp, timeoutMs?: number): Promise<string>;
@@ -147,7 +147,11 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
       return follow(page);
     },
     screenshot: async (name) => {
-      const file = path.join(folder, "screenshots", `${name}.png`);
+      // CHIMEHALL_E2E_SHOTS names a folder that keeps them after the run (for a look or a note).
+      const file = path.join(
+        process.env.CHIMEHALL_E2E_SHOTS || path.join(folder, "screenshots"),
+        `${name}.png`,
+      );
       await mkdir(path.dirname(file), { recursive: true });
       await page.screenshot({ path: file });
       return file;

@@ -1,6 +1,7 @@
 import type { HostReport, SpeechInUse } from "@chimehall/platform";
 import { useEffect, useState, useSyncExternalStore } from "react";
 import { useNavigate } from "react-router";
+import { boardFreshnessProvider } from "../board/state/board-freshness-provider.ts";
 import { buildSettings } from "../kernel/build-settings.ts";
 import { debugLog } from "../kernel/debug-log.ts";
 import { useProvider } from "../kernel/provider-scope.tsx";
@@ -29,6 +30,11 @@ export function DiagnosticsPage() {
   const record = useSyncExternalStore(
     (onChange) => recorder.record.listen(onChange),
     () => recorder.record.value,
+  );
+  const freshnessState = useProvider(boardFreshnessProvider).state;
+  const freshness = useSyncExternalStore(
+    (onChange) => freshnessState.listen(onChange),
+    () => freshnessState.value,
   );
   const speechEngine = useProvider(speechEngineProvider);
   const [host, setHost] = useState<HostReport | undefined>(undefined);
@@ -77,6 +83,7 @@ export function DiagnosticsPage() {
     },
     currentStatus: stream.status,
     record,
+    freshness,
     speech,
     host,
   });

@@ -31,6 +31,17 @@ const facts: DiagnosticsFacts = {
   },
   currentStatus: "connected",
   record,
+  freshness: {
+    lastUpdatedAt: at + 60_000,
+    isLastReloadFailed: false,
+    stale: { cause: "reloadFailed", from: at + 70_000, to: undefined },
+    periods: [
+      { cause: "streamDown", from: at + 10_000, to: at + 30_000 },
+      { cause: "reloadFailed", from: at + 70_000, to: undefined },
+    ],
+    reloads: 4,
+    reloadFailures: 1,
+  },
   speech: { engine: "host" },
   host: { dataFolder: "/var/lib/board", logLines: Array.from({ length: 250 }, (_, n) => `host line ${n}`) },
 };
@@ -55,6 +66,19 @@ describe("diagnosticsSections", () => {
       "当前 已连接 (connected)",
       "2026-12-20 09:05:04  已连接 (connected)  握手完成 ws://localhost:18480/notify",
       "2026-12-20 09:05:03  连接中 (connecting)  记录开始",
+    ]);
+  });
+
+  it("lists each time the wall's data may have been old, newest first, with its cause", () => {
+    expect(section("数据可能不是最新")?.lines).toEqual([
+      "最后更新 2026-12-20 09:06:03",
+      "2026-12-20 09:06:13 至 现在  重新加载失败",
+      "2026-12-20 09:05:13 至 2026-12-20 09:05:33  通知连接中断超过 10 秒",
+    ]);
+    const fresh = { ...facts.freshness, lastUpdatedAt: undefined, stale: undefined, periods: [] };
+    expect(section("数据可能不是最新", { ...facts, freshness: fresh })?.lines).toEqual([
+      "最后更新 —",
+      "没有过期记录",
     ]);
   });
 

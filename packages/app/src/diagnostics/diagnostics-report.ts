@@ -1,5 +1,6 @@
 import { displayVersion } from "@chimehall/client-user-agent";
 import type { HostReport, SpeechInUse } from "@chimehall/platform";
+import type { Freshness, StaleCause } from "../board/state/board-freshness.ts";
 import type { WsStatus } from "../notify/ws-status.ts";
 import type { DiagnosticsRecord } from "./diagnostics-recorder.ts";
 
@@ -16,6 +17,8 @@ export interface DiagnosticsFacts {
   };
   readonly currentStatus: WsStatus;
   readonly record: DiagnosticsRecord;
+  /** How current the wall's data is, and each time it may not have been. */
+  readonly freshness: Freshness;
   /** The engine the speech was handed to; undefined until chosen (or where none can tell). */
   readonly speech: SpeechInUse | undefined;
   /** The host's report; undefined while it is being asked or where it gave none. */
@@ -85,6 +88,10 @@ export function diagnosticsSections(facts: DiagnosticsFacts): ReportSection[] {
       ],
     },
     {
+      title: "数据可能不是最新",
+      lines: freshnessLines(facts.freshness),
+    },
+    {
       title: "最近收到的事件",
       lines: [
         record.lastEvent === undefined
@@ -110,6 +117,25 @@ export function diagnosticsSections(facts: DiagnosticsFacts): ReportSection[] {
       title: `日志（最近 ${LOG_LINES_SHOWN} 行）`,
       lines: (facts.host?.logLines ?? record.logLines).slice(-LOG_LINES_SHOWN),
     },
+  ];
+}
+
+const staleCauseTexts: Readonly<Record<StaleCause, string>> = {
+  streamDown: "通知连接中断超过 10 秒",
+  reloadFailed: "重新加载失败",
+};
+
+function freshnessLines({ lastUpdatedAt, periods }: Freshness): string[] {
+  return [
+    `最后更新 ${lastUpdatedAt === undefined ? "—" : timeText(lastUpdatedAt)}`,
+    ...(periods.length === 0 ? ["没有过期记录"] : []),
+    // Newest first, like the stream's changes.
+    ...[...periods]
+      .reverse()
+      .map(
+        (period) =>
+          `${timeText(period.from)} 至 ${period.to === undefined ? "现在" : timeText(period.to)}  ${staleCauseTexts[period.cause]}`,
+      ),
   ];
 }
 

@@ -117,6 +117,11 @@ export class AdminClient {
     return this.call("POST", "requests/release", { path });
   }
 
+  /** Requests to the API path (as routed, without "/api") get `status` from now on; 0 answers them again. */
+  refuseRequests(path: string, status: number): Promise<{ path: string; status: number }> {
+    return this.call("POST", "requests/refuse", { path, status });
+  }
+
   /** Gives the account (default `demo`) the store, or takes it away: signing in or switching there is then refused with 20131. */
   setStoreAccess(
     storeId: number,

@@ -165,6 +165,14 @@ export function adminRoutes(platform: Platform, notify: NotifyServer, scenario: 
       return { path, isHolding: true };
     }),
     route("POST", "requests/release", (body) => ({ released: platform.holds.release(body.text("path")) })),
+    route("POST", "requests/refuse", (body) => {
+      const path = body.text("path");
+      const status = body.int("status");
+      if (status !== 0 && (status < 400 || status > 599))
+        throw ApiError.badRequest("status 须为 0 或 400–599");
+      platform.holds.refuse(path, status);
+      return { path, status };
+    }),
     route("POST", "accounts/store-access", (body) => {
       const name = body.optionalString("account") ?? "demo";
       const account = directory.accountByName(name);

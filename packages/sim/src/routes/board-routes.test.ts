@@ -247,3 +247,17 @@ describe("held requests", () => {
     expect(await sim.admin.releaseRequests(path)).toEqual({ released: 0 });
   });
 });
+
+describe("refused requests", () => {
+  it("answers a refused path with its status in the error shape, other paths as usual, until told 0", async () => {
+    const board = await signInBoard(sim, true);
+    const path = "/boards/chimehall/waiting";
+    await sim.admin.refuseRequests(path, 503);
+    const refused = await sealedGet(board, path);
+    expect([refused.status, refused.json]).toMatchObject([503, { status: 503, errorCode: 50000 }]);
+    expect((await sealedGet(board, "/boards/chimehall/board")).status).toBe(200);
+    await sim.admin.refuseRequests(path, 0);
+    expect((await sealedGet(board, path)).status).toBe(200);
+    await expect(sim.admin.refuseRequests(path, 200)).rejects.toThrow(/400/);
+  });
+});

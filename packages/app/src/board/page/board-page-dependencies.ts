@@ -4,6 +4,8 @@ import { platformProvider } from "../../kernel/current-run.ts";
 import { valueProvider } from "../../kernel/provider.ts";
 import { notificationStreamServiceProvider } from "../../notify/notification-stream-providers.ts";
 import { ttsServiceProvider } from "../../voice/tts-service.ts";
+import type { Freshness } from "../state/board-freshness.ts";
+import { boardFreshnessProvider } from "../state/board-freshness-provider.ts";
 
 /** What the board screen uses besides the board itself. */
 export interface BoardPageServices {
@@ -14,6 +16,8 @@ export interface BoardPageServices {
   readonly speech: { bindOnce(): Promise<void> };
   /** False while the voice announcements cannot be spoken. */
   readonly speechAvailable: ValueListenable<boolean>;
+  /** How current the data on the wall is. */
+  readonly freshness: ValueListenable<Freshness>;
   readonly clock: Clock;
 }
 
@@ -28,6 +32,7 @@ export const boardPageServicesProvider = valueProvider<BoardPageServices>(
       stream: ref.read(notificationStreamServiceProvider),
       speech: ref.read(ttsServiceProvider),
       speechAvailable: ref.read(ttsServiceProvider).available,
+      freshness: ref.read(boardFreshnessProvider).state,
       clock: systemClock,
     };
   },

@@ -68,6 +68,7 @@ async function showPage(
     stream: fakes.stream,
     speech: { bindOnce: async () => {} },
     speechAvailable,
+    freshness: fakes.freshness.state,
     clock: fakes.clock,
   };
   const settings = new SettingsService(async () => new MemoryPreferences());
@@ -163,7 +164,10 @@ describe("BoardPage", () => {
   it("shows the network and speech warnings as their flags change", async () => {
     const { fakes, speechAvailable } = await showPage();
     expect(screen.queryByText("网络断开")).toBeNull();
-    act(() => fakes.connectivity.statusStream.emit(false));
+    act(() => {
+      fakes.stream.statusStream.emit("disconnected");
+      fakes.connectivity.statusStream.emit(false);
+    });
     expect(screen.getByText("网络断开")).toBeTruthy();
     await act(async () => {
       speechAvailable.value = false;
@@ -200,6 +204,30 @@ describe("BoardPage", () => {
     const pill = document.querySelector(".connection-pill");
     expect(pill?.textContent).toBe(text);
     expect(pill?.classList.contains("connection-pill--blinking")).toBe(isBlinking);
+  });
+
+  it("says over the lists that the data may be old while it may, with the time of the last good reload", async () => {
+    const { fakes, container, board } = await showPage();
+    const staleText = () => document.querySelector(".stale-band[role=alert]")?.textContent ?? null;
+    expect(staleText()).toBeNull();
+    await act(async () => {
+      fakes.stream.status = "disconnected";
+      fakes.stream.statusStream.emit("disconnected");
+      fakes.clock.advance(10_000);
+    });
+    expect(staleText()).toBe("数据可能不是最新 · 最后更新 13:30:15");
+    await act(async () => {
+      fakes.stream.status = "connected";
+      fakes.stream.statusStream.emit("connected");
+      fakes.clock.advance(5_000);
+      await container.notifier(board).loadData();
+    });
+    expect(staleText()).toBeNull();
+    fakes.reads.bookings = async () => undefined;
+    await act(async () => {
+      await container.notifier(board).loadData();
+    });
+    expect(staleText()).toBe("数据可能不是最新 · 最后更新 13:30:30");
   });
 
   it("lights a called technician's card for five seconds", async () => {

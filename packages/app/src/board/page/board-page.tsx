@@ -22,6 +22,7 @@ import { LoadingScreen } from "./loading-screen.tsx";
 import { PageTicker } from "./page-ticker.ts";
 import { PageTickerProvider } from "./page-ticker-context.tsx";
 import { SectionTitle } from "./section-title.tsx";
+import { StaleBand } from "./stale-band.tsx";
 import { StatusBar } from "./status-bar.tsx";
 import { AutoScrollProvider } from "./use-auto-scroll.tsx";
 import { useElementWidth } from "./use-element-width.tsx";
@@ -72,6 +73,7 @@ export function BoardPage({ board = boardProvider }: BoardPageProps) {
             speechAvailable={services.speechAvailable}
             onUserMenu={actions.openUserMenu}
           />
+          <StaleBand freshness={services.freshness} />
           {state.isLoading && !hasData(state) ? (
             <LoadingScreen />
           ) : (

@@ -13,6 +13,7 @@ import { afterEach, beforeEach, expect, it, vi } from "vitest";
 import { captureDebugLog } from "../../kernel/debug-log.ts";
 import { createAppServices } from "../../run/app-services.ts";
 import type { BoardReads } from "./board-dependencies.ts";
+import { BoardFreshness } from "./board-freshness.ts";
 import { createBoardProvider } from "./board-notifier.ts";
 import { FakeConnectivity, RecordingNavigator } from "./testing/board-fakes.ts";
 import { testContainer } from "./testing/board-harness.ts";
@@ -90,6 +91,7 @@ it("signs in, loads the board, and turns a pushed dispatch into a highlight, a s
     auth,
     voice,
     navigator: new RecordingNavigator(),
+    freshness: new BoardFreshness(clock),
     deviceCode: () => "board-it-1",
     clock,
   }));

@@ -1,4 +1,4 @@
-import type { Clock, Listenable } from "@chimehall/platform";
+import type { Clock, Listenable, Unsubscribe } from "@chimehall/platform";
 import type { WsStatus } from "../../notify/ws-status.ts";
 import type { BoardEnvelope, BoardSpeech } from "../events/board-event-context.ts";
 import type { ChimehallBoardStateResponse } from "../model/chimehall-board-state-response.ts";
@@ -49,6 +49,16 @@ export interface BoardNavigator {
   go(path: "/login"): Promise<void>;
 }
 
+/** Where a board tells how current its data is. */
+export interface BoardFreshnessReports {
+  /** The board shows the data from now on, over a stream in `status`; the returned function ends that. */
+  watch(status: WsStatus): Unsubscribe;
+  streamChanged(status: WsStatus): void;
+  reloadSucceeded(): void;
+  /** A reload that brought back less than all three payloads. */
+  reloadFailed(): void;
+}
+
 /** Everything a `Board` uses of the rest of the app. */
 export interface BoardServices {
   readonly reads: BoardReads;
@@ -57,6 +67,7 @@ export interface BoardServices {
   readonly auth: BoardAuth;
   readonly voice: BoardVoice;
   readonly navigator: BoardNavigator;
+  readonly freshness: BoardFreshnessReports;
   readonly deviceCode: () => string | undefined;
   readonly clock: Clock;
 }

@@ -104,15 +104,21 @@ export class Board extends Notifier<BoardState> {
         reads.getBoard(),
       ]);
       if (this.isDisposed) return;
+      const { freshness } = this.services;
       if (waiting === undefined && bookings === undefined && board === undefined) {
+        freshness.reloadFailed();
         this.publish({ isLoading: false, errorMessage: loadFailedMessage });
         return;
       }
       if (waiting !== undefined) this.waiting = waitingSnapshotOf(waiting);
       const snapshot = waiting === undefined ? undefined : this.waiting;
       this.replaceState(withPayloads(this.state, { waiting: snapshot, bookings, board }, this.groupBy()));
+      // What did not come back is still the old data on screen.
+      if (waiting === undefined || bookings === undefined || board === undefined) freshness.reloadFailed();
+      else freshness.reloadSucceeded();
     } catch (error) {
       logFailure("❌ loadData failed: ", error);
+      if (!this.isDisposed) this.services.freshness.reloadFailed();
       this.publish({ isLoading: false, errorMessage: loadFailedMessage });
     }
   }
@@ -172,7 +178,8 @@ export class Board extends Notifier<BoardState> {
   }
 
   private async setUp(): Promise<void> {
-    const { connectivity, stream, auth } = this.services;
+    const { connectivity, stream, auth, freshness } = this.services;
+    this.keep(freshness.watch(stream.status));
     await connectivity.init();
     if (this.isDisposed) return;
     this.publish({ isConnected: connectivity.isOnline });
@@ -186,7 +193,9 @@ export class Board extends Notifier<BoardState> {
     this.keep(
       stream.statusStream.listen((wsStatus) => {
         this.publish({ wsStatus });
-        if (!this.isDisposed) this.streamRestarter.follow(wsStatus);
+        if (this.isDisposed) return;
+        this.streamRestarter.follow(wsStatus);
+        freshness.streamChanged(wsStatus);
       }),
     );
     this.keep(stream.reconnectedStream.listen(() => this.scheduleReload("ws reconnected")));

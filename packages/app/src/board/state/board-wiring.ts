@@ -6,6 +6,7 @@ import { appRouter } from "../../shell/app-router.ts";
 import { deviceServiceProvider } from "../../shell/device-service.ts";
 import { ttsServiceProvider } from "../../voice/tts-service.ts";
 import { chimehallBoardServiceProvider } from "../api/chimehall-board-service.ts";
+import { boardFreshnessProvider } from "./board-freshness-provider.ts";
 import { createBoardProvider } from "./board-notifier.ts";
 
 /** The board of the board screen, over the services of the run. */
@@ -18,6 +19,7 @@ export const boardProvider = createBoardProvider((ref) => {
     auth: ref.read(authServiceProvider),
     voice: ref.read(ttsServiceProvider),
     navigator: appRouter,
+    freshness: ref.read(boardFreshnessProvider),
     deviceCode: () => device.deviceCode,
     clock: systemClock,
   };

@@ -73,7 +73,8 @@ export class FakeStream implements BoardStream {
   stops = 0;
   reconnects = 0;
   isRunning = false;
-  status: WsStatus = "disconnected";
+  // A board is shown over a connected stream unless a test says otherwise.
+  status: WsStatus = "connected";
   startFailure: Error | undefined;
   readonly statusStream = new FakeListenable<WsStatus>();
   readonly eventStream = new FakeListenable<BoardEnvelope>();

@@ -6,6 +6,7 @@ import type { BoardEnvelope } from "../../events/board-event-context.ts";
 import type { QueueGroupBy } from "../../settings/queue-group-by.ts";
 import { queueGroupingProvider } from "../../settings/queue-grouping.ts";
 import type { BoardServices, BoardVoice } from "../board-dependencies.ts";
+import { BoardFreshness } from "../board-freshness.ts";
 import { type Board, createBoardProvider } from "../board-notifier.ts";
 import type { BoardState } from "../board-state.ts";
 import {
@@ -30,14 +31,18 @@ export interface BoardFakes {
   readonly auth: FakeAuth;
   readonly voice: RecordingVoice;
   readonly navigator: RecordingNavigator;
+  /** The real one, over the fake stream and the manual clock. */
+  readonly freshness: BoardFreshness;
   deviceCode: string | undefined;
 }
 
 export function boardFakes(clock = new ManualClock(new Date(2024, 4, 1, 12, 0).getTime())): BoardFakes {
+  const stream = new FakeStream();
   return {
     clock,
     reads: new FakeBoardReads(),
-    stream: new FakeStream(),
+    stream,
+    freshness: new BoardFreshness(clock),
     connectivity: new FakeConnectivity(),
     auth: new FakeAuth(),
     voice: new RecordingVoice(),

@@ -1,0 +1,127 @@
+import type { Page } from "playwright-core";
+import { expect, it } from "vitest";
+import { openSettingsFromBoard, routeReached } from "../signed-in-board.ts";
+import { waitUntil } from "./fault-run.ts";
+import { useFaultSuite } from "./fault-suite.ts";
+import { scanForSecrets } from "./secrets-scan.ts";
+import { wallChangesSince } from "./wall-watch.ts";
+
+// The wall never shows old data silently: a band over the lists says so while it may be old.
+const suite = useFaultSuite("Stale data faults");
+
+const BAND = ".stale-band";
+
+declare global {
+  interface Window {
+    __bandChanges?: { at: number; text: string | null }[];
+  }
+}
+
+/** Records in the page each time the band comes or goes, with its text. */
+async function watchBand(page: Page): Promise<void> {
+  await page.evaluate((selector) => {
+    if (window.__bandChanges) return;
+    const changes: { at: number; text: string | null }[] = [];
+    window.__bandChanges = changes;
+    const look = () => {
+      const text = document.querySelector(selector)?.textContent ?? null;
+      if (changes.at(-1)?.text !== text) changes.push({ at: Date.now(), text });
+    };
+    new MutationObserver(look).observe(document.body, {
+      subtree: true,
+      childList: true,
+      characterData: true,
+    });
+    look();
+  }, BAND);
+}
+
+async function bandChangesSince(page: Page, since: number) {
+  return (await page.evaluate(() => window.__bandChanges ?? [])).filter((change) => change.at >= since);
+}
+
+const bandText = /^数据可能不是最新 · 最后更新 \d{2}:\d{2}:\d{2}$/;
+
+it("the simulator stopped: the band ten seconds after the stream left, gone after the reload once it is back", async () => {
+  const { page } = suite.board;
+  await watchBand(page);
+  await suite.run.pill("已连接");
+  const started = Date.now();
+  const linesBefore = suite.board.harness.hostLines.length;
+  await suite.board.sim.suspend();
+  await page.locator(BAND).waitFor({ timeout: 30_000 });
+  const leftAt = (await wallChangesSince(page, started)).find((change) => change.text !== "已连接")?.at;
+  const shown = (await bandChangesSince(page, started)).find((change) => change.text !== null);
+  expect(shown?.text).toMatch(bandText);
+  // The stream's ten seconds are counted from when it left, never cut short.
+  const afterLeftMs = (shown?.at ?? 0) - (leftAt ?? Number.NaN);
+  expect(afterLeftMs).toBeGreaterThanOrEqual(10_000);
+  await suite.board.harness.screenshot("stale-band-stream-down");
+
+  await suite.board.sim.resume();
+  const resumedAt = Date.now();
+  await suite.run.pill("已连接");
+  await page.locator(BAND).waitFor({ state: "detached", timeout: 20_000 });
+  const gone = (await bandChangesSince(page, resumedAt)).find((change) => change.text === null);
+  expect(
+    suite.board.harness.hostLines
+      .slice(linesBefore)
+      .some((line) => line === "[BoardProvider] ⏱ debounced reload triggered by ws reconnected"),
+  ).toBe(true);
+  suite.run.record({
+    fault: "simulator stopped (band after the stream left), then started again",
+    wall: `band after ${(afterLeftMs / 1000).toFixed(1)} s (${(((shown?.at ?? 0) - started) / 1000).toFixed(1)} s after the stop)`,
+    recoverMs: (gone?.at ?? Date.now()) - resumedAt,
+    eventsLost: undefined,
+  });
+}, 90_000);
+
+it("a reload refused with the stream up: the band at once, gone after the next reload that brings everything", async () => {
+  const { page, sim } = suite.board;
+  await suite.run.pill("已连接");
+  await sim.admin.refuseRequests("/boards/chimehall/bookings", 503);
+  const refusedAt = Date.now();
+  await sim.admin.pushEvent({ event: "technicianQueue.changed", id: 700_001 });
+  await page.locator(BAND).waitFor({ timeout: 15_000 });
+  expect(await page.locator(BAND).textContent()).toMatch(bandText);
+  const shown = (await bandChangesSince(page, refusedAt)).find((change) => change.text !== null);
+  expect(await page.getByRole("status", { name: "通知连接已连接" }).count()).toBe(1);
+  await suite.board.harness.screenshot("stale-band-reload-refused");
+
+  await sim.admin.refuseRequests("/boards/chimehall/bookings", 0);
+  const clearedAt = Date.now();
+  await sim.admin.pushEvent({ event: "technicianQueue.changed", id: 700_002 });
+  await page.locator(BAND).waitFor({ state: "detached", timeout: 15_000 });
+  const gone = (await bandChangesSince(page, clearedAt)).find((change) => change.text === null);
+  suite.run.record({
+    fault: "board reads refused (503) with the stream up",
+    wall: `band ${(((shown?.at ?? 0) - refusedAt) / 1000).toFixed(1)} s after the refusal, stream 已连接 throughout`,
+    recoverMs: (gone?.at ?? Date.now()) - clearedAt,
+    eventsLost: undefined,
+  });
+}, 60_000);
+
+it("the diagnostics view lists each stale period with its cause", async () => {
+  const { page } = suite.board;
+  await openSettingsFromBoard(page);
+  await page.getByRole("button", { name: "诊断信息" }).click();
+  await routeReached(page, "/diagnostics");
+  const section = page.getByRole("region", { name: "数据可能不是最新" });
+  await waitUntil(
+    async () => ((await section.textContent()) ?? "").includes("重新加载失败"),
+    10_000,
+    "the refused reload listed",
+  );
+  const lines = ((await section.locator("pre").textContent()) ?? "").split("\n");
+  expect(lines[0]).toMatch(/^最后更新 \d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+  const periods = lines.slice(1).map((line) => line.replace(/^[\d\- :]+至 [\d\- :]+ {2}/, ""));
+  expect(periods).toEqual(["重新加载失败", "通知连接中断超过 10 秒"]);
+  await page.keyboard.press("Alt+ArrowLeft");
+  await routeReached(page, "/settings");
+  await page.keyboard.press("Alt+ArrowLeft");
+  await routeReached(page, "/board");
+}, 30_000);
+
+it("leaks no credential issued in the run into any log or the page", async () => {
+  expect(await scanForSecrets(suite.board, suite.simulatorLines)).toEqual([]);
+});
