@@ -1,10 +1,10 @@
 import type { HostReport, SpeechInUse } from "@chimehall/platform";
-import { useEffect, useState, useSyncExternalStore } from "react";
+import { useEffect, useState } from "react";
 import { useNavigate } from "react-router";
 import { boardFreshnessProvider } from "../board/state/board-freshness-provider.ts";
 import { buildSettings } from "../kernel/build-settings.ts";
 import { debugLog } from "../kernel/debug-log.ts";
-import { useProvider } from "../kernel/provider-scope.tsx";
+import { useFollowed, useProvider } from "../kernel/provider-scope.tsx";
 import { notificationStreamServiceProvider } from "../notify/notification-stream-providers.ts";
 import { deviceServiceProvider } from "../shell/device-service.ts";
 import { ToastManager } from "../shell/toast-manager.ts";
@@ -27,15 +27,8 @@ export function DiagnosticsPage() {
   const stream = useProvider(notificationStreamServiceProvider);
   const hostVersion = useProvider(deviceServiceProvider).appVersion;
   const hostDiagnostics = useProvider(hostDiagnosticsProvider);
-  const record = useSyncExternalStore(
-    (onChange) => recorder.record.listen(onChange),
-    () => recorder.record.value,
-  );
-  const freshnessState = useProvider(boardFreshnessProvider).state;
-  const freshness = useSyncExternalStore(
-    (onChange) => freshnessState.listen(onChange),
-    () => freshnessState.value,
-  );
+  const record = useFollowed(recorder.record, (followed) => followed.value);
+  const freshness = useFollowed(useProvider(boardFreshnessProvider).state, (followed) => followed.value);
   const speechEngine = useProvider(speechEngineProvider);
   const [host, setHost] = useState<HostReport | undefined>(undefined);
   const [speech, setSpeech] = useState<SpeechInUse | undefined>(undefined);

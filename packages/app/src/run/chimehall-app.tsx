@@ -1,8 +1,9 @@
-import { type CSSProperties, memo, useSyncExternalStore } from "react";
+import { type CSSProperties, memo } from "react";
 import { RouterProvider } from "react-router";
 import { ToastHost } from "../ui/toast-host.tsx";
 import { UpdateDialogHost } from "../update/update-dialog-host.tsx";
 import "../ui/app.css";
+import { useFollowed } from "../kernel/provider-scope.tsx";
 import { appRouter } from "../shell/app-router.ts";
 import { AppTheme } from "../shell/app-theme.ts";
 import { ErrorBoundary } from "../ui/error-boundary.tsx";
@@ -10,7 +11,7 @@ import { useSystemBack } from "../ui/system-back.tsx";
 
 // A history started afresh is a new router: its screens mount anew from its one entry.
 function CurrentRouter() {
-  const generation = useSyncExternalStore(appRouter.subscribe, () => appRouter.generation);
+  const generation = useFollowed(appRouter, (router) => router.generation);
   return <RouterProvider key={generation} router={appRouter.router} />;
 }
 

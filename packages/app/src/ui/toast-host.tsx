@@ -1,7 +1,7 @@
 import { CircleAlert, CircleCheck, Info, type LucideIcon } from "lucide-react";
-import { useSyncExternalStore } from "react";
 import { type ToastKind, ToastManager } from "../shell/toast-manager.ts";
 import "./toast-host.css";
+import { useFollowed } from "../kernel/provider-scope.tsx";
 
 // A popover enters the top layer above an open modal dialog, whose backdrop would hide a
 // toast drawn in the page (the reset dialog's messages are toasts).
@@ -23,10 +23,7 @@ function ToastIcon({ kind }: { readonly kind: ToastKind }) {
 
 /** Shows the toast of `manager` above every screen; touches pass through it. */
 export function ToastHost({ manager = ToastManager.instance }: { readonly manager?: ToastManager }) {
-  const toast = useSyncExternalStore(
-    (onChange) => manager.subscribe(onChange),
-    () => manager.current,
-  );
+  const toast = useFollowed(manager, (toasts) => toasts.current);
   return (
     <div className="toast-layer" aria-live="polite">
       {toast && (

@@ -1,11 +1,12 @@
 import { displayVersion } from "@chimehall/client-user-agent";
 import { MonitorDown } from "lucide-react";
-import { useLayoutEffect, useRef, useSyncExternalStore } from "react";
+import { useLayoutEffect, useRef } from "react";
 import { ModalDialog } from "../ui/modal-dialog.tsx";
 import { isInProgress } from "./update-progress.ts";
 import { canPutOff, type UpdateSession } from "./update-session.ts";
 import { fileSizeText } from "./version-info.ts";
 import "./update-dialog.css";
+import { useFollowed } from "../kernel/provider-scope.tsx";
 
 const defaultReleaseNotes = "本次更新修复了若干问题。";
 
@@ -17,10 +18,7 @@ export interface UpdateDialogProps {
 
 /** The offer of a new build: version, notes, size, then the buttons or the update's progress. */
 export function UpdateDialog({ session, onClose }: UpdateDialogProps) {
-  const state = useSyncExternalStore(
-    (onChange) => session.subscribe(onChange),
-    () => session.state,
-  );
+  const state = useFollowed(session, (followed) => followed.state);
   const { progress, isInstallUnavailable } = state;
   const info = session.versionInfo;
   const failureButton = useRef<HTMLButtonElement>(null);

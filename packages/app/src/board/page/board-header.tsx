@@ -1,6 +1,7 @@
 import type { ValueListenable } from "@chimehall/platform";
 import { CircleUserRound, VolumeOff, WifiOff } from "lucide-react";
-import { memo, type ReactNode, useCallback, useRef, useSyncExternalStore } from "react";
+import { memo, type ReactNode, useRef } from "react";
+import { useFollowed } from "../../kernel/provider-scope.tsx";
 import type { WsStatus } from "../../notify/ws-status.ts";
 import { dateLocale } from "../../shell/date-locale.ts";
 import { BrandMark } from "../../ui/brand-mark.tsx";
@@ -28,10 +29,7 @@ function WarningBadge({ icon, text }: { readonly icon: ReactNode; readonly text:
 
 // Follows the voice flag on its own, so a change shows without re-rendering the header.
 function SpeechBadge({ available }: { readonly available: ValueListenable<boolean> }) {
-  const isAvailable = useSyncExternalStore(
-    useCallback((onChange: () => void) => available.listen(onChange), [available]),
-    () => available.value,
-  );
+  const isAvailable = useFollowed(available, (flag) => flag.value);
   return isAvailable ? null : <WarningBadge icon={<VolumeOff size={16} />} text="语音播报不可用" />;
 }
 

@@ -1,4 +1,5 @@
-import { createContext, useContext, useSyncExternalStore } from "react";
+import { createContext, useContext } from "react";
+import { useFollowed } from "../../kernel/provider-scope.tsx";
 import type { PageTicker } from "./page-ticker.ts";
 
 const PageTickerContext = createContext<PageTicker | undefined>(undefined);
@@ -12,5 +13,5 @@ export const PageTickerProvider = PageTickerContext.Provider;
 export function useTimeText<T extends string | number | boolean>(select: (nowMs: number) => T): T {
   const ticker = useContext(PageTickerContext);
   if (ticker === undefined) throw new Error("a time text needs the board page's ticker above it");
-  return useSyncExternalStore(ticker.subscribe, () => select(ticker.value));
+  return useFollowed(ticker, (followed) => select(followed.value));
 }
