@@ -1,6 +1,7 @@
 import type { ValueListenable } from "@chimehall/platform";
 import { TriangleAlert } from "lucide-react";
-import { memo, useCallback, useSyncExternalStore } from "react";
+import { memo } from "react";
+import { useFollowed } from "../../kernel/provider-scope.tsx";
 import type { Freshness } from "../state/board-freshness.ts";
 import { timeTextOf } from "./clock-texts.ts";
 import "./stale-band.css";
@@ -19,10 +20,7 @@ export const StaleBand = memo(function StaleBand({
 }: {
   readonly freshness: ValueListenable<Freshness>;
 }) {
-  const state = useSyncExternalStore(
-    useCallback((onChange: () => void) => freshness.listen(onChange), [freshness]),
-    () => freshness.value,
-  );
+  const state = useFollowed(freshness, (followed) => followed.value);
   if (state.stale === undefined) return null;
   return (
     <div className="stale-band" role="alert">
