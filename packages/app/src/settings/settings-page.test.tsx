@@ -4,6 +4,7 @@ import { FakeDeviceInfo, fakePlatform, ManualClock, MemoryPreferences } from "@c
 import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { createMemoryRouter, RouterProvider } from "react-router";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { boardScaleProvider } from "../board/settings/board-scale.ts";
 import { queueCardScaleProvider } from "../board/settings/queue-card-scale.ts";
 import { queueGroupingProvider } from "../board/settings/queue-grouping.ts";
 import { overrideWithValue, ProviderContainer } from "../kernel/provider-container.ts";
@@ -75,7 +76,7 @@ describe("SettingsPage", () => {
   it("shows the defaults when nothing is stored", async () => {
     await openSettings();
     expect((screen.getByLabelText("刷新间隔（秒）") as HTMLInputElement).value).toBe("30");
-    expect(screen.getAllByText("100%")).toHaveLength(2);
+    expect(screen.getAllByText("100%")).toHaveLength(3);
     expect(pressed()).toEqual(["类型"]);
     expect(screen.getByText(/^版本 2\.0\.1/)).toBeTruthy();
   });
@@ -84,19 +85,21 @@ describe("SettingsPage", () => {
     store
       .seed("refresh_interval", "int", 12)
       .seed("volume", "double", 0.75)
-      .seed("queue_card_scale", "double", 5.0);
+      .seed("queue_card_scale", "double", 5.0)
+      .seed("board_scale", "double", 0.5);
     store.seed("queue_group_by", "string", "time");
     await openSettings();
     expect((screen.getByLabelText("刷新间隔（秒）") as HTMLInputElement).value).toBe("12");
     expect(screen.getByText("75%")).toBeTruthy();
     expect(screen.getByText("200%")).toBeTruthy();
+    expect(screen.getByText("80%")).toBeTruthy();
     expect(pressed()).toEqual(["时间"]);
   });
 
   it("shows a stored volume above the slider's range at its end and saves it as 1.0", async () => {
     store.seed("volume", "double", 1.5);
     await openSettings();
-    expect(screen.getAllByText("100%")).toHaveLength(2);
+    expect(screen.getAllByText("100%")).toHaveLength(3);
     fireEvent.click(screen.getByRole("button", { name: "保存" }));
     await settle();
     expect(store.values.get("volume")).toBe(1.0);
@@ -107,21 +110,25 @@ describe("SettingsPage", () => {
     fireEvent.change(screen.getByLabelText("刷新间隔（秒）"), { target: { value: "abc" } });
     fireEvent.change(sliders()[0] as HTMLInputElement, { target: { value: "0.4" } });
     fireEvent.change(sliders()[1] as HTMLInputElement, { target: { value: "2" } });
+    fireEvent.change(sliders()[2] as HTMLInputElement, { target: { value: "1.5" } });
     expect(screen.getByText("200%")).toBeTruthy();
+    expect(screen.getByText("150%")).toBeTruthy();
     fireEvent.click(screen.getByRole("button", { name: "顺序" }));
     fireEvent.click(screen.getByRole("button", { name: "保存" }));
     await settle();
-    // Written in this order: interval, volume, card size, grouping.
+    // Written in this order: interval, volume, card size, grouping, board size.
     expect([...store.values]).toEqual([
       ["refresh_interval", 30],
       ["volume", 0.4],
       ["queue_card_scale", 2.0],
       ["queue_group_by", "sequence"],
+      ["board_scale", 1.5],
     ]);
-    expect([container.read(queueCardScaleProvider), container.read(queueGroupingProvider)]).toEqual([
-      2.0,
-      "sequence",
-    ]);
+    expect([
+      container.read(queueCardScaleProvider),
+      container.read(queueGroupingProvider),
+      container.read(boardScaleProvider),
+    ]).toEqual([2.0, "sequence", 1.5]);
     expect(router.state.location.pathname).toBe("/board");
   });
 

@@ -1,7 +1,8 @@
 import { displayVersion } from "@chimehall/client-user-agent";
 import { type KeyboardEvent, useState } from "react";
 import { useNavigate } from "react-router";
-import { queueCardScaleProvider } from "../board/settings/queue-card-scale.ts";
+import { boardScaleProvider, boardScaleRange } from "../board/settings/board-scale.ts";
+import { cardScaleRange, queueCardScaleProvider } from "../board/settings/queue-card-scale.ts";
 import type { QueueGroupBy } from "../board/settings/queue-group-by.ts";
 import { queueGroupingProvider } from "../board/settings/queue-grouping.ts";
 import { buildSettings } from "../kernel/build-settings.ts";
@@ -36,6 +37,7 @@ export function SettingsPage() {
       volume: Math.min(1, Math.max(0, settings.volume)),
       cardScale: container.read(queueCardScaleProvider),
       grouping: container.read(queueGroupingProvider),
+      boardScale: container.read(boardScaleProvider),
       versionText: `版本 ${displayVersion(container.read(deviceServiceProvider).appVersion, buildSettings.commit)}`,
     };
   });
@@ -43,6 +45,7 @@ export function SettingsPage() {
   const [volume, setVolume] = useState(opened.volume);
   const [cardScale, setCardScale] = useState(opened.cardScale);
   const [grouping, setGrouping] = useState<QueueGroupBy>(opened.grouping);
+  const [boardScale, setBoardScale] = useState(opened.boardScale);
 
   const save = () => {
     const settings = container.read(settingsServiceProvider);
@@ -50,6 +53,7 @@ export function SettingsPage() {
     settings.volume = volume;
     container.notifier(queueCardScaleProvider).set(cardScale);
     container.notifier(queueGroupingProvider).set(grouping);
+    container.notifier(boardScaleProvider).set(boardScale);
     void navigate(-1);
   };
 
@@ -85,13 +89,25 @@ export function SettingsPage() {
           <SliderRow
             label="技师卡片大小"
             labelWidth={100}
-            min={0.6}
-            max={2.0}
+            min={cardScaleRange.min}
+            max={cardScaleRange.max}
             step={0.1}
             value={cardScale}
             onChange={setCardScale}
           />
           <p className="settings-help">一屏放不下时会自动上下滚动显示全部技师</p>
+        </SettingsSection>
+        <SettingsSection title="显示">
+          <SliderRow
+            label="界面缩放"
+            labelWidth={100}
+            min={boardScaleRange.min}
+            max={boardScaleRange.max}
+            step={0.1}
+            value={boardScale}
+            onChange={setBoardScale}
+          />
+          <p className="settings-help">看板的文字、卡片和列表一起放大缩小，远处观看时调大</p>
         </SettingsSection>
         <ErrorCodeToggleTap onToggled={(confirmation) => ToastManager.show(confirmation)}>
           <div className="settings-page__version">{opened.versionText}</div>

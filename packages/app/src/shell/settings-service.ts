@@ -6,12 +6,13 @@ import { errorText } from "./report.ts";
 const keys = {
   queueGroupBy: "queue_group_by",
   queueCardScale: "queue_card_scale",
+  boardScale: "board_scale",
   volume: "volume",
   refreshInterval: "refresh_interval",
 } as const;
 
 /**
- * The four display and voice settings in the preferences store. Until `init` has opened
+ * The display and voice settings in the preferences store. Until `init` has opened
  * the store every getter answers its default and every setter does nothing.
  */
 export class SettingsService {
@@ -38,6 +39,15 @@ export class SettingsService {
 
   set queueCardScale(value: number) {
     this.write(keys.queueCardScale, (store) => store.setDouble(keys.queueCardScale, value));
+  }
+
+  /** The size of the whole board; 1.0 is the screen class's own. */
+  get boardScale(): number {
+    return this.read((store) => store.getDouble(keys.boardScale)) ?? 1.0;
+  }
+
+  set boardScale(value: number) {
+    this.write(keys.boardScale, (store) => store.setDouble(keys.boardScale, value));
   }
 
   get volume(): number {

@@ -1,6 +1,6 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { maxCardScale, minCardScale } from "../settings/queue-card-scale.ts";
+import { cardScaleRange } from "../settings/queue-card-scale.ts";
 import { QueueLayout } from "./queue-layout.ts";
 import { type DeviceType, ResponsiveConfig } from "./responsive-config.ts";
 
@@ -43,7 +43,7 @@ describe("QueueLayout.at", () => {
     fc.assert(
       fc.property(
         fc.constantFrom(...deviceTypes),
-        fc.double({ min: minCardScale, max: maxCardScale, noNaN: true }),
+        fc.double({ min: cardScaleRange.min, max: cardScaleRange.max, noNaN: true }),
         fc.double({ min: 0, max: 20_000, noNaN: true }),
         (deviceType, scale, width) => {
           const config = ResponsiveConfig.scaled(ResponsiveConfig[deviceType], scale);

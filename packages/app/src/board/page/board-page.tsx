@@ -8,6 +8,7 @@ import { type DeviceType, ResponsiveConfig } from "../layout/responsive-config.t
 import { ReservationSection } from "../sections/reservation-section.tsx";
 import { WaitingSection } from "../sections/waiting-section.tsx";
 import { WorkListSection } from "../sections/work-list-section.tsx";
+import { boardScaleProvider } from "../settings/board-scale.ts";
 import { queueCardScaleProvider } from "../settings/queue-card-scale.ts";
 import { queueGroupingProvider } from "../settings/queue-grouping.ts";
 import type { Board } from "../state/board-notifier.ts";
@@ -54,11 +55,14 @@ export function BoardPage({ board = boardProvider }: BoardPageProps) {
   const services = useProvider(boardPageServicesProvider);
   const cardScale = useProvider(queueCardScaleProvider);
   const grouping = useProvider(queueGroupingProvider);
+  const boardScale = useProvider(boardScaleProvider);
   const [ticker] = useState(() => new PageTicker(services.clock));
   const [scroller] = useState(() => new AutoScroller(services.clock));
   useEffect(() => startBoardLifecycle(services, ticker, scroller), [services, ticker, scroller]);
+  // The board's own pixels are zoomed: the screen class follows the screen's width, so a larger
+  // board keeps its class's sizes and enlarges them, instead of falling to a narrower class.
   const [measure, width] = useElementWidth<HTMLElement>();
-  const config = ResponsiveConfig.forWidth(width);
+  const config = ResponsiveConfig.forWidth(width * boardScale);
   const rows = rowHeights[config.deviceType];
   const retry = useCallback(() => void notifier.loadData(), [notifier]);
   const actions = useBoardActionDialogs(notifier);
@@ -66,7 +70,11 @@ export function BoardPage({ board = boardProvider }: BoardPageProps) {
   return (
     <PageTickerProvider value={ticker}>
       <AutoScrollProvider value={scroller}>
-        <main ref={measure} className={`board-page board-page--${config.deviceType}`}>
+        <main
+          ref={measure}
+          className={`board-page board-page--${config.deviceType}`}
+          style={{ zoom: boardScale }}
+        >
           <BoardHeader
             isConnected={state.isConnected}
             wsStatus={state.wsStatus}

@@ -2,6 +2,7 @@ import { MemoryPreferences } from "@chimehall/platform/testing";
 import { describe, expect, it } from "vitest";
 import { overrideWithValue, ProviderContainer } from "../../kernel/provider-container.ts";
 import { SettingsService, settingsServiceProvider } from "../../shell/settings-service.ts";
+import { boardScaleProvider } from "./board-scale.ts";
 import { clampCardScale, queueCardScaleProvider } from "./queue-card-scale.ts";
 import { queueGroupingProvider } from "./queue-grouping.ts";
 
@@ -44,6 +45,29 @@ describe("QueueCardScale", () => {
     await Promise.resolve();
     expect(published).toEqual([2.0, 0.6]);
     expect(store.values.get("queue_card_scale")).toBe(0.6);
+  });
+});
+
+describe("BoardScale", () => {
+  it.each([
+    [undefined, 1.0],
+    [1.5, 1.5],
+    [0.5, 0.8],
+    [3, 2.0],
+    [Number.NaN, 1.0],
+  ])("stored %d reads as %d", async (stored, expected) => {
+    const store = new MemoryPreferences();
+    if (stored !== undefined) store.seed("board_scale", "double", stored);
+    expect((await containerOver(store)).read(boardScaleProvider)).toBe(expected);
+  });
+
+  it("stores the clamped value under its own key, apart from the card size", async () => {
+    const store = new MemoryPreferences();
+    const container = await containerOver(store);
+    container.notifier(boardScaleProvider).set(2.4);
+    await Promise.resolve();
+    expect([...store.values]).toEqual([["board_scale", 2.0]]);
+    expect([container.read(boardScaleProvider), container.read(queueCardScaleProvider)]).toEqual([2.0, 1.0]);
   });
 });
 
