@@ -72,6 +72,27 @@ async function atEachSize(
 }
 
 describe("dialogs on the sign-in screen and the board", () => {
+  it("the sign-in screen keeps the shared button look once the board's styles have loaded", async () => {
+    await page.getByRole("tab", { name: "短信登录" }).click();
+    const codeButton = page.getByRole("button", { name: "获取验证码" });
+    // The screens behind the sign-in are fetched ahead, their stylesheets with them.
+    await expect
+      .poll(() =>
+        page.evaluate(() =>
+          [...document.styleSheets].some((sheet) =>
+            [...sheet.cssRules].some((rule) => rule.cssText.includes(".waiting-panel")),
+          ),
+        ),
+      )
+      .toBe(true);
+    expect(
+      await codeButton.evaluate((element) => {
+        const style = getComputedStyle(element);
+        return { padding: style.paddingLeft, fontSize: style.fontSize };
+      }),
+    ).toEqual({ padding: "14px", fontSize: "14px" });
+  });
+
   it("the update dialog: a close button while it may be put off, its content off its edges", async () => {
     await board.sim.admin.publishRelease({ version: "1.5.0", buildNumber: "30", fileSize: 256 * 1024 });
     try {

@@ -38,7 +38,7 @@ function MessageBlock({
       <p className="store-switch__message-title">{title}</p>
       <p className="store-switch__message-text">{text}</p>
       {action && (
-        <button type="button" className="store-switch__retry" onClick={action.onPress}>
+        <button type="button" className="outlined-button store-switch__retry" onClick={action.onPress}>
           {action.label}
         </button>
       )}
