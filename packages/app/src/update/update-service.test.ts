@@ -264,6 +264,32 @@ describe("download", () => {
     }
   });
 
+  it("fails a package past the release's fileSize with the transport's text, and leaves no file", async () => {
+    const info = await offered({ version: "1.5.0", buildNumber: "30", fileSize: 4096 });
+    await expect(service().download({ ...info, fileSize: 4095 }, () => {})).rejects.toSatisfy((error) =>
+      /^TransportError: .*the answer is over its bound of 4095 bytes/.test(String(error)),
+    );
+    expect(await fs.readdir(path.join(folder, "temp"))).toEqual([]);
+  });
+
+  it("refuses a plain-http package from an https platform without sending anything", async () => {
+    const server = await startProgrammableServer();
+    try {
+      server.on("GET", "/dl/pkg.apk", { body: new Uint8Array([1, 2, 3]) });
+      const info = await offered({ version: "1.5.0", buildNumber: "30" });
+      const download = service({ apiOrigin: server.origin.replace("http:", "https:") }).download(
+        { ...info, downloadUrl: `${server.origin}/dl/pkg.apk`, checksum: "" },
+        () => {},
+      );
+      await expect(download).rejects.toSatisfy(
+        (error) => String(error) === "Exception: 安装包地址不是 HTTPS，已拒绝下载",
+      );
+      expect(server.requests).toEqual([]);
+    } finally {
+      await server.close();
+    }
+  });
+
   it.each([
     ["a query", "?name=../../evil.sh", "pkg.apk"],
     ["escaped separators", "/..%2F..%2Fevil.sh", "___.._evil.sh"],

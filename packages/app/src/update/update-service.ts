@@ -60,6 +60,11 @@ export class UpdateService {
    */
   async download(info: VersionInfo, onProgress: (progress: UpdateProgress) => void): Promise<string> {
     const url = new URL(info.downloadUrl, this.dependencies.apiOrigin);
+    // From an https platform, a package over plain http could be swapped on the way, and an
+    // empty checksum would not tell.
+    if (url.protocol === "http:" && new URL(this.dependencies.apiOrigin).protocol === "https:") {
+      throw new UpdateException("安装包地址不是 HTTPS，已拒绝下载");
+    }
     const fileName = packageFileName(url);
     onProgress(UpdateProgress.downloadStarted);
     const result = await this.dependencies.transport.download(
@@ -68,6 +73,8 @@ export class UpdateService {
         url: url.toString(),
         headers: { "x-service": "portal" },
         connectTimeoutMs: updateConnectTimeoutMs,
+        // A release that states no size is bounded by the transport's own ceiling.
+        ...(info.fileSize > 0 ? { maxBodyBytes: info.fileSize } : {}),
         ...(this.dependencies.downloadIdleTimeoutMs === undefined
           ? {}
           : { idleTimeoutMs: this.dependencies.downloadIdleTimeoutMs }),

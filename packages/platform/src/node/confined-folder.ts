@@ -50,6 +50,24 @@ export class ConfinedFolder {
     return target;
   }
 
+  /**
+   * Removes every file and link directly inside (a folder inside is left alone) and answers how
+   * many went; a folder that does not exist holds none.
+   */
+  async removeFiles(): Promise<number> {
+    let root: string;
+    try {
+      root = await this.realRoot();
+    } catch (error) {
+      if (isNotFound(error)) return 0;
+      throw error;
+    }
+    const entries = await fs.readdir(root, { withFileTypes: true });
+    const files = entries.filter((entry) => !entry.isDirectory());
+    await Promise.all(files.map((entry) => fs.rm(path.join(root, entry.name), { force: true })));
+    return files.length;
+  }
+
   private checkName(name: string): void {
     if (typeof name !== "string") throw this.refusal(String(name), "the name is not text");
     if (name === "" || name === "." || name === "..") throw this.refusal(name, "it is not a file name");

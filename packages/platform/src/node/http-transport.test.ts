@@ -286,6 +286,43 @@ describe("an answer over its body bound", () => {
 });
 
 describe("download", () => {
+  it("keeps the package's name off the disk until the whole body is there, and the file its owner's only", async () => {
+    let finish: (() => void) | undefined;
+    server = await startTestHttpServer((_req, res) => {
+      res.writeHead(200, { "Content-Length": "6" });
+      res.write("abc");
+      finish = () => res.end("def");
+    });
+    const progress: number[] = [];
+    const download = transport.download(
+      { method: "GET", url: server.url, headers: {} },
+      "update.apk",
+      ({ received }) => progress.push(received),
+    );
+    await vi.waitFor(() => expect(progress).toEqual([3]));
+    // What a kill at this moment would leave: a part file, never one named like the package.
+    const during = await fs.readdir(tempDir);
+    expect(during).toEqual([expect.stringMatching(/^\.download-.*\.part$/)]);
+    expect((await fs.stat(path.join(tempDir, during[0] ?? ""))).mode & 0o777).toBe(0o600);
+    finish?.();
+    expect((await download).status).toBe(200);
+    expect(await fs.readdir(tempDir)).toEqual(["update.apk"]);
+    expect(await fs.readFile(path.join(tempDir, "update.apk"), "utf8")).toBe("abcdef");
+    expect((await fs.stat(path.join(tempDir, "update.apk"))).mode & 0o777).toBe(0o600);
+  });
+
+  it("leaves no file at all after a connection that broke half-way", async () => {
+    server = await startTestHttpServer((_req, res) => {
+      res.writeHead(200, { "Content-Length": "6" });
+      res.write("abc", () => res.destroy());
+    });
+    await fs.writeFile(path.join(tempDir, "update.apk"), "an older download");
+    await expect(
+      transport.download({ method: "GET", url: server.url, headers: {} }, "update.apk"),
+    ).rejects.toMatchObject({ name: "TransportError" });
+    expect(await fs.readdir(tempDir)).toEqual([]);
+  });
+
   it("streams the body into the temp folder and reports progress", async () => {
     const payload = new Uint8Array(300_000).map((_, i) => i % 251);
     server = await startTestHttpServer((_req, res) => {

@@ -1,5 +1,5 @@
 import { randomUUID } from "node:crypto";
-import { promises as fs } from "node:fs";
+import { promises as fs, constants as fsConstants } from "node:fs";
 import http, { type ClientRequest, type IncomingMessage } from "node:http";
 import https from "node:https";
 import type { Socket } from "node:net";
@@ -20,7 +20,7 @@ import {
   type HttpTransport,
   TransportError,
 } from "../ports.ts";
-import { ConfinedFolder, WRITE_NO_FOLLOW } from "./confined-folder.ts";
+import { ConfinedFolder } from "./confined-folder.ts";
 import { describeError } from "./describe-error.ts";
 import { flattenHeaders, withUserAgent } from "./request-headers.ts";
 
@@ -99,7 +99,10 @@ export function createNodeHttpTransport(options: NodeHttpTransportOptions = {}):
           return result;
         }
         const total = parseContentLength(response.headers["content-length"]);
-        const file = await fs.open(target, WRITE_NO_FOLLOW, 0o644);
+        // The package's own name appears only once the whole body is on disk: a killed or
+        // failed download leaves no file that passes for a complete one.
+        const partial = await tempFolder.resolve(partialDownloadName());
+        const file = await fs.open(partial, WRITE_NEW_NO_FOLLOW, PACKAGE_FILE_MODE);
         try {
           let received = 0;
           await forEachChunk(response, touch, bound, async (chunk) => {
@@ -109,8 +112,10 @@ export function createNodeHttpTransport(options: NodeHttpTransportOptions = {}):
             onProgress?.(progress);
           });
           await file.close();
+          await fs.rename(partial, target);
         } catch (error) {
           await file.close().catch(() => {});
+          await fs.rm(partial, { force: true });
           await fs.rm(target, { force: true });
           throw error;
         }
@@ -123,6 +128,20 @@ export function createNodeHttpTransport(options: NodeHttpTransportOptions = {}):
       agents.https.destroy();
     },
   };
+}
+
+/** Owner only: a package is about to be installed from this file. */
+const PACKAGE_FILE_MODE = 0o600;
+
+// A fresh file of our own: never one that is there already, nor through a link.
+const WRITE_NEW_NO_FOLLOW =
+  fsConstants.O_WRONLY | fsConstants.O_CREAT | fsConstants.O_EXCL | fsConstants.O_NOFOLLOW;
+
+// Downloads under way; what a killed one left is removed when the temporary folder is emptied at start.
+const PARTIAL_DOWNLOAD_PREFIX = ".download-";
+
+function partialDownloadName(): string {
+  return `${PARTIAL_DOWNLOAD_PREFIX}${randomUUID()}.part`;
 }
 
 /** Reads an answer; `touch` tells the idle limit that a byte arrived; `where` names the request in errors. */

@@ -93,3 +93,24 @@ it("runs on memory when the data folder cannot be made, says so once, and leaves
   await platform.dispose();
   expect(existsSync(runFolder)).toBe(false);
 });
+
+it("empties the temporary folder at start: an earlier run's packages and a killed download's part", async () => {
+  const tempDir = path.join(temp.path, "tmp");
+  await fs.mkdir(path.join(tempDir, "kept-folder"), { recursive: true });
+  for (const name of ["update-1.5.0.apk", ".download-3f2a.part"]) {
+    await fs.writeFile(path.join(tempDir, name), "left over");
+  }
+  const platform = await createNodePlatform({
+    dataDir: path.join(temp.path, "data"),
+    appRoot: temp.path,
+    tempDir,
+    packageJsonPath: path.join(temp.path, "package.json"),
+    speechOutput: "null",
+    log: { write: () => undefined },
+  });
+  try {
+    expect(await fs.readdir(tempDir)).toEqual(["kept-folder"]);
+  } finally {
+    await platform.dispose();
+  }
+});

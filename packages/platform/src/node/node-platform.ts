@@ -3,6 +3,7 @@ import { type Clock, systemClock } from "../clock.ts";
 import type { DebugLog, ListablePreferencesStore, Platform } from "../ports.ts";
 import { type DataFolder, prepareDataFolder, releaseDataFolder } from "./data-folder.ts";
 import { defaultTempDir } from "./default-paths.ts";
+import { describeError } from "./describe-error.ts";
 import { createEspeakSpeechEngine, type EspeakOutput } from "./espeak-speech-engine.ts";
 import { createFileDebugLog } from "./file-debug-log.ts";
 import { openFileSecureStore } from "./file-secure-store.ts";
@@ -63,6 +64,13 @@ export async function createNodePlatform(options: NodePlatformOptions): Promise<
     appRoot: options.appRoot,
     tempDir: options.tempDir ?? defaultTempDir(folder.writablePath),
   });
+  // What an earlier run downloaded, verified or not, and what a killed download left.
+  await files
+    .folder("temp")
+    .removeFiles()
+    .catch((error: unknown) =>
+      log.write(`🔴 [Host] the temporary folder could not be emptied: ${describeError(error)}`),
+    );
   const clock = options.clock ?? systemClock;
   const http = createNodeHttpTransport({ tempFolder: files.folder("temp"), clock });
   const secureStore = await openFileSecureStore({
