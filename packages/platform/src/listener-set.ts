@@ -21,6 +21,11 @@ export class ListenerSet<T> {
     }
   }
 
+  /** Drops every listener. */
+  clear(): void {
+    this.listeners.clear();
+  }
+
   get size(): number {
     return this.listeners.size;
   }

@@ -1,3 +1,4 @@
+import { ListenerSet, type Unsubscribe } from "@chimehall/platform";
 import { createMemoryRouter, type DataRouter, type RouteObject } from "react-router";
 
 /** The three screens of the board, all at one level. */
@@ -9,7 +10,7 @@ let installed: RouteObject[] = [];
 let created: DataRouter | undefined;
 // Counts the routers of the run, so the root can follow a history that was started afresh.
 let generation = 0;
-const listeners = new Set<() => void>();
+const restarts = new ListenerSet<void>();
 
 function startHistory(path: string): void {
   created?.dispose();
@@ -25,7 +26,7 @@ function startHistory(path: string): void {
 export function installRoutes(routes: RouteObject[], startPath: string = initialPath): void {
   installed = routes;
   // The roots of an earlier run follow its router no more.
-  listeners.clear();
+  restarts.clear();
   startHistory(startPath);
 }
 
@@ -49,9 +50,8 @@ export const appRouter = {
     return generation;
   },
 
-  subscribe(listener: () => void): () => void {
-    listeners.add(listener);
-    return () => listeners.delete(listener);
+  subscribe(listener: () => void): Unsubscribe {
+    return restarts.add(() => listener());
   },
 
   /** Replaces the current location. */
@@ -72,6 +72,6 @@ export const appRouter = {
   reset(path: AppPath): void {
     router();
     startHistory(path);
-    for (const listener of [...listeners]) listener();
+    restarts.emit();
   },
 };

@@ -2,6 +2,7 @@ import { type ChildProcess, execFile, spawn } from "node:child_process";
 import { mkdirSync } from "node:fs";
 import path from "node:path";
 import { promisify } from "node:util";
+import { ListenerSet } from "../listener-set.ts";
 import type { SpeechEnd, SpeechEngine } from "../ports.ts";
 
 const execFileAsync = promisify(execFile);
@@ -37,7 +38,7 @@ interface Utterance {
 /** Speech through espeak-ng, one process per text, spawned with an argument array (no shell). */
 export function createEspeakSpeechEngine(options: EspeakSpeechEngineOptions): NodeSpeechEngine {
   const executable = options.executable ?? "espeak-ng";
-  const listeners = new Set<(end: SpeechEnd) => void>();
+  const ends = new ListenerSet<SpeechEnd>();
   let settings: Settings = {};
   let current: Utterance | undefined;
   let voices: Promise<readonly string[]> | undefined;
@@ -47,7 +48,7 @@ export function createEspeakSpeechEngine(options: EspeakSpeechEngineOptions): No
     if (utterance.isEnded) return;
     utterance.isEnded = true;
     if (current === utterance) current = undefined;
-    for (const listener of [...listeners]) listener(how);
+    ends.emit(how);
   };
   const stop = () => {
     const utterance = current;
@@ -97,14 +98,11 @@ export function createEspeakSpeechEngine(options: EspeakSpeechEngineOptions): No
       stop();
     },
     onEnd(listener) {
-      listeners.add(listener);
-      return () => {
-        listeners.delete(listener);
-      };
+      return ends.add(listener);
     },
     dispose() {
       stop();
-      listeners.clear();
+      ends.clear();
     },
   };
 }

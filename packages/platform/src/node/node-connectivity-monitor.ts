@@ -1,4 +1,5 @@
 import os from "node:os";
+import { ListenerSet } from "../listener-set.ts";
 import type { ConnectionKind, ConnectivityMonitor } from "../ports.ts";
 
 export interface NodeConnectivityMonitor extends ConnectivityMonitor {
@@ -41,7 +42,7 @@ export function createNodeConnectivityMonitor(
 ): NodeConnectivityMonitor {
   const pollIntervalMs = options.pollIntervalMs ?? 5000;
   const read = () => connectionKinds((options.networkInterfaces ?? os.networkInterfaces)());
-  const listeners = new Set<(kinds: readonly ConnectionKind[]) => void>();
+  const changes = new ListenerSet<readonly ConnectionKind[]>();
   let last: readonly ConnectionKind[] | undefined;
   let timer: NodeJS.Timeout | undefined;
 
@@ -49,7 +50,7 @@ export function createNodeConnectivityMonitor(
     const kinds = read();
     if (last && sameKinds(last, kinds)) return;
     last = kinds;
-    for (const listener of [...listeners]) listener(kinds);
+    changes.emit(kinds);
   };
   const stop = () => {
     if (timer) clearInterval(timer);
@@ -61,19 +62,19 @@ export function createNodeConnectivityMonitor(
       return read();
     },
     onChange(listener) {
-      listeners.add(listener);
+      const remove = changes.add(listener);
       if (!timer) {
         last = read();
         timer = setInterval(poll, pollIntervalMs);
         timer.unref();
       }
       return () => {
-        listeners.delete(listener);
-        if (listeners.size === 0) stop();
+        remove();
+        if (changes.size === 0) stop();
       };
     },
     dispose() {
-      listeners.clear();
+      changes.clear();
       stop();
     },
   };

@@ -1,8 +1,16 @@
 import type { RawData, WebSocket } from "ws";
+import { ListenerSet } from "../listener-set.ts";
 import type { FramedSocket, Unsubscribe } from "../ports.ts";
 
-type MessageListener = (data: Uint8Array, isBinary: boolean) => void;
-type CloseListener = (code: number, reason: string) => void;
+interface Frame {
+  readonly data: Uint8Array;
+  readonly isBinary: boolean;
+}
+
+interface Close {
+  readonly code: number;
+  readonly reason: string;
+}
 
 /**
  * Wraps an open `ws` socket as the port's FramedSocket. Listeners are attached to the socket at
@@ -10,15 +18,13 @@ type CloseListener = (code: number, reason: string) => void;
  * and a close that happened before a close listener was added is still reported to it.
  */
 export function wrapWebSocket(ws: WebSocket): FramedSocket {
-  const messageListeners = new Set<MessageListener>();
-  const pongListeners = new Set<() => void>();
-  const closeListeners = new Set<CloseListener>();
-  let queued: { data: Uint8Array; isBinary: boolean }[] | undefined = [];
-  let closed: { code: number; reason: string } | undefined;
+  const messages = new ListenerSet<Frame>();
+  const pongs = new ListenerSet<void>();
+  const closes = new ListenerSet<Close>();
+  let queued: Frame[] | undefined = [];
+  let closed: Close | undefined;
 
-  const deliver = (data: Uint8Array, isBinary: boolean) => {
-    for (const listener of [...messageListeners]) listener(data, isBinary);
-  };
+  const deliver = (data: Uint8Array, isBinary: boolean) => messages.emit({ data, isBinary });
 
   ws.on("message", (data: RawData, isBinary: boolean) => {
     const bytes = toBytes(data);
@@ -26,15 +32,15 @@ export function wrapWebSocket(ws: WebSocket): FramedSocket {
     else deliver(bytes, isBinary);
   });
   ws.on("pong", () => {
-    for (const listener of [...pongListeners]) listener();
+    pongs.emit();
   });
   // After open, ws reports every error with a following "close" event (1006 for a drop); the
   // error itself carries nothing the port passes on, but it must have a listener.
   ws.on("error", () => {});
   ws.once("close", (code: number, reason: Buffer) => {
     closed = { code, reason: reason.toString("utf8") };
-    for (const listener of [...closeListeners]) listener(closed.code, closed.reason);
-    closeListeners.clear();
+    closes.emit(closed);
+    closes.clear();
   });
 
   return {
@@ -50,7 +56,7 @@ export function wrapWebSocket(ws: WebSocket): FramedSocket {
       ws.close(code, reason);
     },
     onMessage(listener) {
-      messageListeners.add(listener);
+      const remove = messages.add((frame) => listener(frame.data, frame.isBinary));
       if (queued) {
         // Hand the kept frames over after this call returns, in arrival order; frames that
         // arrive meanwhile join the queue behind them.
@@ -60,15 +66,10 @@ export function wrapWebSocket(ws: WebSocket): FramedSocket {
           for (const frame of frames) deliver(frame.data, frame.isBinary);
         });
       }
-      return () => {
-        messageListeners.delete(listener);
-      };
+      return remove;
     },
     onPong(listener) {
-      pongListeners.add(listener);
-      return () => {
-        pongListeners.delete(listener);
-      };
+      return pongs.add(() => listener());
     },
     onClose(listener): Unsubscribe {
       if (closed) {
@@ -81,10 +82,7 @@ export function wrapWebSocket(ws: WebSocket): FramedSocket {
           isRemoved = true;
         };
       }
-      closeListeners.add(listener);
-      return () => {
-        closeListeners.delete(listener);
-      };
+      return closes.add((close) => listener(close.code, close.reason));
     },
   };
 }

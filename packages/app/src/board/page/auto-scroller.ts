@@ -1,4 +1,5 @@
-import type { Clock, TimerHandle } from "@chimehall/platform";
+import type { Clock } from "@chimehall/platform";
+import { startPeriodic } from "../../kernel/periodic-timer.ts";
 
 /** A scrolling list as the auto-scroller sees it. */
 export interface ScrollTarget {
@@ -24,7 +25,7 @@ export const rewindMs = 800;
 export class AutoScroller {
   private readonly targets = new Set<ScrollTarget>();
   private readonly rewinding = new Set<ScrollTarget>();
-  private timer: TimerHandle | undefined;
+  private cancel: (() => void) | undefined;
 
   constructor(private readonly clock: Clock) {}
 
@@ -38,20 +39,12 @@ export class AutoScroller {
   }
 
   start(): void {
-    if (this.timer !== undefined) return;
-    this.schedule();
+    this.cancel ??= startPeriodic(this.clock, autoScrollTickMs, () => this.tick());
   }
 
   stop(): void {
-    if (this.timer !== undefined) this.clock.clearTimeout(this.timer);
-    this.timer = undefined;
-  }
-
-  private schedule(): void {
-    this.timer = this.clock.setTimeout(() => {
-      this.tick();
-      this.schedule();
-    }, autoScrollTickMs);
+    this.cancel?.();
+    this.cancel = undefined;
   }
 
   private tick(): void {

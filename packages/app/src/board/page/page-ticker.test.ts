@@ -28,4 +28,18 @@ describe("PageTicker", () => {
     expect(clock.pendingTimers).toBe(0);
     unsubscribe();
   });
+
+  it("stops for good when a reader stops it from inside a tick", () => {
+    const clock = new ManualClock(0);
+    const ticker = new PageTicker(clock);
+    let ticks = 0;
+    ticker.subscribe(() => {
+      ticks++;
+      if (ticks === 2) ticker.stop();
+    });
+    ticker.start();
+    clock.advance(5_000);
+    expect(ticks).toBe(2);
+    expect(clock.pendingTimers).toBe(0);
+  });
 });

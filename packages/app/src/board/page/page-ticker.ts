@@ -1,4 +1,5 @@
-import type { Clock, TimerHandle, Unsubscribe } from "@chimehall/platform";
+import { type Clock, ListenerSet, type Unsubscribe } from "@chimehall/platform";
+import { startPeriodic } from "../../kernel/periodic-timer.ts";
 
 /**
  * The page's once-a-second time. It ticks on whole seconds, so the clock's seconds change
@@ -6,8 +7,8 @@ import type { Clock, TimerHandle, Unsubscribe } from "@chimehall/platform";
  */
 export class PageTicker {
   private current: number;
-  private timer: TimerHandle | undefined;
-  private readonly listeners = new Set<() => void>();
+  private cancel: (() => void) | undefined;
+  private readonly changes = new ListenerSet<void>();
 
   constructor(
     private readonly clock: Clock,
@@ -20,27 +21,21 @@ export class PageTicker {
     return this.current;
   }
 
-  readonly subscribe = (listener: () => void): Unsubscribe => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  readonly subscribe = (listener: () => void): Unsubscribe => this.changes.add(() => listener());
 
   start(): void {
-    if (this.timer !== undefined) return;
+    if (this.cancel !== undefined) return;
     this.tick();
+    this.cancel = startPeriodic(this.clock, this.periodMs, () => this.tick(), { onWholePeriods: true });
   }
 
   stop(): void {
-    if (this.timer !== undefined) this.clock.clearTimeout(this.timer);
-    this.timer = undefined;
+    this.cancel?.();
+    this.cancel = undefined;
   }
 
   private tick(): void {
     this.current = this.clock.now();
-    for (const listener of [...this.listeners]) listener();
-    const sinceSecond = ((this.current % this.periodMs) + this.periodMs) % this.periodMs;
-    this.timer = this.clock.setTimeout(() => this.tick(), this.periodMs - sinceSecond);
+    this.changes.emit();
   }
 }
