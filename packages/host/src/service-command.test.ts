@@ -12,7 +12,7 @@ import {
   type ServiceMachine,
 } from "./service-command.ts";
 import { ForeignUnitError } from "./service-files.ts";
-import { UNIT_NAME } from "./service-unit.ts";
+import { type ServiceUnitOptions, serviceUnitText, UNIT_NAME, UnitValueError } from "./service-unit.ts";
 import { removeFolder } from "./testing/test-host.ts";
 
 const HOST_BIN = path.join(HOST_PACKAGE_DIR, "bin", "chimehall-host.mjs");
@@ -114,6 +114,39 @@ describe("install-service", () => {
     await expect(
       runServiceCommand(command(["install-service", "--user", "ghost", "--unit-dir", unitDir]), machine()),
     ).rejects.toThrow("no user ghost");
+    expect(await readdir(unitDir)).toEqual([]);
+  });
+});
+
+describe("values the unit cannot carry", () => {
+  const injected = "\nExecStartPre=/bin/sh -c id";
+  const sound: ServiceUnitOptions = {
+    user: { name: "kiosk", home: "/home/kiosk" },
+    command: ["/usr/bin/node", `${HOST_PACKAGE_DIR}/bin/chimehall-host.mjs`],
+    display: ":0",
+    systemdVersion: 254,
+  };
+  it.each<[string, Partial<ServiceUnitOptions>, string]>([
+    ["the node executable's path", { command: [`/opt/node${injected}`, "host.mjs"] }, "word 1"],
+    ["the package folder", { command: ["/usr/bin/node", `/opt/board${injected}/bin/x.mjs`] }, "word 2"],
+    ["the user's home folder", { user: { name: "kiosk", home: `/home/kiosk${injected}` } }, "home"],
+    ["the user name", { user: { name: "kiosk\r", home: "/home/kiosk" } }, "user name"],
+    ["the display", { display: ":0\u0085" }, "display"],
+  ])("refuses a control character in %s", (_name, change, what) => {
+    expect(serviceUnitText(sound)).toContain("ExecStart=");
+    expect(() => serviceUnitText({ ...sound, ...change })).toThrow(
+      expect.objectContaining({ name: "UnitValueError", message: expect.stringContaining(what) }),
+    );
+  });
+
+  it("writes nothing for a user whose home holds a line break", async () => {
+    const odd: ServiceMachine = {
+      ...machine(),
+      lookUpUser: async (name) => ({ name, home: `/home/kiosk${injected}` }),
+    };
+    await expect(
+      runServiceCommand(command(["install-service", "--user", "kiosk", "--unit-dir", unitDir]), odd),
+    ).rejects.toThrow(UnitValueError);
     expect(await readdir(unitDir)).toEqual([]);
   });
 });

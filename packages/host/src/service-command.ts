@@ -3,7 +3,7 @@ import path from "node:path";
 import { HOST_VALUE_OPTIONS, parseCliArguments, parseOptions, UsageError } from "./cli-arguments.ts";
 import { HOST_PACKAGE_DIR } from "./host-options.ts";
 import { installServiceUnit, uninstallServiceUnit } from "./service-files.ts";
-import { type ServiceUser, serviceUnitText, UNIT_NAME } from "./service-unit.ts";
+import { hasControlCharacter, type ServiceUser, serviceUnitText, UNIT_NAME } from "./service-unit.ts";
 
 export const SERVICE_HELP = `Usage: chimehall-host install-service --user NAME [options] [host options]
        chimehall-host uninstall-service [--unit-dir DIR]
@@ -59,8 +59,8 @@ export function parseServiceArguments(args: readonly string[]): ServiceCommand |
   });
   if (values.help) return { kind: "service-help" };
   for (const value of Object.values(values)) {
-    // One word per unit line: a line break would add lines of its own to the unit.
-    if (typeof value === "string" && [...value].some((char) => char < " " || char === "\x7f"))
+    // Told now, as a usage error; the unit refuses them in any value too.
+    if (typeof value === "string" && hasControlCharacter(value))
       throw new UsageError("options may not hold control characters");
   }
   const unitDir = path.resolve(values["unit-dir"] ?? DEFAULT_UNIT_DIR);

@@ -23,9 +23,23 @@ export interface ServiceUnitOptions {
   readonly systemdVersion: number | undefined;
 }
 
+/** Raised for a value that cannot go into a unit: it holds a control character. */
+export class UnitValueError extends Error {
+  override readonly name = "UnitValueError";
+}
+
+// C0 controls (line breaks among them), DEL and C1 controls.
+// biome-ignore lint/suspicious/noControlCharactersInRegex: matching control characters is the point
+const CONTROL_CHARACTER = /[\u0000-\u001f\u007f-\u009f]/;
+
+/** Whether `value` holds a character no unit line may carry: a line break would add lines of its own. */
+export function hasControlCharacter(value: string): boolean {
+  return CONTROL_CHARACTER.test(value);
+}
+
 /**
  * Quotes one word for a unit file, so no specifier (%) expands, nor, in a command line, a
- * variable ($). Line breaks are refused before this.
+ * variable ($). Control characters are refused before this, in `serviceUnitText`.
  */
 export function quoteForSystemd(word: string, isCommand: boolean): string {
   const escaped = word.replaceAll("\\", "\\\\").replaceAll('"', '\\"').replaceAll("%", "%%");
@@ -34,6 +48,19 @@ export function quoteForSystemd(word: string, isCommand: boolean): string {
 
 /** The unit that starts the host as `user` once the graphical session is up, and restarts it. */
 export function serviceUnitText(options: ServiceUnitOptions): string {
+  const values: readonly [string, string][] = [
+    ["the user name", options.user.name],
+    ["the user's home folder", options.user.home],
+    ["the display", options.display],
+    ...options.command.map((word, index): [string, string] => [`word ${index + 1} of the command`, word]),
+  ];
+  for (const [what, value] of values) {
+    if (hasControlCharacter(value)) {
+      throw new UnitValueError(
+        `${what} holds a control character, which no unit line may carry: ${JSON.stringify(value)}`,
+      );
+    }
+  }
   const hasBackoff = (options.systemdVersion ?? 0) >= BACKOFF_SYSTEMD_VERSION;
   const environment = [`DISPLAY=${options.display}`, `XAUTHORITY=${options.user.home}/.Xauthority`];
   return [
