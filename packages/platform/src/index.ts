@@ -5,4 +5,5 @@ export { backgroundClock, type Clock, systemClock, type TimerHandle } from "./cl
 export { ListenerSet } from "./listener-set.ts";
 export * from "./ports.ts";
 export { SeededRandom } from "./seeded-random.ts";
+export { singleFlight } from "./single-flight.ts";
 export { type ValueListenable, ValueNotifier } from "./value-notifier.ts";

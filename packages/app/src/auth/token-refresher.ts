@@ -1,5 +1,6 @@
 import type { WsTokenRefreshOutcome } from "@chimehall/notification-stream";
 import type { Broadcast, Clock } from "@chimehall/platform";
+import { singleFlight } from "@chimehall/platform";
 import { isAxiosError } from "axios";
 import { debugLog } from "../kernel/debug-log.ts";
 import { errorText } from "../shell/report.ts";
@@ -36,7 +37,7 @@ export function isPastRefreshDeadline(savedAtMs: number, expiresInSeconds: numbe
  * that refresh's outcome. A refresh token the server refused is never offered again.
  */
 export class TokenRefresher {
-  #inFlight: Promise<WsTokenRefreshOutcome> | undefined;
+  readonly #refreshOnce = singleFlight(() => this.run());
   #lastRejectedRefreshToken: string | undefined;
 
   constructor(private readonly deps: TokenRefresherDependencies) {}
@@ -52,12 +53,7 @@ export class TokenRefresher {
   }
 
   refresh(): Promise<WsTokenRefreshOutcome> {
-    if (this.#inFlight !== undefined) return this.#inFlight;
-    const run = this.run().finally(() => {
-      this.#inFlight = undefined;
-    });
-    this.#inFlight = run;
-    return run;
+    return this.#refreshOnce();
   }
 
   private async run(): Promise<WsTokenRefreshOutcome> {

@@ -1,3 +1,4 @@
+import { singleFlight } from "@chimehall/platform";
 import type { AxiosInstance } from "axios";
 import { isAxiosError } from "axios";
 import { debugLog } from "../kernel/debug-log.ts";
@@ -42,7 +43,7 @@ export class DeviceActivationService {
   static readonly isDeviceNotActivatedError = isDeviceNotActivatedError;
   static readonly isSessionKeyExpiredError = isSessionKeyExpiredError;
 
-  #handshakeInFlight: Promise<boolean> | undefined;
+  readonly #handshakeOnce = singleFlight(() => this.runHandshake());
 
   constructor(private readonly deps: DeviceActivationDependencies) {}
 
@@ -88,12 +89,7 @@ export class DeviceActivationService {
     const session = this.deps.session;
     if (session.deviceKey === undefined) return Promise.resolve(false);
     if (!force && session.isSessionResolved) return Promise.resolve(true);
-    if (this.#handshakeInFlight !== undefined) return this.#handshakeInFlight;
-    const handshake = this.runHandshake().finally(() => {
-      this.#handshakeInFlight = undefined;
-    });
-    this.#handshakeInFlight = handshake;
-    return handshake;
+    return this.#handshakeOnce();
   }
 
   private async runHandshake(): Promise<boolean> {

@@ -1,3 +1,4 @@
+import { singleFlight } from "@chimehall/platform";
 import { isAxiosError } from "axios";
 import { isJsonObject } from "../model/json-value.ts";
 import { fromBase64, toBase64, utf8 } from "./bytes.ts";
@@ -45,7 +46,7 @@ export class LoginPasswordCipher {
   readonly #unixMs: () => number;
   readonly #randomBytes: (length: number) => Uint8Array;
   #cachedKey: PublicKey | undefined;
-  #keyLoad: Promise<PublicKey> | undefined;
+  readonly #keyLoad = singleFlight(() => this.loadKey());
 
   constructor(options: LoginPasswordCipherOptions) {
     this.#fetchKey = options.fetchKey;
@@ -115,12 +116,7 @@ export class LoginPasswordCipher {
 
   private currentKey(): Promise<PublicKey> {
     if (this.#cachedKey !== undefined) return Promise.resolve(this.#cachedKey);
-    if (this.#keyLoad === undefined) {
-      this.#keyLoad = this.loadKey().finally(() => {
-        this.#keyLoad = undefined;
-      });
-    }
-    return this.#keyLoad;
+    return this.#keyLoad();
   }
 
   private async loadKey(): Promise<PublicKey> {

@@ -1,6 +1,7 @@
 import type { SpeechEngine } from "@chimehall/platform";
 import {
   type Clock,
+  singleFlight,
   systemClock,
   type TimerHandle,
   type ValueListenable,
@@ -35,7 +36,7 @@ export class TtsService {
   private isEnabled = true;
   private isReady = false;
   private isListening = false;
-  private binding: Promise<void> | undefined;
+  private readonly binding = singleFlight(() => this.bind());
   private nextTicket = 1;
   // The text taken from the queue and not yet ended; cleared by stop() as well.
   private current: number | undefined;
@@ -58,10 +59,7 @@ export class TtsService {
 
   /** Binds and configures the engine; a call while a bind is under way joins it. */
   init(): Promise<void> {
-    this.binding ??= this.bind().finally(() => {
-      this.binding = undefined;
-    });
-    return this.binding;
+    return this.binding();
   }
 
   /**

@@ -1,4 +1,5 @@
 import type { ScreenControl } from "../ports.ts";
+import { singleFlight } from "../single-flight.ts";
 import type {
   BrowserDocument,
   BrowserNavigator,
@@ -14,7 +15,7 @@ export class BrowserScreenControl implements ScreenControl {
   private isWakeLockWanted = false;
   private sentinel: WakeLockSentinelLike | undefined;
   // One request at a time: a second one would leave a lock behind that nothing releases.
-  private acquiring: Promise<void> | undefined;
+  private readonly acquire = singleFlight(() => this.request());
   private readonly onVisibility = () => {
     if (this.document.visibilityState !== "visible" || !this.isWakeLockWanted) return;
     if (this.sentinel !== undefined && !this.sentinel.released) return;
@@ -63,13 +64,6 @@ export class BrowserScreenControl implements ScreenControl {
 
   dispose(): void {
     this.document.removeEventListener("visibilitychange", this.onVisibility);
-  }
-
-  private acquire(): Promise<void> {
-    this.acquiring ??= this.request().finally(() => {
-      this.acquiring = undefined;
-    });
-    return this.acquiring;
   }
 
   private async request(): Promise<void> {
