@@ -1,23 +1,27 @@
 // The wall's text sizes as a viewer meets them: for each screen size, the font size of the card
-// texts, the status chips, the list cells and the header, in CSS pixels and in device pixels
-// (CSS pixels × CSS zoom × device scale). Run: npx tsx bench/font-sizes/run.ts
+// texts, the status chips, the list cells, the header and the dispatch band, in CSS pixels and
+// in device pixels (CSS pixels × CSS zoom × device scale). The device scale is the one the host
+// gives the window on that screen. Run: npx tsx bench/font-sizes/run.ts
 // (or: npm run bench font-sizes)
 
-import { startSignedInBoard } from "@chimehall/e2e/signed-in-board";
+import { openSettingsFromBoard, routeReached, startSignedInBoard } from "@chimehall/e2e/signed-in-board";
+import { deviceScaleFor } from "@chimehall/host";
 import type { Page } from "playwright-core";
 
 interface Screen {
   readonly width: number;
   readonly height: number;
-  readonly deviceScale: number;
+  /** 界面缩放 on the settings page. */
+  readonly boardScale: number;
 }
 
 const screens: readonly Screen[] = [
-  { width: 390, height: 844, deviceScale: 1 },
-  { width: 800, height: 1280, deviceScale: 1 },
-  { width: 1366, height: 768, deviceScale: 1 },
-  { width: 1920, height: 1080, deviceScale: 1 },
-  { width: 3840, height: 2160, deviceScale: 1 },
+  { width: 390, height: 844, boardScale: 1 },
+  { width: 800, height: 1280, boardScale: 1 },
+  { width: 1366, height: 768, boardScale: 1 },
+  { width: 1920, height: 1080, boardScale: 1 },
+  { width: 3840, height: 2160, boardScale: 1 },
+  { width: 1920, height: 1080, boardScale: 1.5 },
 ];
 
 const texts = [
@@ -31,6 +35,7 @@ const texts = [
   ["section title", ".section-title"],
   ["clock", ".header-clock__time"],
   ["clock date", ".header-clock__date"],
+  ["dispatch band", ".callout"],
 ] as const;
 
 /** The CSS font size of the first element of each selector, times its effective CSS zoom. */
@@ -44,6 +49,13 @@ function fontSizesOf(page: Page, selectors: readonly string[]): Promise<(number 
   }, selectors);
 }
 
+async function setBoardScale(page: Page, scale: number): Promise<void> {
+  await openSettingsFromBoard(page);
+  await page.getByLabel("界面缩放").fill(String(scale));
+  await page.getByRole("button", { name: "保存" }).click();
+  await routeReached(page, "/board");
+}
+
 const board = await startSignedInBoard();
 try {
   const { page, sim } = board;
@@ -53,14 +65,30 @@ try {
   await page.locator(".reservation-cell").first().waitFor({ timeout: 20_000 });
   const cdp = await page.context().newCDPSession(page);
   const rows: string[][] = [];
+  const headings: string[] = [];
+  let boardScale = 1;
+  let eventId = 95_000;
   for (const screen of screens) {
+    const deviceScale = deviceScaleFor(screen, undefined) ?? 1;
+    const cssWidth = screen.width / deviceScale;
     await cdp.send("Emulation.setDeviceMetricsOverride", {
-      width: screen.width / screen.deviceScale,
-      height: screen.height / screen.deviceScale,
-      deviceScaleFactor: screen.deviceScale,
+      width: cssWidth,
+      height: screen.height / deviceScale,
+      deviceScaleFactor: deviceScale,
       mobile: false,
     });
-    await page.waitForFunction((w) => window.innerWidth === w, screen.width / screen.deviceScale);
+    await page.waitForFunction((w) => window.innerWidth === w, cssWidth);
+    if (screen.boardScale !== boardScale) {
+      await setBoardScale(page, screen.boardScale);
+      boardScale = screen.boardScale;
+    }
+    const code = await page.locator(".technician-card").first().getAttribute("data-code");
+    await sim.admin.pushEvent({
+      event: "technician.dispatch",
+      id: eventId++,
+      data: { technicianCode: code, roomNo: "808", clockType: 2, projectName: "足底反射" },
+    });
+    await page.locator(".callout", { hasText: `${code}号 → 808房` }).waitFor();
     // The page picks its screen class from a measured width: two frames let it follow.
     await page.evaluate(
       () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
@@ -70,15 +98,13 @@ try {
       texts.map(([, selector]) => selector),
     );
     rows.push(
-      sizes.map((css) =>
-        css === undefined ? "-" : `${css.toFixed(1)} / ${(css * screen.deviceScale).toFixed(1)}`,
-      ),
+      sizes.map((css) => (css === undefined ? "-" : `${css.toFixed(1)} / ${(css * deviceScale).toFixed(1)}`)),
+    );
+    headings.push(
+      `${screen.width}×${screen.height} @${deviceScale}${screen.boardScale === 1 ? "" : ` ×${screen.boardScale * 100}%`}`,
     );
   }
-  const header = [
-    "text (CSS px / device px)",
-    ...screens.map((s) => `${s.width}×${s.height} @${s.deviceScale}`),
-  ];
+  const header = ["text (CSS px / device px)", ...headings];
   const table = [header, ...texts.map(([name], i) => [name, ...rows.map((row) => row[i] ?? "-")])];
   const widths = header.map((_, column) => Math.max(...table.map((row) => (row[column] ?? "").length)));
   for (const row of table)

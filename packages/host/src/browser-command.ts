@@ -28,6 +28,8 @@ export interface KioskArgumentsOptions {
   readonly isRoot: boolean;
   /** The screen's size: without a window manager, --kiosk alone fills only part of it. */
   readonly screenSize?: ScreenSize;
+  /** Forced on the window when given; its size is then counted in the scaled pixels. */
+  readonly deviceScale?: number;
 }
 
 /** The command line of the kiosk window. */
@@ -35,7 +37,10 @@ export function kioskArguments(options: KioskArgumentsOptions): string[] {
   return [
     "--kiosk",
     `--app=${options.url}`,
-    ...(options.screenSize === undefined ? [] : windowPlacement(options.screenSize)),
+    ...(options.screenSize === undefined
+      ? []
+      : windowPlacement(options.screenSize, options.deviceScale ?? 1)),
+    ...(options.deviceScale === undefined ? [] : [`--force-device-scale-factor=${options.deviceScale}`]),
     `--user-data-dir=${options.profileDir}`,
     "--disable-background-networking",
     "--disable-component-update",
@@ -54,7 +59,10 @@ export function kioskArguments(options: KioskArgumentsOptions): string[] {
 /**
  * Chromium shrinks a window of exactly the screen's size by a pixel each way (measured under a
  * bare X server), leaving a black line at the right and bottom; one pixel more covers it all.
+ * Under a forced device scale it reads the size in scaled pixels (measured too).
  */
-function windowPlacement(screen: ScreenSize): string[] {
-  return ["--window-position=0,0", `--window-size=${screen.width + 1},${screen.height + 1}`];
+function windowPlacement(screen: ScreenSize, deviceScale: number): string[] {
+  const width = Math.ceil(screen.width / deviceScale) + 1;
+  const height = Math.ceil(screen.height / deviceScale) + 1;
+  return ["--window-position=0,0", `--window-size=${width},${height}`];
 }

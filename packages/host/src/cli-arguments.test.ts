@@ -1,6 +1,28 @@
 import { describe, expect, it } from "vitest";
 import { parseCliArguments, UsageError } from "./cli-arguments.ts";
 
+describe("--device-scale", () => {
+  it.each([
+    ["2", 2],
+    ["1.5", 1.5],
+    ["0.5", 0.5],
+    ["4", 4],
+  ])("takes %j as %d", (text, scale) => {
+    expect(parseCliArguments(["--device-scale", text])).toMatchObject({
+      kind: "run",
+      options: { deviceScale: scale },
+    });
+  });
+
+  it.each(["0", "0.4", "4.5", "-1", "2x", "", "1e1"])("refuses %j with a usage error", (text) => {
+    expect(() => parseCliArguments(["--device-scale", text])).toThrow(UsageError);
+  });
+
+  it("leaves the scale to the screen when not given", () => {
+    expect(parseCliArguments([])).not.toHaveProperty("options.deviceScale");
+  });
+});
+
 describe("--window-size", () => {
   it("gives the window's size in pixels", () => {
     expect(parseCliArguments(["--window-size", "1920x1080"])).toMatchObject({

@@ -17,6 +17,8 @@ Options:
   --browser PATH         the kiosk browser (default: chromium, chromium-browser or google-chrome on PATH)
   --no-window            serve without opening a window (so does a machine without a display)
   --window-size WxH      the window's size, e.g. 1920x1080 (default: the X server's screen size)
+  --device-scale N       the window's device scale, 0.5 to 4, e.g. 1.5
+                         (default: 2 on a screen 3840 or more wide, else the browser's own)
   --install-command CMD  program that installs a downloaded package, its path appended;
                          split at spaces, run without a shell (default: a .deb
                          through apt-get install -y when run as root, nothing else)
@@ -50,6 +52,9 @@ export function parseCliArguments(args: readonly string[]): CliCommand {
       ...(values["app-dist"] === undefined ? {} : { appDist: values["app-dist"] }),
       ...(values.browser === undefined ? {} : { browser: values.browser }),
       ...(values["window-size"] === undefined ? {} : { windowSize: parseWindowSize(values["window-size"]) }),
+      ...(values["device-scale"] === undefined
+        ? {}
+        : { deviceScale: parseDeviceScale(values["device-scale"]) }),
       ...(values["install-command"] === undefined
         ? {}
         : { installCommand: splitCommand(values["install-command"]) }),
@@ -66,6 +71,7 @@ export const HOST_VALUE_OPTIONS = {
   "app-dist": { type: "string" },
   browser: { type: "string" },
   "window-size": { type: "string" },
+  "device-scale": { type: "string" },
   "install-command": { type: "string" },
 } as const satisfies OptionTable;
 
@@ -95,6 +101,13 @@ function parseWindowSize(text: string) {
   if (size === undefined)
     throw new UsageError(`--window-size wants WIDTHxHEIGHT in pixels, like 1920x1080, not ${text}`);
   return size;
+}
+
+function parseDeviceScale(text: string) {
+  const scale = /^\d+(\.\d+)?$/.test(text) ? Number(text) : Number.NaN;
+  if (!(scale >= 0.5 && scale <= 4))
+    throw new UsageError(`--device-scale wants a number from 0.5 to 4, like 2 or 1.5, not ${text}`);
+  return scale;
 }
 
 function splitCommand(text: string): readonly string[] {

@@ -21,6 +21,8 @@ export interface HostOptions {
   readonly isWindowOpened?: boolean;
   /** The window's size; the X server's screen size by default. */
   readonly windowSize?: ScreenSize;
+  /** The window's device scale; by default 2 on a screen 3840 or more wide, else the browser's own. */
+  readonly deviceScale?: number;
   /** Where DISPLAY and WAYLAND_DISPLAY are read from; process.env by default. */
   readonly environment?: NodeJS.ProcessEnv;
   /** Program and arguments that install a downloaded package (its path is appended). */

@@ -188,15 +188,29 @@ exit 1
 });
 
 it.each([
-  [undefined, []],
-  [{ width: 1920, height: 1080 }, ["--window-position=0,0", "--window-size=1921,1081"]],
-  [{ width: 3840, height: 2160 }, ["--window-position=0,0", "--window-size=3841,2161"]],
-])("places a window on a %j screen with %j", (screenSize, flags) => {
+  [undefined, undefined, []],
+  [{ width: 1920, height: 1080 }, undefined, ["--window-position=0,0", "--window-size=1921,1081"]],
+  [{ width: 3840, height: 2160 }, undefined, ["--window-position=0,0", "--window-size=3841,2161"]],
+  [
+    { width: 3840, height: 2160 },
+    2,
+    ["--window-position=0,0", "--window-size=1921,1081", "--force-device-scale-factor=2"],
+  ],
+  [
+    { width: 2560, height: 1440 },
+    1.5,
+    ["--window-position=0,0", "--window-size=1708,961", "--force-device-scale-factor=1.5"],
+  ],
+  [undefined, 2, ["--force-device-scale-factor=2"]],
+])("places a window on a %j screen at device scale %s with %j", (screenSize, deviceScale, flags) => {
   const args = kioskArguments({
     url: "file:///open-board.html",
     profileDir: "/profile",
     isRoot: false,
     ...(screenSize === undefined ? {} : { screenSize }),
+    ...(deviceScale === undefined ? {} : { deviceScale }),
   });
-  expect(args.filter((arg) => arg.startsWith("--window-"))).toEqual(flags);
+  expect(args.filter((arg) => arg.startsWith("--window-") || arg.startsWith("--force-device"))).toEqual(
+    flags,
+  );
 });

@@ -19,7 +19,7 @@ Options:
   --display DISPLAY   the X display of the window (default :0)
   --unit-dir DIR      where the unit goes (default /etc/systemd/system)
   --help              show this text
-  --port, --app-root, --app-dist, --browser, --window-size, --install-command
+  --port, --app-root, --app-dist, --browser, --window-size, --device-scale, --install-command
                       passed on to the host, as for chimehall-host itself
 `;
 

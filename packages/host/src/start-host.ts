@@ -9,6 +9,7 @@ import { attachBridge, type HostPorts, isOwnHost } from "@chimehall/platform/bri
 import { createFileDebugLog, createNodePlatform, prepareDataFolder } from "@chimehall/platform/node";
 import { findBrowserOnPath, kioskArguments } from "./browser-command.ts";
 import { closeThenExit } from "./close-then-exit.ts";
+import { deviceScaleFor } from "./device-scale.ts";
 import {
   DEFAULT_PORT,
   defaultAppDist,
@@ -167,8 +168,9 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
   }
   if (browser !== undefined) {
     const screenSize = options.windowSize ?? (await readXScreenSize(environment));
+    const deviceScale = deviceScaleFor(screenSize, options.deviceScale);
     log.write(
-      `[Host] opening the window with ${browser}${screenSize ? ` at ${screenSize.width}x${screenSize.height}` : ""}`,
+      `[Host] opening the window with ${browser}${screenSize ? ` at ${screenSize.width}x${screenSize.height}` : ""}${deviceScale === undefined ? "" : `, device scale ${deviceScale}`}`,
     );
     const windowArguments = (route: string | undefined) =>
       kioskArguments({
@@ -176,6 +178,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
         profileDir,
         isRoot: process.getuid?.() === 0,
         ...(screenSize === undefined ? {} : { screenSize }),
+        ...(deviceScale === undefined ? {} : { deviceScale }),
       });
     window = openKioskWindow({
       browser,
