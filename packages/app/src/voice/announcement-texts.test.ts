@@ -12,7 +12,7 @@ describe("dispatchText", () => {
     ["padded fields", " 点钟 ", " 足疗 ", " 808 ", "  ", "12", "请12号技师到808房点钟，足疗"],
     ["blank room with a tag", "点钟", "  ", "   ", " 35 ", "7", "请7号技师为35号手牌点钟"],
   ])("%s", (_case, clockText, projectName, roomNo, tagNo, code, expected) => {
-    expect(dispatchText(clockText, projectName, roomNo, tagNo, code)).toBe(expected);
+    expect(dispatchText({ clockText, projectName, roomNo, tagNo, technicianCode: code })).toBe(expected);
   });
 });
 
@@ -25,14 +25,14 @@ describe("reservation and cancellation sentences", () => {
     ["张女士", undefined, "8号技师有新预约"],
     [undefined, undefined, "8号技师有新预约"],
   ])("reservation of %s at %s", (name, time, expected) => {
-    expect(reservationText(name, "8", time)).toBe(expected);
+    expect(reservationText({ customerName: name, technicianCode: "8", time })).toBe(expected);
   });
 
   it.each([
     ["李先生", "8号技师，李先生取消预约"],
     [undefined, "8号技师预约已取消"],
   ])("cancellation of %s", (name, expected) => {
-    expect(cancelReservationText(name, "8")).toBe(expected);
+    expect(cancelReservationText({ customerName: name, technicianCode: "8" })).toBe(expected);
   });
 
   it("asks a rejected technician to wait", () => {

@@ -141,9 +141,15 @@ describe("the queue", () => {
   it("speaks texts in call order, each only after the previous one ended", async () => {
     const { engine, tts } = await boundService();
 
-    void tts.speakDispatch("点钟", "足疗", "808", undefined, "12");
+    void tts.speakDispatch({
+      clockText: "点钟",
+      projectName: "足疗",
+      roomNo: "808",
+      tagNo: undefined,
+      technicianCode: "12",
+    });
     void tts.speakRejected("7");
-    void tts.speakCancelReservation(undefined, "3");
+    void tts.speakCancelReservation({ customerName: undefined, technicianCode: "3" });
     await settle();
     expect(engine.spoken).toEqual(["请12号技师到808房点钟，足疗"]);
 
@@ -160,7 +166,7 @@ describe("the queue", () => {
 
   it("holds texts asked for before binding and starts them once bound", async () => {
     const { engine, clock, tts } = setUp();
-    void tts.speakReservation("张女士", "8", "14:30");
+    void tts.speakReservation({ customerName: "张女士", technicianCode: "8", time: "14:30" });
     await settle();
     expect(engine.spoken).toEqual([]);
 

@@ -9,7 +9,15 @@ import {
 } from "@chimehall/platform";
 import { runService } from "../kernel/current-run.ts";
 import { debugLog } from "../kernel/debug-log.ts";
-import { cancelReservationText, dispatchText, rejectedText, reservationText } from "./announcement-texts.ts";
+import {
+  type CancelledReservationAnnouncement,
+  cancelReservationText,
+  type DispatchAnnouncement,
+  dispatchText,
+  type ReservationAnnouncement,
+  rejectedText,
+  reservationText,
+} from "./announcement-texts.ts";
 import { waitForEngine } from "./wait-for-engine.ts";
 
 export interface TtsServiceOptions {
@@ -84,26 +92,16 @@ export class TtsService {
     if (this.isEnabled) await this.engine.stop();
   }
 
-  speakDispatch(
-    clockText: string | undefined,
-    projectName: string | undefined,
-    roomNo: string,
-    tagNo: string | undefined,
-    technicianCode: string,
-  ): Promise<void> {
-    return this.speak(dispatchText(clockText, projectName, roomNo, tagNo, technicianCode));
+  speakDispatch(announcement: DispatchAnnouncement): Promise<void> {
+    return this.speak(dispatchText(announcement));
   }
 
-  speakReservation(
-    customerName: string | undefined,
-    technicianCode: string,
-    time: string | undefined,
-  ): Promise<void> {
-    return this.speak(reservationText(customerName, technicianCode, time));
+  speakReservation(announcement: ReservationAnnouncement): Promise<void> {
+    return this.speak(reservationText(announcement));
   }
 
-  speakCancelReservation(customerName: string | undefined, technicianCode: string): Promise<void> {
-    return this.speak(cancelReservationText(customerName, technicianCode));
+  speakCancelReservation(announcement: CancelledReservationAnnouncement): Promise<void> {
+    return this.speak(cancelReservationText(announcement));
   }
 
   speakRejected(technicianCode: string): Promise<void> {

@@ -1,3 +1,8 @@
+import type {
+  CancelledReservationAnnouncement,
+  DispatchAnnouncement,
+  ReservationAnnouncement,
+} from "../../voice/announcement-texts.ts";
 import type { ReservationItem } from "../model/reservation-item.ts";
 import type { Technician } from "../model/technician.ts";
 import type { DispatchCallout } from "./dispatch-callout.ts";
@@ -14,20 +19,10 @@ export interface BoardEnvelope {
 
 /** The announcements the events start; each composes its own sentence. */
 export interface BoardSpeech {
-  speakDispatch(
-    clockText: string | undefined,
-    projectName: string | undefined,
-    roomNo: string,
-    tagNo: string | undefined,
-    technicianCode: string,
-  ): Promise<void>;
+  speakDispatch(announcement: DispatchAnnouncement): Promise<void>;
   speakRejected(technicianCode: string): Promise<void>;
-  speakReservation(
-    customerName: string | undefined,
-    technicianCode: string,
-    time: string | undefined,
-  ): Promise<void>;
-  speakCancelReservation(customerName: string | undefined, technicianCode: string): Promise<void>;
+  speakReservation(announcement: ReservationAnnouncement): Promise<void>;
+  speakCancelReservation(announcement: CancelledReservationAnnouncement): Promise<void>;
 }
 
 /** What the event handlers may read and change of the board. */

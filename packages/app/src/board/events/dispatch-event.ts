@@ -26,13 +26,13 @@ export function handleDispatch(context: BoardEventContext, envelope: BoardEnvelo
     const message = DispatchMessage.fromJson(envelope.data);
     context.highlightTechnician(message.technicianCode);
     if (message.technicianCode !== "") context.callOut(dispatchCallout(message));
-    void context.speech.speakDispatch(
-      spokenClockType(message.clockType, message.isPriority),
-      message.projectName,
-      message.roomNo,
-      message.tagNo,
-      message.technicianCode,
-    );
+    void context.speech.speakDispatch({
+      clockText: spokenClockType(message.clockType, message.isPriority),
+      projectName: message.projectName,
+      roomNo: message.roomNo,
+      tagNo: message.tagNo,
+      technicianCode: message.technicianCode,
+    });
   } catch (error) {
     logFailure("Error handling dispatch message: ", error, envelope);
   }

@@ -24,7 +24,7 @@ export function handleReservationCancelled(context: BoardEventContext, envelope:
     context.publishReservations(context.reservations().filter((row) => !isCancelledBy(message, row)));
     const { technicianCode } = message;
     if (technicianCode === undefined || technicianCode === "") return;
-    void context.speech.speakCancelReservation(message.customerName, technicianCode);
+    void context.speech.speakCancelReservation({ customerName: message.customerName, technicianCode });
     context.highlightTechnician(technicianCode);
   } catch (error) {
     logFailure("Error handling cancel reservation message: ", error, envelope);

@@ -70,7 +70,11 @@ export function handleReservationCreated(context: BoardEventContext, envelope: B
     const reservations = [...context.reservations(), item];
     context.publishReservations(reservations);
     boardLog(`✓ Reservation added to state, total reservations: ${reservations.length}`);
-    void context.speech.speakReservation(message.customerName, technicianCode, message.time);
+    void context.speech.speakReservation({
+      customerName: message.customerName,
+      technicianCode,
+      time: message.time,
+    });
     boardLog("✓ TTS triggered for reservation");
     context.highlightTechnician(technicianCode);
     boardLog(`✓ Technician highlighted: ${technicianCode}`);

@@ -45,11 +45,11 @@ export function handleReservationUpdated(context: BoardEventContext, envelope: B
             isMatch(row) ? { ...updatedRow(row, message), technicianId, technicianCode: newCode } : row,
           ),
       );
-      void context.speech.speakReservation(
-        message.contactName ?? found.customerName,
-        newCode,
-        message.time ?? found.time,
-      );
+      void context.speech.speakReservation({
+        customerName: message.contactName ?? found.customerName,
+        technicianCode: newCode,
+        time: message.time ?? found.time,
+      });
       context.highlightTechnician(newCode);
       context.scheduleReload("booking.updated tech-changed");
       return;
@@ -61,11 +61,11 @@ export function handleReservationUpdated(context: BoardEventContext, envelope: B
     context.publishReservations(
       context.reservations().map((row) => (isMatch(row) ? updatedRow(row, message) : row)),
     );
-    void context.speech.speakReservation(
-      message.contactName ?? found.customerName,
-      found.technicianCode,
-      message.time ?? found.time,
-    );
+    void context.speech.speakReservation({
+      customerName: message.contactName ?? found.customerName,
+      technicianCode: found.technicianCode,
+      time: message.time ?? found.time,
+    });
     context.highlightTechnician(found.technicianCode);
   } catch (error) {
     logFailure("Error handling booking.updated: ", error, envelope);

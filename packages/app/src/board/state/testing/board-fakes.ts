@@ -1,5 +1,10 @@
 import type { Listenable, Unsubscribe } from "@chimehall/platform";
 import type { WsStatus } from "../../../notify/ws-status.ts";
+import type {
+  CancelledReservationAnnouncement,
+  DispatchAnnouncement,
+  ReservationAnnouncement,
+} from "../../../voice/announcement-texts.ts";
 import type { BoardEnvelope } from "../../events/board-event-context.ts";
 import type { ChimehallBoardStateResponse } from "../../model/chimehall-board-state-response.ts";
 import type { ChimehallBookingsResponse } from "../../model/chimehall-bookings-response.ts";
@@ -146,30 +151,20 @@ export class RecordingVoice implements BoardVoice {
   readonly calls: VoiceCall[] = [];
   stops = 0;
 
-  async speakDispatch(
-    clockText: string | undefined,
-    projectName: string | undefined,
-    roomNo: string,
-    tagNo: string | undefined,
-    technicianCode: string,
-  ): Promise<void> {
-    this.calls.push(["dispatch", clockText, projectName, roomNo, tagNo, technicianCode]);
+  async speakDispatch(a: DispatchAnnouncement): Promise<void> {
+    this.calls.push(["dispatch", a.clockText, a.projectName, a.roomNo, a.tagNo, a.technicianCode]);
   }
 
   async speakRejected(technicianCode: string): Promise<void> {
     this.calls.push(["rejected", technicianCode]);
   }
 
-  async speakReservation(
-    customerName: string | undefined,
-    technicianCode: string,
-    time: string | undefined,
-  ): Promise<void> {
-    this.calls.push(["reservation", customerName, technicianCode, time]);
+  async speakReservation(a: ReservationAnnouncement): Promise<void> {
+    this.calls.push(["reservation", a.customerName, a.technicianCode, a.time]);
   }
 
-  async speakCancelReservation(customerName: string | undefined, technicianCode: string): Promise<void> {
-    this.calls.push(["cancel", customerName, technicianCode]);
+  async speakCancelReservation(a: CancelledReservationAnnouncement): Promise<void> {
+    this.calls.push(["cancel", a.customerName, a.technicianCode]);
   }
 
   async stop(): Promise<void> {
