@@ -18,6 +18,7 @@ import { AutoScroller } from "./auto-scroller.ts";
 import { BoardHeader } from "./board-header.tsx";
 import { startBoardLifecycle } from "./board-lifecycle.ts";
 import { boardPageServicesProvider } from "./board-page-dependencies.ts";
+import { bodyLayoutOf } from "./body-layout.ts";
 import { CalloutBand } from "./callout-band.tsx";
 import { LoadingScreen } from "./loading-screen.tsx";
 import { PageTicker } from "./page-ticker.ts";
@@ -26,7 +27,7 @@ import { SectionTitle } from "./section-title.tsx";
 import { StaleBand } from "./stale-band.tsx";
 import { StatusBar } from "./status-bar.tsx";
 import { AutoScrollProvider } from "./use-auto-scroll.tsx";
-import { useElementWidth } from "./use-element-width.tsx";
+import { useElementSize } from "./use-element-width.tsx";
 import "./board-page.css";
 
 const rowHeights: Readonly<Record<DeviceType, { readonly work: number; readonly reservation: number }>> = {
@@ -61,8 +62,10 @@ export function BoardPage({ board = boardProvider }: BoardPageProps) {
   useEffect(() => startBoardLifecycle(services, ticker, scroller), [services, ticker, scroller]);
   // The board's own pixels are zoomed: the screen class follows the screen's width, so a larger
   // board keeps its class's sizes and enlarges them, instead of falling to a narrower class.
-  const [measure, width] = useElementWidth<HTMLElement>();
-  const config = ResponsiveConfig.forWidth(width * boardScale);
+  // The lists' arrangement follows the room they have, in the board's own pixels.
+  const [measure, size] = useElementSize<HTMLElement>();
+  const config = ResponsiveConfig.forWidth(size.width * boardScale);
+  const body = bodyLayoutOf(size.width, size.height);
   const rows = rowHeights[config.deviceType];
   const retry = useCallback(() => void notifier.loadData(), [notifier]);
   const actions = useBoardActionDialogs(notifier);
@@ -72,7 +75,14 @@ export function BoardPage({ board = boardProvider }: BoardPageProps) {
       <AutoScrollProvider value={scroller}>
         <main
           ref={measure}
-          className={`board-page board-page--${config.deviceType}`}
+          className={[
+            "board-page",
+            `board-page--${config.deviceType}`,
+            body.isStacked ? "board-page--stacked" : "",
+            body.isPortrait ? "board-page--portrait" : "",
+          ]
+            .filter(Boolean)
+            .join(" ")}
           style={{ zoom: boardScale }}
         >
           <BoardHeader

@@ -1,19 +1,38 @@
 import { type RefCallback, useCallback, useState } from "react";
 
+export interface ElementSize {
+  readonly width: number;
+  readonly height: number;
+}
+
+const none: ElementSize = { width: 0, height: 0 };
+
 /**
- * The border-box width of the element the ref is given to, followed as it resizes, in the
+ * The border-box size of the element the ref is given to, followed as it resizes, in the
  * element's own CSS pixels (under a CSS zoom, as many as its children lay out in).
  */
-export function useElementWidth<E extends HTMLElement>(): readonly [RefCallback<E>, number] {
-  const [width, setWidth] = useState(0);
+export function useElementSize<E extends HTMLElement>(): readonly [RefCallback<E>, ElementSize] {
+  const [size, setSize] = useState(none);
   const ref = useCallback((element: E | null) => {
     if (element === null) return;
-    setWidth(element.getBoundingClientRect().width / (element.currentCSSZoom || 1));
+    const follow = (width: number, height: number) =>
+      setSize((last) => (last.width === width && last.height === height ? last : { width, height }));
+    const box = element.getBoundingClientRect();
+    const zoom = element.currentCSSZoom || 1;
+    follow(box.width / zoom, box.height / zoom);
     const observer = new ResizeObserver(([entry]) => {
-      if (entry !== undefined) setWidth(entry.borderBoxSize[0]?.inlineSize ?? entry.contentRect.width);
+      const border = entry?.borderBoxSize[0];
+      if (entry !== undefined)
+        follow(border?.inlineSize ?? entry.contentRect.width, border?.blockSize ?? entry.contentRect.height);
     });
     observer.observe(element);
     return () => observer.disconnect();
   }, []);
-  return [ref, width];
+  return [ref, size];
+}
+
+/** The border-box width of the element the ref is given to, as `useElementSize` follows it. */
+export function useElementWidth<E extends HTMLElement>(): readonly [RefCallback<E>, number] {
+  const [ref, size] = useElementSize<E>();
+  return [ref, size.width];
 }

@@ -1,3 +1,5 @@
+import { type ColumnMinimum, cellPaddingPx, type FittingColumn } from "./fitting-columns.ts";
+
 /** A work-list column: a fixed width in pixels, or a share of the width the fixed ones leave. */
 export type WorkColumnWidth = { readonly fixed: number } | { readonly weight: number };
 
@@ -12,17 +14,32 @@ export type WorkColumnKey =
   | "estimatedEndTime"
   | "delay";
 
-export interface WorkColumn {
+export interface WorkColumn extends FittingColumn {
   readonly key: WorkColumnKey;
   readonly header: string;
   readonly width: WorkColumnWidth;
 }
 
-const column = (key: WorkColumnKey, header: string, width: WorkColumnWidth): WorkColumn => ({
-  key,
-  header,
-  width,
-});
+// The ems each shared column needs to show its header and its usual content whole (for
+// example "轮钟 (上钟中)" and "下钟时间(约)"), and the order in which a narrow list lets them go:
+// the row number first, the room only in the last resort; who, when free and the delay stay.
+const fitting: Readonly<Record<WorkColumnKey, { readonly em?: number; readonly dropRank?: number }>> = {
+  sequence: { dropRank: 1 },
+  technicianCode: { em: 3 },
+  tagNo: { em: 3 },
+  roomNo: { em: 3, dropRank: 5 },
+  dispatchType: { em: 6.5, dropRank: 3 },
+  projectName: { em: 4, dropRank: 4 },
+  startTime: { em: 4, dropRank: 2 },
+  estimatedEndTime: { em: 5.8 },
+  delay: {},
+};
+
+function column(key: WorkColumnKey, header: string, width: WorkColumnWidth): WorkColumn {
+  const { em = 0, dropRank } = fitting[key];
+  const minimum: ColumnMinimum = "fixed" in width ? { fixedPx: width.fixed } : { em };
+  return dropRank === undefined ? { key, header, width, minimum } : { key, header, width, minimum, dropRank };
+}
 
 const normal: readonly WorkColumn[] = [
   column("sequence", "序号", { fixed: 60 }),
@@ -52,9 +69,16 @@ export function workColumnsOf(isTagMode: boolean): readonly WorkColumn[] {
   return isTagMode ? tagMode : normal;
 }
 
-/** The CSS grid track list of the columns: fixed pixels, weights as fractions of the rest. */
+/**
+ * The CSS grid track list of the columns: fixed pixels; weights as fractions of the rest,
+ * each no narrower than its least width, in the list's own ems.
+ */
 export function gridTemplateOf(columns: readonly WorkColumn[]): string {
   return columns
-    .map(({ width }) => ("fixed" in width ? `${width.fixed}px` : `minmax(0, ${width.weight}fr)`))
+    .map(({ width, minimum }) =>
+      "fixed" in width
+        ? `${width.fixed}px`
+        : `minmax(calc(${"em" in minimum ? minimum.em : 0}em + ${cellPaddingPx}px), ${width.weight}fr)`,
+    )
     .join(" ");
 }

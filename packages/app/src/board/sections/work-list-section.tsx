@@ -4,6 +4,7 @@ import { memo, useCallback, useLayoutEffect, useRef, useState } from "react";
 import { DispatchQueueItem } from "../model/dispatch-queue-item.ts";
 import { useTimeText } from "../page/page-ticker-context.tsx";
 import { useAutoScroll } from "../page/use-auto-scroll.tsx";
+import { useFittingColumns } from "./use-fitting-columns.tsx";
 import { useRowVirtualizer } from "./use-row-virtualizer.tsx";
 import { gridTemplateOf, type WorkColumn, type WorkColumnKey, workColumnsOf } from "./work-columns.ts";
 import { delayMinutesOf, delayTextOf } from "./work-delay.ts";
@@ -128,32 +129,31 @@ export const WorkListSection = memo(function WorkListSection({
     },
     [autoScroll],
   );
+  const { panel, em, columns } = useFittingColumns(workColumnsOf(isTagMode));
   if (items.length === 0) return <div className="section-empty">暂无派工</div>;
-  const columns = workColumnsOf(isTagMode);
   return (
-    <div className="list-panel list-panel--work">
-      <div className="list-panel__table">
-        <div className="list-header" style={{ gridTemplateColumns: gridTemplateOf(columns) }}>
-          {columns.map((column) => (
-            <span key={column.key}>{column.header}</span>
-          ))}
-        </div>
-        <div className="list-panel__viewport" ref={attach} data-testid="work-viewport">
-          <div ref={content} className="list-panel__rows" style={{ height: virtualizer.getTotalSize() }}>
-            {virtualizer.getVirtualItems().map((row) => {
-              const item = items[row.index];
-              return item === undefined ? null : (
-                <WorkRow
-                  key={row.index}
-                  item={item}
-                  columns={columns}
-                  isTagMode={isTagMode}
-                  top={row.start}
-                  height={row.size}
-                />
-              );
-            })}
-          </div>
+    <div className="list-panel" ref={panel}>
+      <span className="list-panel__em" ref={em} aria-hidden />
+      <div className="list-header" style={{ gridTemplateColumns: gridTemplateOf(columns) }}>
+        {columns.map((column) => (
+          <span key={column.key}>{column.header}</span>
+        ))}
+      </div>
+      <div className="list-panel__viewport" ref={attach} data-testid="work-viewport">
+        <div ref={content} className="list-panel__rows" style={{ height: virtualizer.getTotalSize() }}>
+          {virtualizer.getVirtualItems().map((row) => {
+            const item = items[row.index];
+            return item === undefined ? null : (
+              <WorkRow
+                key={row.index}
+                item={item}
+                columns={columns}
+                isTagMode={isTagMode}
+                top={row.start}
+                height={row.size}
+              />
+            );
+          })}
         </div>
       </div>
     </div>
