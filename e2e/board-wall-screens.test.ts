@@ -94,10 +94,31 @@ function overlapping(boxes: readonly (Box | undefined)[]): string[] {
   return found;
 }
 
-it.each(sizes)("lays the wall out at %d×%d without spilling or overlapping", async (width, height) => {
+// The screen class the board takes at `width` (its size setting at 100 %).
+const classAt = (width: number) =>
+  width < 600 ? "phone" : width < 1024 ? "tablet" : width < 1920 ? "desktop" : "tv";
+
+/** Texts of the lists that are cut short: a header, a cell or an overdue mark wider than its box. */
+function cutListTexts(page: Page) {
+  return page.evaluate(() =>
+    [...document.querySelectorAll(".list-header > span, .work-cell, .reservation-cell__mark")]
+      .filter((element) => element.scrollWidth > element.clientWidth + 0.5)
+      .map((element) => element.textContent),
+  );
+}
+
+async function showAt(width: number, height: number): Promise<void> {
   const { page } = board;
   await page.setViewportSize({ width, height });
-  await page.waitForTimeout(600);
+  await page.locator(`.board-page--${classAt(width)}`).waitFor();
+  await page.waitForFunction((w) => document.documentElement.clientWidth === w, width);
+}
+
+it.each(sizes)("lays the wall out at %d×%d without spilling or overlapping", async (width, height) => {
+  const { page } = board;
+  await showAt(width, height);
+  // A list's columns follow its width once measured: read inside the wait.
+  await expect.poll(() => cutListTexts(page)).toEqual([]);
   const layout = await layoutOf(page);
   expect(layout.scrollWidth).toBeLessThanOrEqual(width);
   expect(layout.header.every((b) => b !== undefined)).toBe(true);
@@ -106,8 +127,9 @@ it.each(sizes)("lays the wall out at %d×%d without spilling or overlapping", as
   expect(overlapping(layout.body)).toEqual([]);
   expect(overlapping(layout.cards)).toEqual([]);
   expect(layout.waitingInset?.map(Math.round)).toEqual([12, 12, 12, 12]);
-  // The queue takes 6 parts of the body's height and the lists 4; the work list 7 parts of
-  // the width and the reservations 3, except on a phone, where the two lists stack evenly.
+  // Landscape: the queue takes 6 parts of the body's height and the lists 4, the work list 7
+  // parts of the width and the reservations 3. Below 1024 wide or taller than wide the lists
+  // stack at full width, evenly; taller than wide they take half the height, on a phone 3 fifths.
   const part = (name: string) => {
     const box = layout.body.find((b) => b?.name === name);
     if (box === undefined) throw new Error(`no ${name} on the wall`);
@@ -118,9 +140,12 @@ it.each(sizes)("lays the wall out at %d×%d without spilling or overlapping", as
     top: Math.min(work.top, reservations.top),
     bottom: Math.max(work.bottom, reservations.bottom),
   };
-  expect((waiting.bottom - waiting.top) / (lists.bottom - lists.top)).toBeCloseTo(6 / 4, 2);
-  if (width < 600) {
+  const isPortrait = height > width;
+  const queueShare = !isPortrait ? 6 / 4 : width < 600 ? 2 / 3 : 1;
+  expect((waiting.bottom - waiting.top) / (lists.bottom - lists.top)).toBeCloseTo(queueShare, 2);
+  if (isPortrait || width < 1024) {
     expect(work.bottom - work.top).toBeCloseTo(reservations.bottom - reservations.top, 0);
+    expect(work.right - work.left).toBeCloseTo(reservations.right - reservations.left, 0);
   } else {
     expect((work.right - work.left) / (reservations.right - reservations.left)).toBeCloseTo(7 / 3, 2);
   }
@@ -134,4 +159,23 @@ it.each(sizes)("lays the wall out at %d×%d without spilling or overlapping", as
       list.scrollTop = 0;
   });
   await page.screenshot({ path: path.join(folder, `wall-${width}x${height}.png`) });
+});
+
+it.each(sizes)("opens the user menu by its key and the settings from it at %d×%d", async (width, height) => {
+  const { page } = board;
+  await showAt(width, height);
+  await page.keyboard.press("ContextMenu");
+  const menu = page.getByRole("dialog", { name: "用户菜单" });
+  await menu.getByRole("button", { name: "设置" }).and(page.locator(":focus")).waitFor();
+  await page.screenshot({ path: path.join(folder, `menu-${width}x${height}.png`) });
+  await page.keyboard.press("Enter");
+  await page.locator('[data-route="/settings"] .settings-section__panel').first().waitFor();
+  // The rows keep a reading width however wide the screen.
+  const panelWidths = await page
+    .locator(".settings-section__panel")
+    .evaluateAll((panels) => panels.map((panel) => panel.getBoundingClientRect().width));
+  expect(Math.max(...panelWidths)).toBeLessThanOrEqual(720.5);
+  await page.screenshot({ path: path.join(folder, `settings-${width}x${height}.png`) });
+  await page.keyboard.press("Escape");
+  await page.locator('[data-route="/settings"]').waitFor({ state: "detached" });
 });
