@@ -1,15 +1,15 @@
+import type { WsConnectionStatus } from "@chimehall/notification-stream";
 import { Broadcast } from "@chimehall/platform";
 import { ManualClock } from "@chimehall/platform/testing";
 import { afterEach, describe, expect, it } from "vitest";
 import type { NotificationEnvelope } from "../notify/notification-envelope.ts";
-import type { WsStatus } from "../notify/ws-status.ts";
 import { DiagnosticsRecorder, LOG_LINES_KEPT, STATUS_HISTORY_KEPT } from "./diagnostics-recorder.ts";
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 function setUp() {
   const clock = new ManualClock(1_000_000);
-  const statuses = new Broadcast<WsStatus>();
+  const statuses = new Broadcast<WsConnectionStatus>();
   const events = new Broadcast<NotificationEnvelope>();
   const observers = new Set<(line: string) => void>();
   const recorder = new DiagnosticsRecorder({

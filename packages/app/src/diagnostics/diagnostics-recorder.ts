@@ -1,7 +1,7 @@
+import type { WsConnectionStatus } from "@chimehall/notification-stream";
 import type { BroadcastListenable, Clock, Unsubscribe } from "@chimehall/platform";
 import { ValueNotifier } from "@chimehall/platform";
 import type { NotificationEnvelope } from "../notify/notification-envelope.ts";
-import type { WsStatus } from "../notify/ws-status.ts";
 
 /** How many changes of the stream's status the view shows. */
 export const STATUS_HISTORY_KEPT = 50;
@@ -10,7 +10,7 @@ export const LOG_LINES_KEPT = 200;
 
 export interface StreamStatusChange {
   readonly at: number;
-  readonly status: WsStatus;
+  readonly status: WsConnectionStatus;
   /** The stream's last log line before the change ("" when it logged none). */
   readonly reason: string;
 }
@@ -34,8 +34,8 @@ export interface DiagnosticsRecord {
 
 export interface DiagnosticsSources {
   readonly stream: {
-    readonly status: WsStatus;
-    readonly statusStream: BroadcastListenable<WsStatus>;
+    readonly status: WsConnectionStatus;
+    readonly statusStream: BroadcastListenable<WsConnectionStatus>;
     readonly eventStream: BroadcastListenable<NotificationEnvelope>;
   };
   readonly observeLog: (observer: (line: string) => void) => Unsubscribe;
@@ -114,7 +114,7 @@ export class DiagnosticsRecorder {
     });
   }
 
-  private onStatus(status: WsStatus): void {
+  private onStatus(status: WsConnectionStatus): void {
     const change = { at: this.sources.clock.now(), status, reason: this.pendingReason };
     this.pendingReason = "";
     this.update((record) => ({

@@ -1,7 +1,7 @@
 import { displayVersion } from "@chimehall/client-user-agent";
+import type { WsConnectionStatus } from "@chimehall/notification-stream";
 import type { HostReport, SpeechInUse } from "@chimehall/platform";
 import type { Freshness, StaleCause } from "../board/state/board-freshness.ts";
-import type { WsStatus } from "../notify/ws-status.ts";
 import type { DiagnosticsRecord } from "./diagnostics-recorder.ts";
 
 /** Everything the diagnostics view shows. The build's attestation key is not among it. */
@@ -15,7 +15,7 @@ export interface DiagnosticsFacts {
     readonly webSocketHost: string;
     readonly attestationKeyId: string;
   };
-  readonly currentStatus: WsStatus;
+  readonly currentStatus: WsConnectionStatus;
   readonly record: DiagnosticsRecord;
   /** How current the wall's data is, and each time it may not have been. */
   readonly freshness: Freshness;
@@ -33,7 +33,7 @@ export interface ReportSection {
 /** How many log lines the view shows. */
 export const LOG_LINES_SHOWN = 200;
 
-const statusTexts: Readonly<Record<WsStatus, string>> = {
+const statusTexts: Readonly<Record<WsConnectionStatus, string>> = {
   connected: "已连接 (connected)",
   connecting: "连接中 (connecting)",
   disconnected: "未连接 (disconnected)",

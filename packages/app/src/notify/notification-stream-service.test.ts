@@ -2,7 +2,7 @@
 
 import type { IncomingHttpHeaders } from "node:http";
 import type { AddressInfo } from "node:net";
-import type { WsTokenRefreshOutcome } from "@chimehall/notification-stream";
+import type { WsConnectionStatus, WsTokenRefreshOutcome } from "@chimehall/notification-stream";
 import { type Listenable, systemClock } from "@chimehall/platform";
 import { createNodeWebSocketUpgrader } from "@chimehall/platform/node";
 import { MemorySecureStore } from "@chimehall/platform/testing";
@@ -13,7 +13,6 @@ import { toBase64 } from "../transport/bytes.ts";
 import { CryptoSession } from "../transport/crypto-session.ts";
 import { nodeSeal, nodeWrapSessionKey, randomKey } from "../transport/testing/node-envelope.ts";
 import { NotificationStreamService, type StreamAuth } from "./notification-stream-service.ts";
-import type { WsStatus } from "./ws-status.ts";
 
 const TOKEN = "tok-board-7f3a";
 const RECEIVED_AT = 1_767_225_600_000;
@@ -135,7 +134,7 @@ async function harness(refreshOutcome: WsTokenRefreshOutcome = "unavailable"): P
 describe("NotificationStreamService", () => {
   it("turns pushed frames into envelopes, resynchronises after a dropped connection and closes its streams", async () => {
     const { service, server, session, lines, handshakes } = await harness();
-    const statuses: WsStatus[] = [];
+    const statuses: WsConnectionStatus[] = [];
     let resyncs = 0;
     service.statusStream.listen((status) => statuses.push(status));
     service.reconnectedStream.listen(() => resyncs++);
@@ -223,7 +222,7 @@ describe("NotificationStreamService", () => {
     ["unavailable", ["connecting", "disconnected", "connecting", "connected"]],
   ] as const)("answers a 401 on the upgrade with a refresh: %s → %j", async (outcome, expected) => {
     const { service, server, refreshes } = await harness(outcome);
-    const statuses: WsStatus[] = [];
+    const statuses: WsConnectionStatus[] = [];
     service.statusStream.listen((status) => statuses.push(status));
     server.refuseNext = 401;
     const connection = server.nextConnection();

@@ -1,4 +1,8 @@
-import { buildWsUrl, NotificationStreamClient } from "@chimehall/notification-stream";
+import {
+  buildWsUrl,
+  NotificationStreamClient,
+  type WsConnectionStatus,
+} from "@chimehall/notification-stream";
 import {
   Broadcast,
   type BroadcastListenable,
@@ -11,7 +15,6 @@ import type { CryptoSession } from "../transport/crypto-session.ts";
 import type { DeviceActivationService } from "../transport/device-activation-service.ts";
 import { NotificationEnvelope } from "./notification-envelope.ts";
 import { type RefreshingAuth, sessionRefresh } from "./session-refresh.ts";
-import { type WsStatus, wsStatusOf } from "./ws-status.ts";
 
 /** What the stream asks of the authentication service. */
 export interface StreamAuth extends RefreshingAuth {
@@ -37,7 +40,7 @@ export interface NotificationStreamDependencies {
  */
 export class NotificationStreamService {
   readonly #client: NotificationStreamClient;
-  readonly #statuses = new Broadcast<WsStatus>();
+  readonly #statuses = new Broadcast<WsConnectionStatus>();
   readonly #events = new Broadcast<NotificationEnvelope>();
   readonly #reconnected = new Broadcast<void>();
   readonly #offStatus: Unsubscribe;
@@ -61,15 +64,15 @@ export class NotificationStreamService {
       clock,
       log: deps.log,
     });
-    this.#offStatus = this.#client.statusStream.listen((status) => this.#statuses.add(wsStatusOf(status)));
+    this.#offStatus = this.#client.statusStream.listen((status) => this.#statuses.add(status));
   }
 
-  get status(): WsStatus {
-    return wsStatusOf(this.#client.status);
+  get status(): WsConnectionStatus {
+    return this.#client.status;
   }
 
   /** Each change of `status`. */
-  get statusStream(): BroadcastListenable<WsStatus> {
+  get statusStream(): BroadcastListenable<WsConnectionStatus> {
     return this.#statuses;
   }
 

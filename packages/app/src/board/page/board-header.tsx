@@ -1,8 +1,8 @@
+import type { WsConnectionStatus } from "@chimehall/notification-stream";
 import type { ValueListenable } from "@chimehall/platform";
 import { CircleUserRound, VolumeOff, WifiOff } from "lucide-react";
 import { memo, type ReactNode, useRef } from "react";
 import { useFollowed } from "../../kernel/provider-scope.tsx";
-import type { WsStatus } from "../../notify/ws-status.ts";
 import { dateLocale } from "../../shell/date-locale.ts";
 import { BrandMark } from "../../ui/brand-mark.tsx";
 import { useMenuKey } from "../actions/use-menu-key.tsx";
@@ -12,7 +12,7 @@ import { useTimeText } from "./page-ticker-context.tsx";
 
 export interface BoardHeaderProps {
   readonly isConnected: boolean;
-  readonly wsStatus: WsStatus;
+  readonly wsStatus: WsConnectionStatus;
   readonly speechAvailable: ValueListenable<boolean>;
   /** The account button's action, and the menu key's. */
   readonly onUserMenu: () => void;
@@ -44,7 +44,7 @@ function HeaderClock() {
   );
 }
 
-function ConnectionPill({ status }: { readonly status: WsStatus }) {
+function ConnectionPill({ status }: { readonly status: WsConnectionStatus }) {
   const { text, color, isBlinking } = connectionIndicatorOf(status);
   return (
     <span

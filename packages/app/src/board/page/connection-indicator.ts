@@ -1,4 +1,4 @@
-import type { WsStatus } from "../../notify/ws-status.ts";
+import type { WsConnectionStatus } from "@chimehall/notification-stream";
 
 export interface ConnectionIndicator {
   readonly text: string;
@@ -7,13 +7,13 @@ export interface ConnectionIndicator {
   readonly isBlinking: boolean;
 }
 
-const indicators: Readonly<Record<WsStatus, ConnectionIndicator>> = {
+const indicators: Readonly<Record<WsConnectionStatus, ConnectionIndicator>> = {
   disconnected: { text: "未连接", color: "#F44336", isBlinking: true },
   connecting: { text: "连接中", color: "#FF9800", isBlinking: false },
   connected: { text: "已连接", color: "#4CAF50", isBlinking: false },
 };
 
-export function connectionIndicatorOf(status: WsStatus): ConnectionIndicator {
+export function connectionIndicatorOf(status: WsConnectionStatus): ConnectionIndicator {
   return indicators[status];
 }
 
@@ -22,6 +22,6 @@ export function connectionIndicatorOf(status: WsStatus): ConnectionIndicator {
  * reachable, whatever the connectivity monitor says (a platform on the same machine is reached
  * over loopback, which the monitor does not count as a network).
  */
-export function isNetworkWarningShown(isConnected: boolean, status: WsStatus): boolean {
+export function isNetworkWarningShown(isConnected: boolean, status: WsConnectionStatus): boolean {
   return !isConnected && status !== "connected";
 }

@@ -1,5 +1,5 @@
+import type { WsConnectionStatus } from "@chimehall/notification-stream";
 import type { Clock, Listenable, Unsubscribe } from "@chimehall/platform";
-import type { WsStatus } from "../../notify/ws-status.ts";
 import type { BoardEnvelope, BoardSpeech } from "../events/board-event-context.ts";
 import type { ChimehallBoardStateResponse } from "../model/chimehall-board-state-response.ts";
 import type { ChimehallBookingsResponse } from "../model/chimehall-bookings-response.ts";
@@ -19,8 +19,8 @@ export interface BoardStream {
   reconnectNow(): void;
   /** False once stopped, and once the stream stopped itself after a refused session. */
   readonly isRunning: boolean;
-  readonly status: WsStatus;
-  readonly statusStream: Listenable<WsStatus>;
+  readonly status: WsConnectionStatus;
+  readonly statusStream: Listenable<WsConnectionStatus>;
   readonly eventStream: Listenable<BoardEnvelope>;
   /** Events may have been missed. */
   readonly reconnectedStream: Listenable<void>;
@@ -52,8 +52,8 @@ export interface BoardNavigator {
 /** Where a board tells how current its data is. */
 export interface BoardFreshnessReports {
   /** The board shows the data from now on, over a stream in `status`; the returned function ends that. */
-  watch(status: WsStatus): Unsubscribe;
-  streamChanged(status: WsStatus): void;
+  watch(status: WsConnectionStatus): Unsubscribe;
+  streamChanged(status: WsConnectionStatus): void;
   reloadSucceeded(): void;
   /** A reload that brought back less than all three payloads. */
   reloadFailed(): void;

@@ -1,6 +1,6 @@
+import type { WsConnectionStatus } from "@chimehall/notification-stream";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { captureDebugLog } from "../../kernel/debug-log.ts";
-import type { WsStatus } from "../../notify/ws-status.ts";
 import { STREAM_DOWN_STALE_MS } from "./board-freshness.ts";
 import { type BoardHarness, boardFakes, settle, showBoard } from "./testing/board-harness.ts";
 import { fullPayloads } from "./testing/board-payload-fixtures.ts";
@@ -11,7 +11,7 @@ beforeEach(() => {
 });
 afterEach(() => log.restore());
 
-function streamGoes(board: BoardHarness, status: WsStatus): void {
+function streamGoes(board: BoardHarness, status: WsConnectionStatus): void {
   board.stream.status = status;
   board.stream.statusStream.emit(status);
 }

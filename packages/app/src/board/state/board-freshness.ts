@@ -1,5 +1,5 @@
+import type { WsConnectionStatus } from "@chimehall/notification-stream";
 import { type Clock, type TimerHandle, type Unsubscribe, ValueNotifier } from "@chimehall/platform";
-import type { WsStatus } from "../../notify/ws-status.ts";
 
 /** How long the stream may be away before the wall says its data may be old. */
 export const STREAM_DOWN_STALE_MS = 10_000;
@@ -49,7 +49,7 @@ export class BoardFreshness {
   private readonly streamDownStaleMs: number;
   private watchers = 0;
   private streamDownTimer: TimerHandle | undefined;
-  private streamStatus: WsStatus = "disconnected";
+  private streamStatus: WsConnectionStatus = "disconnected";
 
   constructor(
     private readonly clock: Clock,
@@ -59,7 +59,7 @@ export class BoardFreshness {
   }
 
   /** A board shows the data from now on, over a stream in `status`; the returned function ends that. */
-  watch(status: WsStatus): Unsubscribe {
+  watch(status: WsConnectionStatus): Unsubscribe {
     this.watchers += 1;
     this.streamChanged(status);
     let isWatching = true;
@@ -75,7 +75,7 @@ export class BoardFreshness {
   }
 
   /** The watching board's stream changed to `status`. */
-  streamChanged(status: WsStatus): void {
+  streamChanged(status: WsConnectionStatus): void {
     this.streamStatus = status;
     if (status === "connected" || this.watchers === 0) this.disarm();
     else

@@ -1,4 +1,4 @@
-import type { WsStatus } from "../../notify/ws-status.ts";
+import type { WsConnectionStatus } from "@chimehall/notification-stream";
 import type { QueueBoardGroup } from "../layout/queue-board-group.ts";
 import type { DispatchQueueItem } from "../model/dispatch-queue-item.ts";
 import type { ReservationItem } from "../model/reservation-item.ts";
@@ -21,7 +21,7 @@ export interface BoardState {
   /** The store works with hand tags. */
   readonly isTagMode: boolean;
   readonly isConnected: boolean;
-  readonly wsStatus: WsStatus;
+  readonly wsStatus: WsConnectionStatus;
   /** Codes of the technicians whose cards are highlighted. */
   readonly highlightedTechs: ReadonlySet<string>;
   /** Who goes where, for the calls that light cards now, oldest first. */

@@ -1,5 +1,5 @@
+import type { WsConnectionStatus } from "@chimehall/notification-stream";
 import type { Clock, TimerHandle } from "@chimehall/platform";
-import type { WsStatus } from "../../notify/ws-status.ts";
 
 /** The longest wait of the stream's own backoff. */
 export const streamRestartDelayMs = 3_000;
@@ -20,7 +20,7 @@ export class StreamRestarter {
   ) {}
 
   /** Each status of the stream. */
-  follow(status: WsStatus): void {
+  follow(status: WsConnectionStatus): void {
     this.cancel();
     if (status === "disconnected") this.arm();
   }

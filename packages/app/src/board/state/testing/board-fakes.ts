@@ -1,5 +1,5 @@
+import type { WsConnectionStatus } from "@chimehall/notification-stream";
 import type { Listenable, Unsubscribe } from "@chimehall/platform";
-import type { WsStatus } from "../../../notify/ws-status.ts";
 import type {
   CancelledReservationAnnouncement,
   DispatchAnnouncement,
@@ -79,9 +79,9 @@ export class FakeStream implements BoardStream {
   reconnects = 0;
   isRunning = false;
   // A board is shown over a connected stream unless a test says otherwise.
-  status: WsStatus = "connected";
+  status: WsConnectionStatus = "connected";
   startFailure: Error | undefined;
-  readonly statusStream = new FakeListenable<WsStatus>();
+  readonly statusStream = new FakeListenable<WsConnectionStatus>();
   readonly eventStream = new FakeListenable<BoardEnvelope>();
   readonly reconnectedStream = new FakeListenable<void>();
 
