@@ -4,7 +4,7 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import { afterEach, describe, expect, it } from "vitest";
 import { HeldUpdates, offeredVersion } from "./testing/held-updates.ts";
 import { UpdateDialogHost } from "./update-dialog-host.tsx";
-import { InstallUnavailableException, UpdateException } from "./update-exception.ts";
+import { InstallUnavailableError, UpdateError } from "./update-error.ts";
 import { UpdateProgress } from "./update-progress.ts";
 import { UpdatePrompt } from "./update-prompt.ts";
 import type { VersionInfo } from "./version-info.ts";
@@ -141,7 +141,7 @@ describe("UpdateDialog", () => {
     const { updates } = shown({ ...info, forceUpdate: true });
     fireEvent.click(button("立即更新") as HTMLElement);
     await flush();
-    await act(() => updates.finish(new UpdateException("文件校验失败，安装包可能已损坏")));
+    await act(() => updates.finish(new UpdateError("文件校验失败，安装包可能已损坏")));
     expect(screen.getByRole("alert").textContent).toBe("更新失败：Exception: 文件校验失败，安装包可能已损坏");
     expect(button("稍后")).toBeNull();
     // The buttons come back with the focus on 重试, so a remote's OK retries.
@@ -154,7 +154,7 @@ describe("UpdateDialog", () => {
 
   it("says once that this host cannot install a forced update, and lets staff go on with 稍后", async () => {
     const { updates, prompt, isClosed } = shown({ ...info, forceUpdate: true });
-    updates.refusal = new InstallUnavailableException();
+    updates.refusal = new InstallUnavailableError();
     fireEvent.click(button("立即更新") as HTMLElement);
     await flush();
     expect(screen.getByRole("alert").textContent).toBe("更新失败：Exception: 未授予安装权限，无法安装更新");

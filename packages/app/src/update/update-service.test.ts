@@ -15,7 +15,7 @@ import { type RunningSimulator, startSimulator } from "@chimehall/sim";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { captureDebugLog } from "../kernel/debug-log.ts";
 import { startProgrammableServer } from "../transport/testing/programmable-server.ts";
-import { InstallUnavailableException } from "./update-exception.ts";
+import { InstallUnavailableError } from "./update-error.ts";
 import { updateAnswerMaxBytes } from "./update-http-client.ts";
 import type { UpdateProgress } from "./update-progress.ts";
 import { UpdateService } from "./update-service.ts";
@@ -341,7 +341,7 @@ describe("install", () => {
   it.each(refusing)("refuses before the download on %s, with the permission text", async (_, installer) => {
     const info = await offered({ version: "1.5.0", buildNumber: "30" });
     const refusal = service({ installer }).ensureInstallable(info);
-    await expect(refusal).rejects.toBeInstanceOf(InstallUnavailableException);
+    await expect(refusal).rejects.toBeInstanceOf(InstallUnavailableError);
     await expect(refusal).rejects.toSatisfy(
       (error) => String(error) === "Exception: 未授予安装权限，无法安装更新",
     );

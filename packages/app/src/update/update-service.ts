@@ -5,7 +5,7 @@ import { errorText } from "../shell/report.ts";
 import { packageFileName } from "./package-file-name.ts";
 import { UpdateApi } from "./update-api.ts";
 import type { UpdateCheckResponse } from "./update-check-response.ts";
-import { InstallUnavailableException, UpdateException } from "./update-exception.ts";
+import { InstallUnavailableError, UpdateError } from "./update-error.ts";
 import { createUpdateHttpClient, updateConnectTimeoutMs } from "./update-http-client.ts";
 import { UpdateProgress } from "./update-progress.ts";
 import type { VersionInfo } from "./version-info.ts";
@@ -63,7 +63,7 @@ export class UpdateService {
     // From an https platform, a package over plain http could be swapped on the way, and an
     // empty checksum would not tell.
     if (url.protocol === "http:" && new URL(this.dependencies.apiOrigin).protocol === "https:") {
-      throw new UpdateException("安装包地址不是 HTTPS，已拒绝下载");
+      throw new UpdateError("安装包地址不是 HTTPS，已拒绝下载");
     }
     const fileName = packageFileName(url);
     onProgress(UpdateProgress.downloadStarted);
@@ -95,20 +95,20 @@ export class UpdateService {
     if (info.checksum !== "") {
       const digest = await this.dependencies.files.sha256Hex(packageFolder, fileName);
       if (digest !== info.checksum.toLowerCase()) {
-        throw new UpdateException("文件校验失败，安装包可能已损坏");
+        throw new UpdateError("文件校验失败，安装包可能已损坏");
       }
     }
     return fileName;
   }
 
   /**
-   * Fails with `InstallUnavailableException` when this host cannot install the package `info`
+   * Fails with `InstallUnavailableError` when this host cannot install the package `info`
    * offers; asked before the download, so that nothing is fetched that cannot be installed.
    */
   async ensureInstallable(info: VersionInfo): Promise<void> {
     const fileName = packageFileName(new URL(info.downloadUrl, this.dependencies.apiOrigin));
     const isPermitted = await this.dependencies.installer.canInstall(fileName).catch(() => false);
-    if (!isPermitted) throw new InstallUnavailableException();
+    if (!isPermitted) throw new InstallUnavailableError();
   }
 
   /** Hands the verified package to the system's installer; resolves once it has taken it. */
@@ -116,9 +116,7 @@ export class UpdateService {
     try {
       await this.dependencies.installer.install(fileName);
     } catch (error) {
-      throw new UpdateException(
-        `无法拉起安装程序：${error instanceof Error ? error.message : String(error)}`,
-      );
+      throw new UpdateError(`无法拉起安装程序：${error instanceof Error ? error.message : String(error)}`);
     }
   }
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { HeldUpdates, offeredVersion } from "./testing/held-updates.ts";
-import { InstallUnavailableException, UpdateException } from "./update-exception.ts";
+import { InstallUnavailableError, UpdateError } from "./update-error.ts";
 import { UpdateProgress } from "./update-progress.ts";
 import { UpdateSession } from "./update-session.ts";
 import type { VersionInfo } from "./version-info.ts";
@@ -45,7 +45,7 @@ describe("UpdateSession", () => {
   it.each([
     [
       "the download",
-      (u: HeldUpdates) => u.finish(new UpdateException("文件校验失败，安装包可能已损坏")),
+      (u: HeldUpdates) => u.finish(new UpdateError("文件校验失败，安装包可能已损坏")),
       "更新失败：Exception: 文件校验失败，安装包可能已损坏",
     ],
     [
@@ -56,7 +56,7 @@ describe("UpdateSession", () => {
     [
       "the install",
       (u: HeldUpdates) => {
-        u.installFailure = new UpdateException("无法拉起安装程序：dpkg: error");
+        u.installFailure = new UpdateError("无法拉起安装程序：dpkg: error");
         return u.finish("a.apk");
       },
       "更新失败：Exception: 无法拉起安装程序：dpkg: error",
@@ -111,7 +111,7 @@ describe("UpdateSession", () => {
     async (_, isForced) => {
       const { updates, session, running } = await started(
         { ...offeredVersion, forceUpdate: isForced },
-        new InstallUnavailableException(),
+        new InstallUnavailableError(),
       );
       await running;
       expect(session.state).toEqual({

@@ -1,6 +1,6 @@
 import { ListenerSet, type Unsubscribe } from "@chimehall/platform";
 import { errorText } from "../shell/report.ts";
-import { InstallUnavailableException } from "./update-exception.ts";
+import { InstallUnavailableError } from "./update-error.ts";
 import { UpdateProgress } from "./update-progress.ts";
 import type { UpdateService } from "./update-service.ts";
 import type { VersionInfo } from "./version-info.ts";
@@ -67,7 +67,7 @@ export class UpdateSession {
       this.set({
         progress: UpdateProgress.failed(errorText(error)),
         isRunning: false,
-        isInstallUnavailable: error instanceof InstallUnavailableException,
+        isInstallUnavailable: error instanceof InstallUnavailableError,
       });
     }
   }

@@ -9,10 +9,10 @@ export const maxBodyBytes = 1024 * 1024;
 /** Past this the 413 goes out at once instead of after the whole body. */
 const maxDrainBytes = 8 * maxBodyBytes;
 
-class BodyTooLarge extends Error {}
+class BodyTooLargeError extends Error {}
 
 /** The peer closed the connection before its whole body had arrived: there is nobody to answer. */
-class ClientGone extends Error {}
+class ClientGoneError extends Error {}
 
 function readBody(req: IncomingMessage): Promise<Buffer> {
   return new Promise((resolve, reject) => {
@@ -23,12 +23,12 @@ function readBody(req: IncomingMessage): Promise<Buffer> {
     req.on("data", (chunk: Buffer) => {
       received += chunk.length;
       if (received <= maxBodyBytes) chunks.push(chunk);
-      else if (received > maxDrainBytes) reject(new BodyTooLarge());
+      else if (received > maxDrainBytes) reject(new BodyTooLargeError());
     });
     req.on("end", () =>
-      received > maxBodyBytes ? reject(new BodyTooLarge()) : resolve(Buffer.concat(chunks)),
+      received > maxBodyBytes ? reject(new BodyTooLargeError()) : resolve(Buffer.concat(chunks)),
     );
-    req.on("error", () => reject(new ClientGone()));
+    req.on("error", () => reject(new ClientGoneError()));
   });
 }
 
@@ -68,7 +68,7 @@ function errorReply(error: unknown): Reply {
   const apiError =
     error instanceof ApiError
       ? error
-      : error instanceof BodyTooLarge
+      : error instanceof BodyTooLargeError
         ? new ApiError(413, ErrorCode.payloadTooLarge, `请求体超过 ${maxBodyBytes} 字节`)
         : new ApiError(500, ErrorCode.internal, "服务器内部错误");
   return jsonReply(apiError.toBody(), apiError.status, { ...apiError.headers });
@@ -97,11 +97,11 @@ export function createHttpServer(router: Router, log: (line: string) => void): S
       };
       reply = await match.handler(ctx);
     } catch (error) {
-      if (error instanceof ClientGone) {
+      if (error instanceof ClientGoneError) {
         log(`[http] ${method} ${path}: the client went away before its body arrived`);
         return;
       }
-      if (!(error instanceof ApiError) && !(error instanceof BodyTooLarge)) {
+      if (!(error instanceof ApiError) && !(error instanceof BodyTooLargeError)) {
         log(`🔴 [http] ${method} ${path}: ${error instanceof Error ? error.stack : String(error)}`);
       }
       reply = errorReply(error);
