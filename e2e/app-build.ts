@@ -4,13 +4,14 @@ import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 
-const appPackage = fileURLToPath(new URL("../packages/app", import.meta.url));
+const ownAppPackage = fileURLToPath(new URL("../packages/app", import.meta.url));
 
 /**
  * Builds the board with `apiOrigin` as its API origin into a fresh folder and answers that
- * folder: the origin is a build setting, and a simulator on a free port has its own.
+ * folder: the origin is a build setting, and a simulator on a free port has its own. The app is
+ * this tree's unless `appPackage` names another copy of it (a benchmark's baseline).
  */
-export async function buildAppFor(apiOrigin: string): Promise<string> {
+export async function buildAppFor(apiOrigin: string, appPackage = ownAppPackage): Promise<string> {
   const outDir = await mkdtemp(path.join(os.tmpdir(), "chimehall-e2e-dist-"));
   await new Promise<void>((resolve, reject) => {
     const build = spawn(

@@ -12,6 +12,8 @@ export interface SimulatedBoardOptions {
   /** Simulator options (the port is always a free one). */
   readonly sim?: Omit<SimulatorOptions, "port">;
   readonly harness?: Omit<HarnessOptions, "appDist">;
+  /** The app package to build; this tree's by default. */
+  readonly appPackage?: string;
 }
 
 /** A simulator, the app built against it, and a host with its page on the login screen. */
@@ -28,7 +30,7 @@ export async function startLoginScreen(options: SimulatedBoardOptions = {}): Pro
   let appDist: string | undefined;
   let harness: Harness | undefined;
   try {
-    appDist = await buildAppFor(sim.origin);
+    appDist = await buildAppFor(sim.origin, options.appPackage);
     harness = await startHarness({ ...options.harness, appDist });
     await routeReached(harness.page, "/login");
   } catch (error) {

@@ -5,8 +5,12 @@ import { existsSync, readdirSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 
 const benchDir = fileURLToPath(new URL("../bench", import.meta.url));
-const options = process.argv.slice(2).filter((arg) => arg.startsWith("--"));
-const wanted = process.argv.slice(2).filter((arg) => !arg.startsWith("--"));
+// Options that take a value carry it along (`--baseline REV`, `--events N`, `--minutes N`).
+const valued = new Set(["--baseline", "--events", "--minutes"]);
+const args = process.argv.slice(2);
+const isValue = (i) => valued.has(args[i - 1] ?? "");
+const options = args.filter((arg, i) => arg.startsWith("--") || isValue(i));
+const wanted = args.filter((arg, i) => !arg.startsWith("--") && !isValue(i));
 const names = readdirSync(benchDir, { withFileTypes: true })
   .filter((entry) => entry.isDirectory() && existsSync(`${benchDir}/${entry.name}/run.ts`))
   .map((entry) => entry.name)

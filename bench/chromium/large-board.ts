@@ -14,6 +14,8 @@ export interface BenchBoardOptions {
   readonly sim?: Omit<SimulatorOptions, "port" | "homeStoreSize">;
   /** False leaves the page probe out (its records grow with the run, which a soak would count). */
   readonly isProbed?: boolean;
+  /** The app package to build (a baseline's copy); this tree's by default. */
+  readonly appPackage?: string;
 }
 
 /** A signed-in board in Chromium over the large store, with the page probe and a DevTools session. */
@@ -32,6 +34,7 @@ export async function wallPopulated(board: Pick<SimulatedBoard, "page">, timeout
 export async function startBenchBoard(options: BenchBoardOptions = {}): Promise<BenchBoard> {
   const board = await startLoginScreen({
     sim: { speed: 0, ...options.sim, homeStoreSize: options.store ?? largeStore },
+    ...(options.appPackage === undefined ? {} : { appPackage: options.appPackage }),
   });
   try {
     const { page } = board;

@@ -28,6 +28,20 @@ export interface MutationMark {
   readonly paintedAt: number;
 }
 
+/** A span of the app's own work (`chimehall:decrypt`, `…:decode`, `…:parse`, `…:build`). */
+export interface StepMark {
+  readonly name: string;
+  readonly start: number;
+  readonly duration: number;
+}
+
+/** A board state whose lists reached the DOM (the board page's layout effect), and its frame. */
+export interface CommitMark {
+  readonly at: number;
+  readonly frameAt: number;
+  readonly paintedAt: number;
+}
+
 export interface PageProbe {
   readonly arrivals: number;
   /** When each screen (`data-route`) first showed and the frame that painted it. */
@@ -44,12 +58,14 @@ export interface PageProbe {
   readonly sentences: readonly { readonly code: string; readonly at: number; readonly arrivalAt: number }[];
   readonly ticks: readonly TickMark[];
   readonly longTasks: readonly { readonly start: number; readonly duration: number }[];
+  readonly steps: readonly StepMark[];
+  readonly commits: readonly CommitMark[];
   /** `performance.timeOrigin`, to line page times up with the node side. */
   readonly timeOrigin: number;
 }
 
 export const pageProbeScript = `(() => {
-  const probe = { arrivals: 0, lastArrival: 0, routes: [], firstCard: undefined, clicks: [], requests: [], largeArrivals: [], mutations: [], highlights: [], sentences: [], ticks: [], longTasks: [], timeOrigin: performance.timeOrigin };
+  const probe = { arrivals: 0, lastArrival: 0, routes: [], firstCard: undefined, clicks: [], requests: [], largeArrivals: [], mutations: [], highlights: [], sentences: [], ticks: [], longTasks: [], steps: [], commits: [], timeOrigin: performance.timeOrigin };
   globalThis.__benchProbe = probe;
   const afterFrame = (onFrame, onPainted) => requestAnimationFrame(() => {
     const frameAt = performance.now();
@@ -110,6 +126,21 @@ export const pageProbeScript = `(() => {
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) probe.longTasks.push({ start: entry.startTime, duration: entry.duration });
   }).observe({ type: "longtask", buffered: true });
+
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries())
+      if (entry.name.startsWith("chimehall:")) probe.steps.push({ name: entry.name, start: entry.startTime, duration: entry.duration });
+  }).observe({ type: "measure" });
+  // Wrapped rather than observed: an observer hears of the mark in a later task, maybe after the frame.
+  const nativeMark = performance.mark.bind(performance);
+  performance.mark = (name, ...rest) => {
+    const entry = nativeMark(name, ...rest);
+    if (name === "chimehall:board-data-committed") {
+      const at = entry.startTime;
+      afterFrame(() => {}, (frameAt, paintedAt) => probe.commits.push({ at, frameAt, paintedAt }));
+    }
+    return entry;
+  };
 
   const lit = "technician-card--highlighted";
   const onLit = (element) => {

@@ -1,22 +1,31 @@
-// Dispatch latency of the real board: events pushed through the simulator at a steady pace
-// into a signed-in board of the large store in Chromium, through the host and its bridge. For
-// each: simulator write → page receipt (the transport, as the baseline), receipt → the card's
-// highlight in the DOM, → the next frame, → that frame painted, and receipt → the sentence
-// leaving the page for the speech engine. Targets: painted highlight p95 ≤ 17 ms after
-// receipt, sentence p95 ≤ 5 ms after receipt.
-// Run: npx tsx bench/latency/run.ts [--quick]  (or: npm run bench latency)
+// Dispatch latency of the real board, for the baseline build and this tree's in one run (see
+// app-variants): events pushed through the simulator at 5 a second into a signed-in board of
+// the large store in Chromium, through the host and its bridge. For each: simulator write →
+// page receipt (the transport), receipt → the card's highlight in the DOM, → the next frame, →
+// that frame painted, and receipt → the sentence leaving the page for the speech engine. Then
+// the page's main-thread time per second over the run (DevTools metrics: every task), and the
+// floor of a highlight's frame: the same wall copied without script, one card's class toggled
+// at the same pace (static-wall). Targets: painted highlight p95 ≤ 17 ms after receipt and
+// within 1.5× of the floor's p95, sentence p95 ≤ 5 ms, main thread ≤ 250 ms a second.
+// Run: npx tsx bench/latency/run.ts [--quick] [--baseline REV | --no-baseline]
+// (or: npm run bench latency)
+import { type AppVariant, appVariants, loadLine } from "../chromium/app-variants.ts";
 import { sized } from "../chromium/bench-args.ts";
 import { startCpuProfile } from "../chromium/cpu-profile.ts";
 import { startBenchBoard } from "../chromium/large-board.ts";
 import { largeStore } from "../chromium/large-store.ts";
 import type { HighlightMark } from "../chromium/page-probe.ts";
 import { installStandInSpeech } from "../chromium/stand-in-speech.ts";
+import { staticWallFloor } from "../chromium/static-wall.ts";
 import { summaryLine, summaryOf, verdict } from "../chromium/stats.ts";
 
 const eventCount = sized(500, 40);
 const paceMs = 200;
 const paintTargetMs = 17;
 const sentenceTargetMs = 5;
+const floorRatioTarget = 1.5;
+const mainThreadTargetMs = 250;
+const floorToggles = sized(150, 30);
 
 const epochNow = () => performance.timeOrigin + performance.now();
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -42,97 +51,132 @@ function byOccurrence<T extends { readonly code: string; readonly arrivalAt: num
   return paired;
 }
 
-const restoreSpeech = await installStandInSpeech();
-const board = await startBenchBoard();
-try {
-  const { page, sim } = board;
-  const codes = [
-    ...new Set(
-      await page.$$eval("[data-code]", (cards) =>
-        cards.map((card) => (card as HTMLElement).dataset.code ?? ""),
+async function measure(variant: AppVariant): Promise<string[]> {
+  const board = await startBenchBoard(
+    variant.appPackage === undefined ? {} : { appPackage: variant.appPackage },
+  );
+  try {
+    const lines: string[] = [];
+    const { page, sim } = board;
+    const codes = [
+      ...new Set(
+        await page.$$eval("[data-code]", (cards) =>
+          cards.map((card) => (card as HTMLElement).dataset.code ?? ""),
+        ),
       ),
-    ),
-  ];
-  console.log(
-    `store: ${largeStore.technicians} technicians, ${largeStore.runningServices} running services, ` +
-      `${largeStore.bookings} bookings; ${codes.length} technicians on the wall; ${eventCount} dispatches, one every ${paceMs} ms`,
-  );
-  // A code comes round again only after its highlight has ended (5 s), so each event lights a card.
-  const cycle = codes.slice(0, Math.max(40, Math.min(codes.length, 60)));
-  await sleep(3_000); // the first load's renders settle
-  const stopProfile = await startCpuProfile(board.cdp);
-  const written: { readonly key: string; readonly at: number }[] = [];
-  const occurrences = new Map<string, number>();
-  const started = performance.now();
-  for (let i = 0; i < eventCount; i++) {
-    const wait = started + i * paceMs - performance.now();
-    if (wait > 0) await sleep(wait);
-    const code = cycle[i % cycle.length] ?? "";
-    sim.platform.publish(11, [
-      {
-        event: "technician.dispatch",
-        id: 900_000 + i,
-        data: {
-          technicianCode: code,
-          roomNo: String(301 + (i % 90)),
-          clockType: 1,
-          durationMinutes: 60,
-          projectName: "经典足疗",
-          isPriority: false,
+    ];
+    lines.push(
+      `store: ${largeStore.technicians} technicians, ${largeStore.runningServices} running services, ` +
+        `${largeStore.bookings} bookings; ${codes.length} technicians on the wall; ${eventCount} dispatches, one every ${paceMs} ms`,
+    );
+    // A code comes round again only after its highlight has ended (5 s), so each event lights a card.
+    const cycle = codes.slice(0, Math.max(40, Math.min(codes.length, 60)));
+    await sleep(3_000); // the first load's renders settle
+    const stopProfile = await startCpuProfile(board.cdp);
+    const metricsBefore = await board.metrics();
+    const written: { readonly key: string; readonly at: number }[] = [];
+    const occurrences = new Map<string, number>();
+    const started = performance.now();
+    for (let i = 0; i < eventCount; i++) {
+      const wait = started + i * paceMs - performance.now();
+      if (wait > 0) await sleep(wait);
+      const code = cycle[i % cycle.length] ?? "";
+      sim.platform.publish(11, [
+        {
+          event: "technician.dispatch",
+          id: 900_000 + i,
+          data: {
+            technicianCode: code,
+            roomNo: String(301 + (i % 90)),
+            clockType: 1,
+            durationMinutes: 60,
+            projectName: "经典足疗",
+            isPriority: false,
+          },
         },
-      },
-    ]);
-    const n = occurrences.get(code) ?? 0;
-    occurrences.set(code, n + 1);
-    written.push({ key: `${code}#${n}`, at: epochNow() });
-  }
-  await sleep(2_000);
-  const profile = await stopProfile();
-  const probe = await board.readProbe();
-  const highlights = byOccurrence(probe.highlights);
-  const sentences = byOccurrence(probe.sentences);
-  const series = {
-    transport: [] as number[],
-    dom: [] as number[],
-    frame: [] as number[],
-    painted: [] as number[],
-    sentence: [] as number[],
-  };
-  let missing = 0;
-  for (const { key, at } of written) {
-    const mark: HighlightMark | undefined = highlights.get(key);
-    const sentence = sentences.get(key);
-    if (mark === undefined || sentence === undefined) {
-      missing += 1;
-      continue;
+      ]);
+      const n = occurrences.get(code) ?? 0;
+      occurrences.set(code, n + 1);
+      written.push({ key: `${code}#${n}`, at: epochNow() });
     }
-    series.transport.push(probe.timeOrigin + mark.arrivalAt - at);
-    series.dom.push(mark.domAt - mark.arrivalAt);
-    series.frame.push(mark.frameAt - mark.arrivalAt);
-    series.painted.push(mark.paintedAt - mark.arrivalAt);
-    series.sentence.push(sentence.at - sentence.arrivalAt);
+    await sleep(2_000);
+    const metricsAfter = await board.metrics();
+    const runSeconds = (performance.now() - started) / 1000;
+    const profile = await stopProfile(8);
+    const probe = await board.readProbe();
+    const highlights = byOccurrence(probe.highlights);
+    const sentences = byOccurrence(probe.sentences);
+    const series = {
+      transport: [] as number[],
+      dom: [] as number[],
+      frame: [] as number[],
+      painted: [] as number[],
+      sentence: [] as number[],
+    };
+    let missing = 0;
+    for (const { key, at } of written) {
+      const mark: HighlightMark | undefined = highlights.get(key);
+      const sentence = sentences.get(key);
+      if (mark === undefined || sentence === undefined) {
+        missing += 1;
+        continue;
+      }
+      series.transport.push(probe.timeOrigin + mark.arrivalAt - at);
+      series.dom.push(mark.domAt - mark.arrivalAt);
+      series.frame.push(mark.frameAt - mark.arrivalAt);
+      series.painted.push(mark.paintedAt - mark.arrivalAt);
+      series.sentence.push(sentence.at - sentence.arrivalAt);
+    }
+    lines.push(
+      `events matched to a highlight and a sentence: ${written.length - missing} of ${written.length}`,
+    );
+    lines.push(summaryLine("baseline: simulator write → page receipt", series.transport));
+    lines.push(summaryLine("receipt → highlight in the DOM", series.dom));
+    lines.push(summaryLine("receipt → next frame (requestAnimationFrame)", series.frame));
+    lines.push(summaryLine("receipt → that frame painted", series.painted));
+    lines.push(summaryLine("receipt → sentence sent to the speech engine", series.sentence));
+    const longTasks = probe.longTasks.filter((task) => task.start >= (probe.highlights[0]?.arrivalAt ?? 0));
+    lines.push(
+      `long tasks (≥ 50 ms) during the run: ${longTasks.length}, longest ${Math.max(0, ...longTasks.map((t) => t.duration)).toFixed(0)} ms`,
+    );
+    const taskMs =
+      (((metricsAfter.get("TaskDuration") ?? 0) - (metricsBefore.get("TaskDuration") ?? 0)) * 1000) /
+      runSeconds;
+    const scriptMs =
+      (((metricsAfter.get("ScriptDuration") ?? 0) - (metricsBefore.get("ScriptDuration") ?? 0)) * 1000) /
+      runSeconds;
+    lines.push(
+      `main thread per second at ${1000 / paceMs} dispatches a second: all tasks ${taskMs.toFixed(0)} ms, script ${scriptMs.toFixed(0)} ms`,
+    );
+    lines.push("page CPU profile, self time (top):");
+    for (const line of profile) lines.push(`  ${line}`);
+    const floor = await staticWallFloor(page, floorToggles, paceMs);
+    lines.push(summaryLine("floor: static copy, class → painted", floor));
+    const painted = summaryOf(series.painted).p95;
+    const ratio = painted / summaryOf(floor).p95;
+    lines.push(`painted highlight p95 / floor p95: ${ratio.toFixed(2)}; ${loadLine()}`);
+    lines.push(verdict(`painted highlight p95 ≤ ${paintTargetMs} ms`, painted <= paintTargetMs));
+    lines.push(
+      verdict(`painted highlight within ${floorRatioTarget}× of the floor`, ratio <= floorRatioTarget),
+    );
+    lines.push(verdict(`main thread ≤ ${mainThreadTargetMs} ms a second`, taskMs <= mainThreadTargetMs));
+    lines.push(
+      verdict(`sentence p95 ≤ ${sentenceTargetMs} ms`, summaryOf(series.sentence).p95 <= sentenceTargetMs),
+    );
+    return lines;
+  } finally {
+    await board.close();
   }
-  console.log(
-    `events matched to a highlight and a sentence: ${written.length - missing} of ${written.length}`,
-  );
-  console.log(summaryLine("baseline: simulator write → page receipt", series.transport));
-  console.log(summaryLine("receipt → highlight in the DOM", series.dom));
-  console.log(summaryLine("receipt → next frame (requestAnimationFrame)", series.frame));
-  console.log(summaryLine("receipt → that frame painted", series.painted));
-  console.log(summaryLine("receipt → sentence sent to the speech engine", series.sentence));
-  const longTasks = probe.longTasks.filter((task) => task.start >= (probe.highlights[0]?.arrivalAt ?? 0));
-  console.log(
-    `long tasks (≥ 50 ms) during the run: ${longTasks.length}, longest ${Math.max(0, ...longTasks.map((t) => t.duration)).toFixed(0)} ms`,
-  );
-  console.log("page CPU profile, self time (top):");
-  for (const line of profile) console.log(`  ${line}`);
-  console.log(
-    verdict(`painted highlight p95 ≤ ${paintTargetMs} ms`, summaryOf(series.painted).p95 <= paintTargetMs),
-  );
-  console.log(
-    verdict(`sentence p95 ≤ ${sentenceTargetMs} ms`, summaryOf(series.sentence).p95 <= sentenceTargetMs),
-  );
+}
+
+const restoreSpeech = await installStandInSpeech();
+try {
+  const variants = await appVariants();
+  for (const variant of variants) {
+    const lines = await measure(variant);
+    console.log(`\n${variant.label} (${variant.rev}):`);
+    for (const line of lines) console.log(`  ${line}`);
+  }
 } finally {
-  await board.close();
   await restoreSpeech();
 }

@@ -8,6 +8,7 @@ import {
   isAxiosError,
 } from "axios";
 import { debugLog } from "../kernel/debug-log.ts";
+import { recordStep, timedStep } from "../kernel/step-timing.ts";
 import { asBytes, fromUtf8Strict } from "./bytes.ts";
 import "./crypto-request-flags.ts";
 import { isJsonObject, truncatedInt } from "../model/json-value.ts";
@@ -100,7 +101,10 @@ export class CryptoInterceptor {
     const bytes = asBytes(data);
     if (bytes === undefined || bytes.length === 0) return undefined;
     try {
-      return decodeWithinBounds(await EnvelopeCrypto.open(bytes, sessionKey));
+      const openedAt = performance.now();
+      const opened = await EnvelopeCrypto.open(bytes, sessionKey);
+      recordStep("chimehall:decrypt", openedAt);
+      return timedStep("chimehall:decode", () => decodeWithinBounds(opened));
     } catch {
       return tryPlainJson(bytes);
     }

@@ -1,6 +1,7 @@
 import type { AxiosInstance } from "axios";
 import { logFailureWithStack } from "../../auth/failure-log.ts";
 import { runService } from "../../kernel/current-run.ts";
+import { timedStep } from "../../kernel/step-timing.ts";
 import { ChimehallBoardStateResponse } from "../model/chimehall-board-state-response.ts";
 import { ChimehallBookingsResponse } from "../model/chimehall-bookings-response.ts";
 import { ChimehallWaitingResponse } from "../model/chimehall-waiting-response.ts";
@@ -50,7 +51,8 @@ export class ChimehallBoardService {
     parse: (json: unknown) => T,
   ): Promise<T | undefined> {
     try {
-      return parse((await this.#http.get<unknown>(path)).data);
+      const { data } = await this.#http.get<unknown>(path);
+      return timedStep("chimehall:parse", () => parse(data));
     } catch (error) {
       logFailureWithStack(tag, operation, error);
       return undefined;

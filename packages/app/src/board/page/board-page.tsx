@@ -1,7 +1,8 @@
 import { CalendarClock, Clock, Play } from "lucide-react";
-import { useCallback, useEffect, useState } from "react";
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
 import type { NotifierProvider } from "../../kernel/provider.ts";
 import { useNotifier, useProvider } from "../../kernel/provider-scope.tsx";
+import { markStep } from "../../kernel/step-timing.ts";
 import { useBoardActionDialogs } from "../actions/board-action-dialogs.tsx";
 import { CardSwipeField } from "../actions/card-swipe-field.tsx";
 import { type DeviceType, ResponsiveConfig } from "../layout/responsive-config.ts";
@@ -44,6 +45,25 @@ function hasData(state: BoardState): boolean {
   return state.queueItems.length > 0 || state.queueGroups.length > 0 || state.technicians.length > 0;
 }
 
+function sameLists(a: BoardState, b: BoardState): boolean {
+  return (
+    a.technicians === b.technicians &&
+    a.queueItems === b.queueItems &&
+    a.reservations === b.reservations &&
+    a.queueGroups === b.queueGroups
+  );
+}
+
+/** Marks each commit that brought new lists into the DOM, for the benchmarks' reload figures. */
+function useDataCommitMark(state: BoardState): void {
+  const committed = useRef<BoardState | undefined>(undefined);
+  useLayoutEffect(() => {
+    const last = committed.current;
+    committed.current = state;
+    if (last === undefined || !sameLists(last, state)) markStep("chimehall:board-data-committed");
+  });
+}
+
 export interface BoardPageProps {
   /** The board shown; the run's own by default. */
   readonly board?: NotifierProvider<BoardState, Board>;
@@ -69,6 +89,7 @@ export function BoardPage({ board = boardProvider }: BoardPageProps) {
   const rows = rowHeights[config.deviceType];
   const retry = useCallback(() => void notifier.loadData(), [notifier]);
   const actions = useBoardActionDialogs(notifier);
+  useDataCommitMark(state);
 
   return (
     <PageTickerProvider value={ticker}>

@@ -1,6 +1,7 @@
 import type { Unsubscribe } from "@chimehall/platform";
 import { Notifier } from "../../kernel/notifier.ts";
 import { type NotifierProvider, notifierProvider, type ProviderRef } from "../../kernel/provider.ts";
+import { timedStep } from "../../kernel/step-timing.ts";
 import { report } from "../../shell/report.ts";
 import type { BoardEnvelope, BoardEventContext } from "../events/board-event-context.ts";
 import { boardLog, logFailure } from "../events/board-log.ts";
@@ -110,9 +111,12 @@ export class Board extends Notifier<BoardState> {
         this.publish({ isLoading: false, errorMessage: loadFailedMessage });
         return;
       }
-      if (waiting !== undefined) this.waiting = waitingSnapshotOf(waiting);
-      const snapshot = waiting === undefined ? undefined : this.waiting;
-      this.replaceState(withPayloads(this.state, { waiting: snapshot, bookings, board }, this.groupBy()));
+      const next = timedStep("chimehall:build", () => {
+        if (waiting !== undefined) this.waiting = waitingSnapshotOf(waiting);
+        const snapshot = waiting === undefined ? undefined : this.waiting;
+        return withPayloads(this.state, { waiting: snapshot, bookings, board }, this.groupBy());
+      });
+      this.replaceState(next);
       // What did not come back is still the old data on screen.
       if (waiting === undefined || bookings === undefined || board === undefined) freshness.reloadFailed();
       else freshness.reloadSucceeded();

@@ -1,0 +1,61 @@
+import { execFileSync } from "node:child_process";
+import { existsSync } from "node:fs";
+import { mkdir, symlink } from "node:fs/promises";
+import os from "node:os";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+
+// The board built from two trees in one run: the baseline (the app package of a commit) and the
+// candidate (this tree), so the figures beside each other come from the same machine and load.
+
+const repoRoot = fileURLToPath(new URL("../..", import.meta.url));
+
+/**
+ * The board as it was before the work on the wall's frames, with the reload and commit marks
+ * already in: the default baseline. `--baseline REV` names another commit; `--no-baseline`
+ * runs the candidate alone.
+ */
+export const defaultBaselineRev = "HEAD";
+
+export interface AppVariant {
+  readonly label: "baseline" | "candidate";
+  /** The app package to build; absent for this tree's. */
+  readonly appPackage?: string;
+  readonly rev: string;
+}
+
+function flagValue(name: string, args: readonly string[]): string | undefined {
+  const at = args.indexOf(name);
+  return at < 0 ? undefined : args[at + 1];
+}
+
+/** The app package of `rev` in a folder of its own, resolving its modules from this tree. */
+async function appPackageAt(rev: string): Promise<string> {
+  const folder = path.join(os.tmpdir(), `chimehall-bench-baseline-${rev}`);
+  const appPackage = path.join(folder, "packages", "app");
+  if (existsSync(path.join(appPackage, "package.json"))) return appPackage;
+  await mkdir(folder, { recursive: true });
+  const archive = execFileSync(
+    "git",
+    ["-C", repoRoot, "archive", rev, "packages/app", "config", "tsconfig.base.json"],
+    { maxBuffer: 256 * 1024 * 1024 },
+  );
+  execFileSync("tar", ["-x", "-C", folder], { input: archive });
+  await symlink(path.join(repoRoot, "node_modules"), path.join(folder, "node_modules"));
+  return appPackage;
+}
+
+/** The variants a benchmark runs, baseline first. */
+export async function appVariants(args: readonly string[] = process.argv.slice(2)): Promise<AppVariant[]> {
+  const candidate: AppVariant = { label: "candidate", rev: "worktree" };
+  if (args.includes("--no-baseline")) return [candidate];
+  const named = flagValue("--baseline", args) ?? defaultBaselineRev;
+  const rev = execFileSync("git", ["-C", repoRoot, "rev-parse", "--short=10", named]).toString().trim();
+  return [{ label: "baseline", rev, appPackage: await appPackageAt(rev) }, candidate];
+}
+
+/** The machine's load averages, printed with every figure. */
+export function loadLine(): string {
+  const [one, five, fifteen] = os.loadavg();
+  return `load ${one?.toFixed(2)} ${five?.toFixed(2)} ${fifteen?.toFixed(2)} on ${os.cpus().length} CPUs`;
+}
