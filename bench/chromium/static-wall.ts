@@ -30,35 +30,36 @@ export async function staticWallFloor(page: Page, count: number, paceMs: number)
       if (element) element.scrollTop = top;
     }
   }, scroll);
-  return page.evaluate(
-    ({ count, paceMs, litClass, litMs }) =>
-      new Promise<number[]>((resolve) => {
-        const cards = [...document.querySelectorAll<HTMLElement>("[data-code]")].filter((card) => {
-          const box = card.getBoundingClientRect();
-          return box.bottom > 0 && box.top < innerHeight;
-        });
-        for (const card of document.querySelectorAll(`.${litClass}`)) card.classList.remove(litClass);
-        const times: number[] = [];
-        let n = 0;
-        const lightNext = () => {
-          const card = cards[n % cards.length];
-          const changedAt = performance.now();
-          card?.classList.add(litClass);
-          setTimeout(() => card?.classList.remove(litClass), litMs);
-          requestAnimationFrame(() => {
-            const channel = new MessageChannel();
-            channel.port1.onmessage = () => {
-              channel.port1.close();
-              times.push(performance.now() - changedAt);
-            };
-            channel.port2.postMessage(0);
-          });
-          n += 1;
-          if (n < count) setTimeout(lightNext, paceMs);
-          else setTimeout(() => resolve(times), litMs + 500);
+  return (await page.evaluate(lightingScript(count, paceMs))) as number[];
+}
+
+// Plain text, not a function: the bench runner would add helpers to a function that the page lacks.
+function lightingScript(count: number, paceMs: number): string {
+  return `new Promise((resolve) => {
+    const cards = [...document.querySelectorAll("[data-code]")].filter((card) => {
+      const box = card.getBoundingClientRect();
+      return box.bottom > 0 && box.top < innerHeight;
+    });
+    for (const card of document.querySelectorAll(".${litClass}")) card.classList.remove("${litClass}");
+    const times = [];
+    let n = 0;
+    const lightNext = () => {
+      const card = cards[n % cards.length];
+      const changedAt = performance.now();
+      card.classList.add("${litClass}");
+      setTimeout(() => card.classList.remove("${litClass}"), ${litMs});
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => {
+          channel.port1.close();
+          times.push(performance.now() - changedAt);
         };
-        lightNext();
-      }),
-    { count, paceMs, litClass, litMs },
-  );
+        channel.port2.postMessage(0);
+      });
+      n += 1;
+      if (n < ${count}) setTimeout(lightNext, ${paceMs});
+      else setTimeout(() => resolve(times), ${litMs + 500});
+    };
+    lightNext();
+  })`;
 }
