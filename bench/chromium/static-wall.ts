@@ -13,17 +13,23 @@ const litMs = 5_000;
  * cards lit `paceMs` apart, the time from the class change to the painted frame.
  */
 export async function staticWallFloor(page: Page, count: number, paceMs: number): Promise<number[]> {
-  const url = page.url();
+  // The styles go along as text: the copy is a page of its own and loads nothing.
   const html = await page.evaluate(() => {
+    const css = [...document.styleSheets]
+      .flatMap((sheet) => [...sheet.cssRules].map((rule) => rule.cssText))
+      .join("\n");
     const copy = document.documentElement.cloneNode(true) as HTMLElement;
-    for (const script of copy.querySelectorAll("script")) script.remove();
+    for (const element of copy.querySelectorAll("script, link, style")) element.remove();
+    const style = document.createElement("style");
+    style.textContent = css;
+    copy.querySelector("head")?.append(style);
     return copy.outerHTML;
   });
   const scroll = await page.evaluate(() =>
     [...document.querySelectorAll<HTMLElement>("[data-testid]")].map((e) => [e.dataset.testid, e.scrollTop]),
   );
   await page.goto("about:blank");
-  await page.setContent(html.replace("<head>", `<head><base href="${url}">`), { waitUntil: "load" });
+  await page.setContent(html, { waitUntil: "load" });
   await page.evaluate((positions) => {
     for (const [id, top] of positions as [string, number][]) {
       const element = document.querySelector<HTMLElement>(`[data-testid="${id}"]`);
