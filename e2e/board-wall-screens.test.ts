@@ -63,8 +63,8 @@ function layoutOf(page: Page) {
         box("work", document.querySelector(".board-body__work")),
         box("reservations", document.querySelector(".board-body__reservations")),
       ],
-      // Cards of the first group: the grid must not stack them over one another.
-      cards: all(".waiting-group:first-child .technician-card", "card").slice(0, 40),
+      // The cards drawn: the grid must not stack them over one another, nor over a title.
+      cards: all(".wall-row--cards .technician-card, .group-title", "card").slice(0, 60),
       // The waiting panel around its scrolling cards.
       waitingInset: (() => {
         const panel = document.querySelector(".waiting-panel")?.getBoundingClientRect();

@@ -95,32 +95,29 @@ describe("the board wall against the simulator", () => {
       .locator(`.technician-card--highlighted[data-code="${code}"]`)
       .first()
       .waitFor({ timeout: 1_000 });
-    // The light fades in: background, border and glow each over 300 ms.
-    expect(
-      await card(code).evaluate((element) => {
-        const style = getComputedStyle(element);
-        return Object.fromEntries(
-          style.transitionProperty
-            .split(", ")
-            .map((name, i) => [name, style.transitionDuration.split(", ")[i]]),
-        );
-      }),
-    ).toEqual({ "background-color": "0.3s", "border-color": "0.3s", "box-shadow": "0.3s" });
-    // After the 300 ms transition: a white border and a white glow.
-    await expect
-      .poll(() =>
-        card(code).evaluate((element) => {
-          const style = getComputedStyle(element);
-          return [style.borderTopColor, style.boxShadow];
-        }),
-      )
-      .toEqual(["rgb(255, 255, 255)", "rgba(255, 255, 255, 0.5) 0px 0px 8px 0px"]);
+    // The light is a layer over the card, its white border and glow faded in by its opacity
+    // over 300 ms (the compositor runs it); the card's background fades over 300 ms too.
+    const look = () =>
+      card(code).evaluate((element) => {
+        const light = getComputedStyle(element, "::after");
+        const face = element.querySelector(".technician-card__face");
+        return {
+          light: [light.transitionProperty, light.transitionDuration, light.borderTopColor, light.boxShadow],
+          face: face
+            ? [getComputedStyle(face).transitionProperty, getComputedStyle(face).transitionDuration]
+            : [],
+          opacity: Number(light.opacity),
+        };
+      });
+    expect(await look()).toMatchObject({
+      light: ["opacity", "0.3s", "rgb(255, 255, 255)", "rgba(255, 255, 255, 0.5) 0px 0px 8px 0px"],
+      face: ["background-color", "0.3s"],
+    });
+    await expect.poll(async () => (await look()).opacity).toBe(1);
     await expect
       .poll(() => board.harness.spokenTexts, { timeout: 20_000 })
       .toContain(`请${code}号技师到808房点钟，足疗`);
-    await expect
-      .poll(() => card(code).evaluate((element) => getComputedStyle(element).boxShadow), { timeout: 7_000 })
-      .toBe("none");
+    await expect.poll(async () => (await look()).opacity, { timeout: 7_000 }).toBe(0);
     expect(Date.now() - pushedAt).toBeGreaterThanOrEqual(5_000);
   });
 

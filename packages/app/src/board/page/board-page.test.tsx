@@ -3,7 +3,7 @@
 import { ValueNotifier } from "@chimehall/platform";
 import { ManualClock, MemoryPreferences } from "@chimehall/platform/testing";
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { overrideWithValue, ProviderContainer } from "../../kernel/provider-container.ts";
 import { ProviderScope } from "../../kernel/provider-scope.tsx";
 import { toLocalDateTime } from "../../model/local-date-time.ts";
@@ -12,6 +12,7 @@ import { SettingsService, settingsServiceProvider } from "../../shell/settings-s
 import { contrastRatio } from "../../ui/contrast-ratio.ts";
 import { boardActionsProvider } from "../actions/board-actions.ts";
 import type { ChimehallWaitingResponse } from "../model/chimehall-waiting-response.ts";
+import { stubPanelLayout } from "../sections/testing/panel-layout.ts";
 import type { QueueGroupBy } from "../settings/queue-group-by.ts";
 import { queueGroupingProvider } from "../settings/queue-grouping.ts";
 import { createBoardProvider } from "../state/board-notifier.ts";
@@ -107,7 +108,8 @@ const titleCount = (title: string) =>
     ?.textContent;
 const card = (code: string) => document.querySelector(`.technician-card[data-code="${code}"]`);
 
-afterEach(() => cleanup());
+// The wall draws the cards in view: its viewport needs a height.
+stubPanelLayout();
 
 describe("BoardPage", () => {
   it("shows only the header and the spinner until the first load brings data", async () => {

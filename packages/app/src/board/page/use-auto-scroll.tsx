@@ -8,6 +8,12 @@ export const AutoScrollProvider = AutoScrollContext.Provider;
 export interface AutoScrollOptions {
   /** The element that moves inside the viewport (the rewind glides it). */
   readonly content: () => HTMLElement | null;
+  /**
+   * How the rewind glides: the content as one transform animation from where it was (every
+   * row it passes must be drawn for it), or the scroll position itself, eased frame by frame,
+   * so a list that draws only the rows in view draws them as they pass.
+   */
+  readonly rewindBy?: "transform" | "scroll";
   /** Told when a rewind starts and ends, e.g. to keep every row drawn while it glides. */
   readonly onRewinding?: (isRewinding: boolean) => void;
 }
@@ -53,6 +59,10 @@ function viewportTarget(
     jumpTo: write,
     rewind: async () => {
       const from = position;
+      if (options.rewindBy === "scroll") {
+        await easeScrollToTop(viewport, from, write);
+        return;
+      }
       options.onRewinding?.(true);
       write(0);
       const content = options.content();
@@ -72,20 +82,46 @@ function viewportTarget(
   };
 }
 
+const easeInOut = (t: number) => (t < 0.5 ? 2 * t * t : 1 - (-2 * t + 2) ** 2 / 2);
+
+/** Moves the viewport from `from` to the top over the rewind's time, one step a frame. */
+function easeScrollToTop(
+  viewport: HTMLElement,
+  from: number,
+  write: (offset: number) => void,
+): Promise<void> {
+  const view = viewport.ownerDocument.defaultView;
+  if (view === null) {
+    write(0);
+    return Promise.resolve();
+  }
+  return new Promise((resolve) => {
+    let startedAt: number | undefined;
+    const step = (now: number) => {
+      startedAt ??= now;
+      const t = Math.min(1, (now - startedAt) / rewindMs);
+      write(from * (1 - easeInOut(t)));
+      if (t < 1) view.requestAnimationFrame(step);
+      else resolve();
+    };
+    view.requestAnimationFrame(step);
+  });
+}
+
 /** A ref for a scrolling viewport that the page's auto-scroller creeps down while it is mounted. */
 export function useAutoScroll<E extends HTMLElement>(options: AutoScrollOptions): RefCallback<E> {
   const scroller = useContext(AutoScrollContext);
-  const { content, onRewinding } = options;
+  const { content, onRewinding, rewindBy } = options;
   return useCallback(
     (viewport: E | null) => {
       if (viewport === null || scroller === undefined) return;
-      const target = viewportTarget(viewport, { content, onRewinding });
+      const target = viewportTarget(viewport, { content, onRewinding, rewindBy });
       const detach = scroller.attach(target);
       return () => {
         detach();
         target.dispose();
       };
     },
-    [scroller, content, onRewinding],
+    [scroller, content, onRewinding, rewindBy],
   );
 }

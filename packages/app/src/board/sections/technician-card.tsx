@@ -29,7 +29,10 @@ function sameCard(a: TechnicianCardProps, b: TechnicianCardProps): boolean {
   );
 }
 
-/** One technician on the waiting wall. Background, border and glow changes animate in CSS. */
+/**
+ * One technician on the waiting wall. The light is a layer over the card whose opacity fades,
+ * which the compositor runs; the background's change fades in CSS.
+ */
 export const TechnicianCard = memo(function TechnicianCard({
   technician,
   isHighlighted,
@@ -40,24 +43,26 @@ export const TechnicianCard = memo(function TechnicianCard({
   return (
     <div
       className={isHighlighted ? "technician-card technician-card--highlighted" : "technician-card"}
-      style={{ width, height, backgroundColor: cardBackgroundOf(technician) }}
+      style={{ width, height }}
       data-code={technician.code}
     >
-      <div className="technician-card__top">
-        <span className="technician-card__badge">{cardBadgeOf(technician)}</span>
-        {isTimed && showsIdleTime(technician) ? (
-          <IdleStatus technician={technician} />
-        ) : (
-          <span className="technician-card__status">{cardStatusTextOf(technician, undefined)}</span>
-        )}
+      <div className="technician-card__face" style={{ backgroundColor: cardBackgroundOf(technician) }}>
+        <div className="technician-card__top">
+          <span className="technician-card__badge">{cardBadgeOf(technician)}</span>
+          {isTimed && showsIdleTime(technician) ? (
+            <IdleStatus technician={technician} />
+          ) : (
+            <span className="technician-card__status">{cardStatusTextOf(technician, undefined)}</span>
+          )}
+        </div>
+        <div className="technician-card__identity">
+          <span className="technician-card__code" style={{ maxWidth: width * 0.6 }}>
+            {technician.code}
+          </span>
+          <span className="technician-card__shift">{technician.shift ?? ""}</span>
+        </div>
+        <FittedText text={Technician.clockCountText(technician)} className="technician-card__counts" />
       </div>
-      <div className="technician-card__identity">
-        <span className="technician-card__code" style={{ maxWidth: width * 0.6 }}>
-          {technician.code}
-        </span>
-        <span className="technician-card__shift">{technician.shift ?? ""}</span>
-      </div>
-      <FittedText text={Technician.clockCountText(technician)} className="technician-card__counts" />
     </div>
   );
 }, sameCard);

@@ -1,16 +1,33 @@
-import { type CSSProperties, memo, type RefCallback, useCallback, useEffect, useMemo, useRef } from "react";
+import { defaultRangeExtractor, type Range, useVirtualizer } from "@tanstack/react-virtual";
+import {
+  type CSSProperties,
+  memo,
+  type Ref,
+  useCallback,
+  useImperativeHandle,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+} from "react";
 import type { QueueBoardGroup } from "../layout/queue-board-group.ts";
 import { QueueLayout } from "../layout/queue-layout.ts";
 import { ResponsiveConfig } from "../layout/responsive-config.ts";
+import type { Technician } from "../model/technician.ts";
 import { useAutoScroll } from "../page/use-auto-scroll.tsx";
 import { useElementWidth } from "../page/use-element-width.tsx";
 import type { QueueGroupBy } from "../settings/queue-group-by.ts";
 import type { ShownCallout } from "../state/callout-queue.ts";
-import { bringTechnicianCardIntoView } from "./bring-card-into-view.ts";
 import { TechnicianCard } from "./technician-card.tsx";
 import { cardText, rgbaOf } from "./technician-card-look.ts";
 import { shownWaitingGroups } from "./waiting-groups.ts";
+import { columnsOf, type WallRow, type WallRowSizes, wallRowHeight, wallRowsOf } from "./wall-rows.ts";
 import "./sections.css";
+
+/** What the page may ask of the wall. */
+export interface WallReveal {
+  /** Scrolls the wall so the technician's card is in view; false when it has no card. */
+  reveal(code: string): boolean;
+}
 
 export interface WaitingSectionProps {
   readonly groups: readonly QueueBoardGroup[];
@@ -22,9 +39,14 @@ export interface WaitingSectionProps {
   readonly onRetry: () => void;
   /** The newest call: its card is scrolled into view when the wall has moved it away. */
   readonly spotlight?: ShownCallout | undefined;
+  /** The wall's one way to bring a card into view, for the page. */
+  readonly revealRef?: Ref<WallReveal>;
 }
 
 const panelMargin = 12;
+const titleLineHeight = 1.25;
+// Lines of cards drawn beyond the viewport on each side.
+const overscanRows = 2;
 
 const cardTextVariables = {
   "--card-text": cardText.colour,
@@ -43,85 +65,192 @@ function GroupTitle({ group, count }: { readonly group: QueueBoardGroup; readonl
   );
 }
 
-/** The waiting queue as a wall of technician cards, grouped as the settings say. */
-export const WaitingSection = memo(function WaitingSection({
-  groups,
-  isProjectsUnavailable,
-  highlightedTechs,
-  config,
-  grouping,
-  cardScale,
-  onRetry,
-  spotlight,
-}: WaitingSectionProps) {
-  const shown = useMemo(() => shownWaitingGroups(groups), [groups]);
-  const [measure, panelWidth] = useElementWidth<HTMLDivElement>();
-  const content = useRef<HTMLDivElement>(null);
-  const scrollRef = useAutoScroll<HTMLDivElement>({ content: useCallback(() => content.current, []) });
-  const viewport = useRef<HTMLDivElement | null>(null);
-  const attachViewport: RefCallback<HTMLDivElement> = useCallback(
-    (element: HTMLDivElement | null) => {
-      viewport.current = element;
-      const detach = scrollRef(element);
-      return () => {
-        viewport.current = null;
-        if (typeof detach === "function") detach();
-      };
-    },
-    [scrollRef],
-  );
-  useEffect(() => {
-    if (spotlight !== undefined && viewport.current !== null)
-      bringTechnicianCardIntoView(viewport.current, spotlight.technicianCode);
-  }, [spotlight]);
+interface CardLineProps {
+  readonly technicians: readonly Technician[];
+  readonly highlightedTechs: ReadonlySet<string>;
+  readonly cardWidth: number;
+  readonly cardHeight: number;
+  readonly isTimed: boolean;
+}
 
-  if (isProjectsUnavailable) {
+function CardLine({ technicians, highlightedTechs, cardWidth, cardHeight, isTimed }: CardLineProps) {
+  return technicians.map((technician) => (
+    <TechnicianCard
+      key={technician.id}
+      technician={technician}
+      isHighlighted={highlightedTechs.has(technician.code)}
+      width={cardWidth}
+      height={cardHeight}
+      isTimed={isTimed}
+    />
+  ));
+}
+
+/** The title row of the first row in view: it is kept drawn, pinned to the top. */
+function pinnedTitleOf(rows: readonly WallRow[], firstInView: number): number | undefined {
+  const row = rows[firstInView];
+  if (row === undefined) return undefined;
+  return row.kind === "title" ? firstInView : row.titleRow;
+}
+
+/** The waiting queue as a wall of technician cards, grouped as the settings say. */
+export const WaitingSection = memo(function WaitingSection(props: WaitingSectionProps) {
+  const shown = useMemo(() => shownWaitingGroups(props.groups), [props.groups]);
+  if (props.isProjectsUnavailable) {
     return (
       <div className="section-empty">
         <span>加载项目失败</span>
-        <button type="button" className="outlined-button" onClick={onRetry}>
+        <button type="button" className="outlined-button" onClick={props.onRetry}>
           重试
         </button>
       </div>
     );
   }
   if (shown.length === 0) return <div className="section-empty">排钟队列暂无技师</div>;
+  return <WaitingWall {...props} groups={shown} />;
+});
 
+/**
+ * The cards by lines, only those in or near view in the DOM, so a frame costs what the screen
+ * shows, not what the store holds. The title of the group in view stays pinned at the top.
+ */
+function WaitingWall({
+  groups,
+  highlightedTechs,
+  config,
+  grouping,
+  cardScale,
+  spotlight,
+  revealRef,
+}: WaitingSectionProps) {
+  const [measure, panelWidth] = useElementWidth<HTMLDivElement>();
   const scaled = ResponsiveConfig.scaled(config, cardScale);
-  const { cardWidth, cardHeight } = QueueLayout.at(scaled, panelWidth - 2 * panelMargin);
-  const sizes = {
+  const width = panelWidth - 2 * panelMargin;
+  const { cardWidth, cardHeight } = QueueLayout.at(scaled, width);
+  const columns = columnsOf(width, cardWidth, scaled.spacing);
+  const wall = useMemo(() => wallRowsOf(groups, columns), [groups, columns]);
+  const titleHeight = 2 * scaled.groupTitlePadding + titleLineHeight * scaled.groupTitleFontSize;
+  const sizes: WallRowSizes = { cardHeight, spacing: scaled.spacing, titleHeight };
+
+  const viewport = useRef<HTMLDivElement | null>(null);
+  const content = useRef<HTMLDivElement>(null);
+  const pinned = useRef<number | undefined>(undefined);
+  const rangeExtractor = useCallback(
+    (range: Range) => {
+      pinned.current = pinnedTitleOf(wall.rows, range.startIndex);
+      const indexes = defaultRangeExtractor(range);
+      const title = pinned.current;
+      return title === undefined || indexes.includes(title) ? indexes : [title, ...indexes];
+    },
+    [wall],
+  );
+  const virtualizer = useVirtualizer({
+    count: wall.rows.length,
+    getScrollElement: () => viewport.current,
+    estimateSize: (index) => wallRowHeight(wall.rows[index], sizes),
+    getItemKey: (index) => wall.rows[index]?.key ?? index,
+    overscan: overscanRows,
+    rangeExtractor,
+  });
+  // The heights are known, never measured: new rows or sizes lay the wall out again.
+  const laidOut = useRef({ wall, cardHeight, titleHeight, spacing: scaled.spacing });
+  useLayoutEffect(() => {
+    const last = laidOut.current;
+    const next = { wall, cardHeight, titleHeight, spacing: scaled.spacing };
+    laidOut.current = next;
+    if (
+      last.wall !== wall ||
+      last.cardHeight !== cardHeight ||
+      last.titleHeight !== titleHeight ||
+      last.spacing !== next.spacing
+    )
+      virtualizer.measure();
+  });
+
+  const reveal = useCallback(
+    (code: string) => {
+      const row = wall.rowOfCode.get(code);
+      const element = viewport.current;
+      if (row === undefined || element === null) return false;
+      const item = virtualizer.measurementsCache[row];
+      if (item === undefined) return false;
+      // The pinned title covers the top of the viewport; a card out of view comes to the middle.
+      const top = element.scrollTop + titleHeight;
+      const bottom = element.scrollTop + element.clientHeight;
+      if (item.start < top || item.start + cardHeight > bottom)
+        element.scrollTop = Math.max(0, item.start - (element.clientHeight - cardHeight) / 2);
+      return true;
+    },
+    [wall, virtualizer, titleHeight, cardHeight],
+  );
+  useImperativeHandle(revealRef, () => ({ reveal }), [reveal]);
+  // The newest call's card, lit while scrolled away, is brought into view before the frame is drawn.
+  useLayoutEffect(() => {
+    if (spotlight !== undefined) reveal(spotlight.technicianCode);
+  }, [spotlight, reveal]);
+
+  const autoScroll = useAutoScroll<HTMLDivElement>({
+    content: useCallback(() => content.current, []),
+    rewindBy: "scroll",
+  });
+  const attach = useCallback(
+    (element: HTMLDivElement | null) => {
+      viewport.current = element;
+      return autoScroll(element);
+    },
+    [autoScroll],
+  );
+
+  const style = {
     "--card-spacing": `${scaled.spacing}px`,
     "--card-badge-font": `${scaled.badgeFontSize}px`,
     "--card-detail-font": `${scaled.detailFontSize}px`,
     "--card-code-font": `${scaled.codeFontSize}px`,
     "--group-title-font": `${scaled.groupTitleFontSize}px`,
     "--group-title-padding": `${scaled.groupTitlePadding}px`,
+    "--group-title-height": `${titleHeight}px`,
+    "--group-title-line": `${titleLineHeight}`,
     "--card-unit": `${scaled.unit}`,
     ...cardTextVariables,
   } as CSSProperties;
+  const isTimed = grouping === "time";
   return (
-    <div className="waiting-panel" ref={measure} style={sizes}>
-      <div className="waiting-panel__viewport" ref={attachViewport} data-testid="waiting-viewport">
-        <div ref={content}>
-          {shown.map((group) => (
-            <section key={group.name} className="waiting-group" aria-label={group.name || "排钟队列"}>
-              {group.titled ? <GroupTitle group={group} count={group.technicians.length} /> : null}
-              <div className="waiting-group__cards">
-                {group.technicians.map((technician) => (
-                  <TechnicianCard
-                    key={technician.id}
-                    technician={technician}
-                    isHighlighted={highlightedTechs.has(technician.code)}
-                    width={cardWidth}
-                    height={cardHeight}
-                    isTimed={grouping === "time"}
-                  />
-                ))}
+    <div className="waiting-panel" ref={measure} style={style}>
+      <div className="waiting-panel__viewport" ref={attach} data-testid="waiting-viewport">
+        <div ref={content} className="waiting-panel__rows" style={{ height: virtualizer.getTotalSize() }}>
+          {virtualizer.getVirtualItems().map((item) => {
+            const row = wall.rows[item.index];
+            if (row === undefined) return null;
+            if (row.kind === "title") {
+              const isPinned = item.index === pinned.current;
+              return (
+                <div
+                  key={item.key}
+                  className={isPinned ? "wall-row wall-row--pinned" : "wall-row"}
+                  style={isPinned ? undefined : { transform: `translateY(${item.start}px)` }}
+                >
+                  <GroupTitle group={row.group} count={row.group.technicians.length} />
+                </div>
+              );
+            }
+            return (
+              <div
+                key={item.key}
+                className="wall-row wall-row--cards"
+                style={{ transform: `translateY(${item.start}px)`, height: cardHeight }}
+              >
+                <CardLine
+                  technicians={row.technicians}
+                  highlightedTechs={highlightedTechs}
+                  cardWidth={cardWidth}
+                  cardHeight={cardHeight}
+                  isTimed={isTimed}
+                />
               </div>
-            </section>
-          ))}
+            );
+          })}
         </div>
       </div>
     </div>
   );
-});
+}
