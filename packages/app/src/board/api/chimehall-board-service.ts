@@ -2,6 +2,7 @@ import type { AxiosInstance } from "axios";
 import { logFailureWithStack } from "../../auth/failure-log.ts";
 import { runService } from "../../kernel/current-run.ts";
 import { timedStep } from "../../kernel/step-timing.ts";
+import { yieldToEventLoop } from "../../kernel/yield-to-event-loop.ts";
 import { ChimehallBoardStateResponse } from "../model/chimehall-board-state-response.ts";
 import { ChimehallBookingsResponse } from "../model/chimehall-bookings-response.ts";
 import { ChimehallWaitingResponse } from "../model/chimehall-waiting-response.ts";
@@ -52,6 +53,8 @@ export class ChimehallBoardService {
   ): Promise<T | undefined> {
     try {
       const { data } = await this.#http.get<unknown>(path);
+      // The body was opened and decoded in the task that brought it; the parse gets its own.
+      await yieldToEventLoop();
       return timedStep("chimehall:parse", () => parse(data));
     } catch (error) {
       logFailureWithStack(tag, operation, error);

@@ -11,6 +11,7 @@ import {
 import { type RunningSimulator, startSimulator } from "@chimehall/sim";
 import { afterEach, beforeEach, expect, it, vi } from "vitest";
 import { captureDebugLog } from "../../kernel/debug-log.ts";
+import { yieldToEventLoop } from "../../kernel/yield-to-event-loop.ts";
 import { createAppServices } from "../../run/app-services.ts";
 import type { BoardReads } from "./board-dependencies.ts";
 import { BoardFreshness } from "./board-freshness.ts";
@@ -94,6 +95,7 @@ it("signs in, loads the board, and turns a pushed dispatch into a highlight, a s
     freshness: new BoardFreshness(clock),
     deviceCode: () => "board-it-1",
     clock,
+    nextTask: yieldToEventLoop,
   }));
   const container = await testContainer("sequence");
   cleanups.push(container.listen(provider, () => {}));

@@ -70,4 +70,6 @@ export interface BoardServices {
   readonly freshness: BoardFreshnessReports;
   readonly deviceCode: () => string | undefined;
   readonly clock: Clock;
+  /** Goes on in a later task, so one load's steps do not make one long task. */
+  readonly nextTask: () => Promise<void>;
 }

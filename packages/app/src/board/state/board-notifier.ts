@@ -111,11 +111,17 @@ export class Board extends Notifier<BoardState> {
         this.publish({ isLoading: false, errorMessage: loadFailedMessage });
         return;
       }
+      // The last parse, the build and the render each get a task of their own: together they
+      // made long tasks on a large store.
+      await this.services.nextTask();
+      if (this.isDisposed) return;
       const next = timedStep("chimehall:build", () => {
         if (waiting !== undefined) this.waiting = waitingSnapshotOf(waiting);
         const snapshot = waiting === undefined ? undefined : this.waiting;
         return withPayloads(this.state, { waiting: snapshot, bookings, board }, this.groupBy());
       });
+      await this.services.nextTask();
+      if (this.isDisposed) return;
       this.replaceState(next);
       // What did not come back is still the old data on screen.
       if (waiting === undefined || bookings === undefined || board === undefined) freshness.reloadFailed();

@@ -1,5 +1,6 @@
 import { systemClock } from "@chimehall/platform";
 import { authServiceProvider } from "../../auth/auth-service.ts";
+import { yieldToEventLoop } from "../../kernel/yield-to-event-loop.ts";
 import { connectivityServiceProvider } from "../../notify/connectivity-service.ts";
 import { notificationStreamServiceProvider } from "../../notify/notification-stream-providers.ts";
 import { appRouter } from "../../shell/app-router.ts";
@@ -22,5 +23,6 @@ export const boardProvider = createBoardProvider((ref) => {
     freshness: ref.read(boardFreshnessProvider),
     deviceCode: () => device.deviceCode,
     clock: systemClock,
+    nextTask: yieldToEventLoop,
   };
 });

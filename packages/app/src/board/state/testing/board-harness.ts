@@ -52,7 +52,8 @@ export function boardFakes(clock = new ManualClock(new Date(2024, 4, 1, 12, 0).g
 }
 
 export function servicesOf(fakes: BoardFakes, voice: BoardVoice = fakes.voice): BoardServices {
-  return { ...fakes, voice, deviceCode: () => fakes.deviceCode };
+  // The steps of a load run on at once: the tests settle a load in one turn of the loop.
+  return { ...fakes, voice, deviceCode: () => fakes.deviceCode, nextTask: () => Promise.resolve() };
 }
 
 /** A container holding settings in memory, with the grouping given. */
