@@ -63,8 +63,12 @@ function layoutOf(page: Page) {
         box("work", document.querySelector(".board-body__work")),
         box("reservations", document.querySelector(".board-body__reservations")),
       ],
-      // The cards drawn: the grid must not stack them over one another, nor over a title.
-      cards: all(".wall-row--cards .technician-card, .group-title", "card").slice(0, 60),
+      // The cards drawn: the grid must not stack them over one another, nor over a title in its
+      // place (the pinned title lies over the cards scrolling under it, as it should).
+      cards: all(
+        ".wall-row--cards .technician-card, .wall-row:not(.wall-row--pinned) .group-title",
+        "card",
+      ).slice(0, 60),
       // The waiting panel around its scrolling cards.
       waitingInset: (() => {
         const panel = document.querySelector(".waiting-panel")?.getBoundingClientRect();

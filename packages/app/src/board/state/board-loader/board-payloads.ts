@@ -6,6 +6,7 @@ import type { ChimehallWaitingResponse } from "../../model/chimehall-waiting-res
 import type { Technician } from "../../model/technician.ts";
 import type { QueueGroupBy } from "../../settings/queue-group-by.ts";
 import { BoardState, type BoardStateChanges } from "../board-state.ts";
+import { keptGroups, keptTechnicians } from "./kept-objects.ts";
 import { reservationRowsOf } from "./reservation-rows.ts";
 import { workRowsOf } from "./work-rows.ts";
 
@@ -42,7 +43,7 @@ export function withQueueLayout(
     technicians,
   });
   return BoardState.copyWith(state, {
-    queueGroups: layout.groups,
+    queueGroups: keptGroups(state.queueGroups, layout.groups),
     queueProjectsUnavailable: layout.projectsUnavailable,
   });
 }
@@ -57,7 +58,7 @@ export function withPayloads(state: BoardState, loaded: LoadedPayloads, groupBy:
       isTagMode: board.operationMode === 2,
     }),
     ...(waiting !== undefined && {
-      technicians: [...waiting.technicians.values()],
+      technicians: keptTechnicians(state.technicians, [...waiting.technicians.values()]),
       roundMode: waiting.waiting.roundMode,
     }),
     ...(bookings !== undefined && { reservations: reservationRowsOf(bookings.bookings) }),
