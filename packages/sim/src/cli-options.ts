@@ -1,3 +1,4 @@
+import { parseArgs } from "node:util";
 import { checkedShopSize, type ShopSize } from "./data/shop-size.ts";
 import { defaultPort } from "./simulator.ts";
 
@@ -31,59 +32,75 @@ function numberOf(flag: string, value: string | undefined, isInteger: boolean): 
   return parsed;
 }
 
+const optionSpecs = {
+  help: { type: "boolean", short: "h" },
+  port: { type: "string" },
+  seed: { type: "string" },
+  speed: { type: "string" },
+  encryption: { type: "string" },
+  "home-store-size": { type: "string" },
+} as const;
+
+// What each option's value must be, said when the value is missing or looks like an option.
+const valueNeeds: Readonly<Record<string, string>> = {
+  "--port": "needs a non-negative number",
+  "--seed": "needs a non-negative number",
+  "--speed": "needs a non-negative number",
+  "--encryption": "takes on or off",
+  "--home-store-size": "takes technicians,running,bookings",
+};
+
+// The parser names the argument at fault in quotes ("'--verbose'", "'--seed <value>'").
+function quotedArgument(error: Error): string {
+  return /'([^' ]*)/.exec(error.message)?.[1] ?? "";
+}
+
+function parsedValues(args: readonly string[]) {
+  try {
+    return parseArgs({ args: [...args], options: optionSpecs, strict: true, allowPositionals: false }).values;
+  } catch (error) {
+    if (!(error instanceof Error) || !("code" in error)) throw error;
+    const argument = quotedArgument(error);
+    if (error.code === "ERR_PARSE_ARGS_INVALID_OPTION_VALUE" && valueNeeds[argument] !== undefined) {
+      throw new Error(`${argument} ${valueNeeds[argument]}`);
+    }
+    if (
+      error.code === "ERR_PARSE_ARGS_UNKNOWN_OPTION" ||
+      error.code === "ERR_PARSE_ARGS_UNEXPECTED_POSITIONAL"
+    ) {
+      throw new Error(`unknown option ${argument}`);
+    }
+    throw error;
+  }
+}
+
+function homeStoreSizeOf(value: string): ShopSize {
+  const parts = value.split(",");
+  if (parts.length !== 3) throw new Error("--home-store-size takes technicians,running,bookings");
+  const [technicians, runningServices, bookings] = parts.map((part) =>
+    numberOf("--home-store-size", part, true),
+  );
+  return checkedShopSize({
+    technicians: technicians ?? 0,
+    runningServices: runningServices ?? 0,
+    bookings: bookings ?? 0,
+  });
+}
+
 /** Reads "--name value" and "--name=value" forms; an unknown option is an error. */
 export function parseCliOptions(args: readonly string[]): CliOptions {
-  let options: CliOptions = {
-    port: defaultPort,
-    seed: 1,
-    speed: 1,
-    isDemoTenantEncrypted: true,
-    isHelp: false,
+  const values = parsedValues(args);
+  const port = values.port === undefined ? defaultPort : numberOf("--port", values.port, true);
+  if (port > 65535) throw new Error("--port must be at most 65535");
+  const encryption = values.encryption ?? "on";
+  if (encryption !== "on" && encryption !== "off") throw new Error("--encryption takes on or off");
+  const homeStoreSize = values["home-store-size"];
+  return {
+    port,
+    seed: values.seed === undefined ? 1 : numberOf("--seed", values.seed, true),
+    speed: values.speed === undefined ? 1 : numberOf("--speed", values.speed, false),
+    isDemoTenantEncrypted: encryption === "on",
+    ...(homeStoreSize === undefined ? {} : { homeStoreSize: homeStoreSizeOf(homeStoreSize) }),
+    isHelp: values.help === true,
   };
-  for (let i = 0; i < args.length; i++) {
-    const arg = args[i] ?? "";
-    const [flag = "", inline] = arg.split(/=(.*)/s, 2);
-    const value = () => (inline !== undefined ? inline : args[++i]);
-    switch (flag) {
-      case "--help":
-      case "-h":
-        options = { ...options, isHelp: true };
-        break;
-      case "--port": {
-        const port = numberOf(flag, value(), true);
-        if (port > 65535) throw new Error("--port must be at most 65535");
-        options = { ...options, port };
-        break;
-      }
-      case "--seed":
-        options = { ...options, seed: numberOf(flag, value(), true) };
-        break;
-      case "--speed":
-        options = { ...options, speed: numberOf(flag, value(), false) };
-        break;
-      case "--encryption": {
-        const mode = value();
-        if (mode !== "on" && mode !== "off") throw new Error("--encryption takes on or off");
-        options = { ...options, isDemoTenantEncrypted: mode === "on" };
-        break;
-      }
-      case "--home-store-size": {
-        const parts = (value() ?? "").split(",");
-        if (parts.length !== 3) throw new Error("--home-store-size takes technicians,running,bookings");
-        const [technicians, runningServices, bookings] = parts.map((part) => numberOf(flag, part, true));
-        options = {
-          ...options,
-          homeStoreSize: checkedShopSize({
-            technicians: technicians ?? 0,
-            runningServices: runningServices ?? 0,
-            bookings: bookings ?? 0,
-          }),
-        };
-        break;
-      }
-      default:
-        throw new Error(`unknown option ${arg}`);
-    }
-  }
-  return options;
 }
