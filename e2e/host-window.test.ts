@@ -15,8 +15,8 @@ it("loads the built app, whose bridge connects and carries its log lines to the 
   await harness.waitForHostLine(/^\[Bridge\] window connected$/);
   expect(await harness.page.title()).toBe("禾川泉钟房");
   await harness.page.waitForFunction(() => document.getElementById("root")?.childElementCount);
-  // Every line that is not the host's own came from the page, through the bridge.
-  await harness.waitForHostLine(/^(?!\[Host\]|\[Bridge\])/);
+  // The page's lines come through the bridge, each marked as the window's.
+  await harness.waitForHostLine(/^\[Window\] /);
   expect(harness.pageLines.filter((line) => line.startsWith("pageerror"))).toEqual([]);
   expect(await harness.screenshot("login")).toMatch(/login\.png$/);
 });

@@ -228,7 +228,7 @@ describe("the bridge between a window and a real host", () => {
     await window.device.details();
     window.log.write("[BoardProvider] loaded");
     await window.device.details();
-    expect(lines).toContain("[BoardProvider] loaded");
+    expect(lines).toContain("[Window] [BoardProvider] loaded");
     const secret = new URL(host.windowUrl).hash.slice("#secret=".length);
     expect(lines.filter((line) => line.includes(secret))).toEqual([]);
   });
@@ -301,8 +301,8 @@ describe.skipIf(!hasEspeak)("speech of two windows through the host's one engine
 describe("diagnostics", () => {
   it("tells a window the data folder and the log's last lines, the window's own among them", async () => {
     const window = connect(host);
-    window.log.write("[Window] first");
-    window.log.write("[Window] second");
+    window.log.write("first");
+    window.log.write("second");
     const report = await vi.waitFor(async () => {
       const answer = await window.diagnostics.report(2);
       expect(answer.logLines).toEqual(["[Window] first", "[Window] second"]);

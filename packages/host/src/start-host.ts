@@ -6,7 +6,7 @@ import path from "node:path";
 import { pathToFileURL } from "node:url";
 import type { DebugLog } from "@chimehall/platform";
 import { attachBridge, type HostPorts, isOwnHost } from "@chimehall/platform/bridge";
-import { createFileDebugLog, createNodePlatform, prepareDataFolder } from "@chimehall/platform/node";
+import { createFileDebugLog, createNodePlatform, logLine, prepareDataFolder } from "@chimehall/platform/node";
 import { findBrowserOnPath, kioskArguments } from "./browser-command.ts";
 import { closeThenExit } from "./close-then-exit.ts";
 import { deviceScaleFor } from "./device-scale.ts";
@@ -212,7 +212,9 @@ function hostLog(dataDir: string, options: HostOptions, recentLines: RecentLines
     echo: options.isLogEchoed ?? false,
   });
   return {
-    write: (line) => {
+    write: (whole) => {
+      // Cut once, so the diagnostics view keeps no more of a line than the file does.
+      const line = logLine(whole);
       file.write(line);
       recentLines.add(line);
       options.onLogLine?.(line);

@@ -26,9 +26,14 @@ describe("packageFileName", () => {
     expect(packageFileName(new URL(url, origin))).toBe(name);
   });
 
-  it("keeps a long name to its last 200 characters", () => {
-    const name = packageFileName(new URL(`/p/${"a".repeat(300)}.apk`, origin));
-    expect(name).toHaveLength(200);
+  it.each([
+    ["ASCII", "a".repeat(300), 200],
+    ["CJK characters, three bytes each", "钟".repeat(300), 199],
+    ["characters outside the BMP, four bytes each", "𠀋".repeat(300), 200],
+  ])("keeps a long name of %s to its end within 200 bytes", (_, stem, keptBytes) => {
+    const name = packageFileName(new URL(`/p/${stem}.apk`, origin));
+    expect(new TextEncoder().encode(name).length).toBe(keptBytes);
     expect(name.endsWith(".apk")).toBe(true);
+    expect(stem.endsWith(name.slice(0, -".apk".length))).toBe(true);
   });
 });

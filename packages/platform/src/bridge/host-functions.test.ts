@@ -1,6 +1,7 @@
 import { promises as fs } from "node:fs";
 import path from "node:path";
 import { expect, it } from "vitest";
+import { MAX_LOG_LINE_BYTES } from "../node/log-line.ts";
 import { createNodePlatform } from "../node/node-platform.ts";
 import { useTempDir } from "../node/test-temp-dir.ts";
 import type { PreferenceValue } from "../ports.ts";
@@ -43,11 +44,16 @@ it.each<[string, unknown]>([
 });
 
 it.each([
-  ["a newline that would forge a host line", "loaded\n[Host] stopped", "loaded\\n[Host] stopped"],
-  ["a carriage return and a terminal escape", "ok\r\u001b[2Kgone", "ok\\r\\u001b[2Kgone"],
-  ["a backslash that would fake an escape", "a\\nb", "a\\\\nb"],
-  ["a line separator", "a\u2028b", "a\\u2028b"],
-])("logs a window's text with %s as one line of its own", async (_, text, logged) => {
+  ["a newline that would forge a host line", "loaded\n[Host] stopped", "[Window] loaded\\n[Host] stopped"],
+  ["a carriage return and a terminal escape", "ok\r\u001b[2Kgone", "[Window] ok\\r\\u001b[2Kgone"],
+  ["a backslash that would fake an escape", "a\\nb", "[Window] a\\\\nb"],
+  ["a line separator", "a\u2028b", "[Window] a\\u2028b"],
+  [
+    "the start of a host line",
+    "🔴 [Host] the app is not built: X",
+    "[Window] 🔴 [Host] the app is not built: X",
+  ],
+])("logs a window's text with %s as one marked line of its own", async (_, text, logged) => {
   const lines: string[] = [];
   const platform = await createNodePlatform({
     dataDir: path.join(temp.path, "data"),
@@ -62,7 +68,9 @@ it.each([
     session.functions.logWrite(text);
     session.functions.logWrite("x".repeat(60_000));
     expect(lines[0]).toBe(logged);
-    expect(lines[1]).toMatch(/^x{8192}… \(51808 more characters cut\)$/);
+    const cut = /^\[Window\] (x+)… \((\d+) more bytes cut\)$/.exec(lines[1] ?? "");
+    expect(Buffer.byteLength(lines[1] ?? "")).toBeLessThanOrEqual(MAX_LOG_LINE_BYTES);
+    expect((cut?.[1]?.length ?? 0) + Number(cut?.[2])).toBe(60_000);
   } finally {
     session.dispose();
     await platform.dispose();

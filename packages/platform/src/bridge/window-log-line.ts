@@ -1,22 +1,28 @@
-/** A window's line is cut to this before escaping; the file log cuts the escaped line again. */
-const MAX_WINDOW_LINE_CHARS = 8 * 1024;
+import { logLine } from "../node/log-line.ts";
+
+/**
+ * Starts every line a window writes. No host line starts so, and the window's own text only
+ * ever follows it: a window line cannot pass for the host's.
+ */
+export const WINDOW_LINE_PREFIX = "[Window] ";
 
 // C0 and C1 controls, DEL, and the line and paragraph separators some viewers break lines on.
 // biome-ignore lint/suspicious/noControlCharactersInRegex: matching control characters is the point
-const CONTROL = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/g;
+const CONTROL = /^[\u0000-\u001f\u007f-\u009f\u2028\u2029]$/;
 
 const NAMED: Readonly<Record<string, string>> = { "\n": "\\n", "\r": "\\r", "\t": "\\t" };
 
 /**
- * A window's text as one log line of its own: control characters are escaped (a newline in it
- * cannot start a line that looks like the host's), a backslash is doubled so an escape cannot
- * be faked either, and an overlong text is cut.
+ * A window's text as one log line of its own: marked with `WINDOW_LINE_PREFIX`, control
+ * characters escaped (a newline in it cannot start a line of its own), a backslash doubled so an
+ * escape cannot be faked either, and cut to the log's bound.
  */
 export function windowLogLine(text: string): string {
-  const cut = text.length > MAX_WINDOW_LINE_CHARS;
-  const kept = cut ? text.slice(0, MAX_WINDOW_LINE_CHARS) : text;
-  const escaped = kept
-    .replaceAll("\\", "\\\\")
-    .replace(CONTROL, (c) => NAMED[c] ?? `\\u${c.charCodeAt(0).toString(16).padStart(4, "0")}`);
-  return cut ? `${escaped}… (${text.length - MAX_WINDOW_LINE_CHARS} more characters cut)` : escaped;
+  return logLine(text, { prefix: WINDOW_LINE_PREFIX, show: escaped });
+}
+
+function escaped(char: string): string {
+  if (char === "\\") return "\\\\";
+  if (!CONTROL.test(char)) return char;
+  return NAMED[char] ?? `\\u${char.charCodeAt(0).toString(16).padStart(4, "0")}`;
 }

@@ -3,7 +3,9 @@ import { once } from "node:events";
 import { promises as fs } from "node:fs";
 import path from "node:path";
 import { expect, it } from "vitest";
-import { createFileDebugLog, MAX_LOG_LINE_CHARS } from "./file-debug-log.ts";
+import { windowLogLine } from "../bridge/window-log-line.ts";
+import { createFileDebugLog } from "./file-debug-log.ts";
+import { MAX_LOG_LINE_BYTES } from "./log-line.ts";
 import { useTempDir } from "./test-temp-dir.ts";
 
 const temp = useTempDir("debug-log");
@@ -52,10 +54,21 @@ it("creates the log for its owner only, tightens an older one, and cuts a huge l
   await fs.chmod(filePath, 0o644);
   const log = createFileDebugLog({ filePath, echo: false });
   expect((await fs.stat(filePath)).mode & 0o777).toBe(0o600);
-  log.write(`[Window] ${"x".repeat(5_000_000)}`);
+  log.write(`[Host] ${"钟".repeat(5_000_000)}`);
   log.write("after");
   const [, huge, after] = (await fs.readFile(filePath, "utf8")).split("\n");
-  expect(huge?.length).toBeLessThan(MAX_LOG_LINE_CHARS + 100);
-  expect(huge).toMatch(/… \(\d+ more characters cut\)$/);
+  const line = (huge ?? "").replace(/^\S+ \S+ /, ""); // the timestamp is not the line's
+  expect(Buffer.byteLength(line)).toBeLessThanOrEqual(MAX_LOG_LINE_BYTES);
+  expect(line).toMatch(/^\[Host\] 钟+… \(\d+ more bytes cut\)$/);
   expect(after).toMatch(/ after$/);
+});
+
+it("writes a window's cut line as it is, its note counting the window's own bytes", async () => {
+  const filePath = path.join(temp.path, "chimehall.log");
+  // Escaping doubles each newline: the line is cut once, and says how much of the text went.
+  createFileDebugLog({ filePath, echo: false }).write(windowLogLine("\n".repeat(10_000)));
+  const line = (await fs.readFile(filePath, "utf8")).replace(/^\S+ \S+ /, "").replace(/\n$/, "");
+  const match = /^\[Window\] ((?:\\n)+)… \((\d+) more bytes cut\)$/.exec(line);
+  expect(match).not.toBeNull();
+  expect(Number(match?.[2])).toBe(10_000 - (match?.[1]?.length ?? 0) / 2);
 });

@@ -1,6 +1,7 @@
 import { appendFileSync, chmodSync, mkdirSync, renameSync, statSync } from "node:fs";
 import path from "node:path";
 import type { DebugLog } from "../ports.ts";
+import { logLine } from "./log-line.ts";
 
 export interface FileDebugLogOptions {
   readonly filePath: string;
@@ -12,15 +13,13 @@ export interface FileDebugLogOptions {
   readonly now?: () => Date;
 }
 
-/** Longer lines are cut: one huge line would otherwise push everything else out of the capped log. */
-export const MAX_LOG_LINE_CHARS = 8 * 1024;
-
 /** Owner only: the log tells when the shop opens, who signs in and what the platform answered. */
 const LOG_FILE_MODE = 0o600;
 
 /**
  * The debug log as a file of timestamped lines, readable by its owner only, each line cut to
- * `MAX_LOG_LINE_CHARS`. Writes are synchronous so that nothing is lost
+ * `MAX_LOG_LINE_BYTES` (one huge line would otherwise push everything else out of the capped
+ * log). Writes are synchronous so that nothing is lost
  * when the process exits right after a line; a failing disk or stdout never makes it throw.
  */
 export function createFileDebugLog(options: FileDebugLogOptions): DebugLog {
@@ -48,7 +47,7 @@ export function createFileDebugLog(options: FileDebugLogOptions): DebugLog {
 
   return {
     write(whole) {
-      const line = cut(whole);
+      const line = logLine(whole);
       if (echo) process.stdout.write(`${line}\n`);
       const entry = `${timestamp(now())} ${line}\n`;
       const bytes = Buffer.byteLength(entry);
@@ -66,11 +65,6 @@ export function createFileDebugLog(options: FileDebugLogOptions): DebugLog {
       }
     },
   };
-}
-
-function cut(line: string): string {
-  if (line.length <= MAX_LOG_LINE_CHARS) return line;
-  return `${line.slice(0, MAX_LOG_LINE_CHARS)}… (${line.length - MAX_LOG_LINE_CHARS} more characters cut)`;
 }
 
 /** Local time, `2026-12-20 09:30:05.123`. */

@@ -23,6 +23,7 @@ export {
   type NodeHttpTransportOptions,
 } from "./http-transport.ts";
 export { openJsonPreferences } from "./json-preferences.ts";
+export { type LogLineForm, logLine, MAX_LOG_LINE_BYTES } from "./log-line.ts";
 export { createNodeAppFiles, type NodeAppFiles, type NodeAppFilesOptions } from "./node-app-files.ts";
 export {
   createNodeConnectivityMonitor,
