@@ -1,17 +1,7 @@
 import { execFileSync } from "node:child_process";
 import { readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
-
-/** The values compiled into the app; each comes from the environment, else from development.env. */
-export interface BuildSettings {
-  readonly apiOrigin: string;
-  readonly webSocketHost: string;
-  readonly attestationKey: string;
-  readonly attestationKeyId: string;
-  readonly version: string;
-  readonly buildNumber: string;
-  readonly commit: string;
-}
+import type { BuildSettings } from "./build-settings-shape.ts";
 
 const developmentEnvPath = fileURLToPath(new URL("./development.env", import.meta.url));
 
@@ -41,6 +31,7 @@ function sourceCommit(): string {
   }
 }
 
+/** Each value comes from the environment, else from development.env. */
 export function resolveBuildSettings(env: NodeJS.ProcessEnv = process.env): BuildSettings {
   const defaults = developmentEnv();
   const pick = (name: string): string => env[name] ?? defaults[name] ?? "";
