@@ -15,7 +15,7 @@ const repoRoot = fileURLToPath(new URL("../..", import.meta.url));
  * already in: the default baseline. `--baseline REV` names another commit; `--no-baseline`
  * runs the candidate alone.
  */
-export const defaultBaselineRev = "HEAD";
+export const defaultBaselineRev = "332bc36ea9a01da4997e9901419971b017181638";
 
 export interface AppVariant {
   readonly label: "baseline" | "candidate";
