@@ -138,5 +138,6 @@ export function seedShop(options: ShopSeedOptions): Shop {
       remark: random.chance(0.3) ? "老客户，偏好力度重" : undefined,
     });
   }
+  shop.bookings.openTarget = size.bookings;
   return shop;
 }

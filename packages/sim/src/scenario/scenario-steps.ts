@@ -64,6 +64,8 @@ function leaveQueue(shop: Shop, random: SeededRandom): ShopEvent[] {
 }
 
 function createBooking(shop: Shop, random: SeededRandom, now: number): ShopEvent[] {
+  // The store takes about as many bookings as its guests check in or call off.
+  if (shop.bookings.openCount >= shop.bookings.openTarget) return [];
   const technician = random.pick(shop.technicians);
   const startTime = Math.ceil((now + random.int(20, 180) * minuteMs) / (5 * minuteMs)) * 5 * minuteMs;
   return shop.bookings.create({
@@ -87,6 +89,10 @@ function changeBooking(shop: Shop, random: SeededRandom): ShopEvent[] {
   });
 }
 
+function checkInBooking(shop: Shop): ShopEvent[] {
+  return shop.bookings.checkInNext();
+}
+
 function cancelBooking(shop: Shop, random: SeededRandom): ShopEvent[] {
   const open = shop.bookings.records.filter((b) => b.status === 1);
   return open.length === 0 ? [] : shop.bookings.cancel(random.pick(open).id);
@@ -103,6 +109,7 @@ export const scenarioSteps: readonly (readonly [ScenarioStep, number])[] = [
   [createBooking, 10],
   [changeBooking, 7],
   [cancelBooking, 5],
+  [checkInBooking, 8],
 ];
 
 export function pickStep(random: SeededRandom): ScenarioStep {

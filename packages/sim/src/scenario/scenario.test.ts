@@ -4,6 +4,7 @@ import { boardPayload, waitingPayload } from "../shop/board-payloads.ts";
 import { type RunningSimulator, startSimulator } from "../simulator.ts";
 import { decodeFrame, openStream, waitFor } from "../testing/board-peer.ts";
 import { signInBoard, testAttestationKey } from "../testing/sign-in-flow.ts";
+import { stepsPerDay } from "./scenario.ts";
 
 const running: RunningSimulator[] = [];
 afterEach(async () => {
@@ -63,5 +64,34 @@ describe("scenario", () => {
     );
     expect(runs[0]).toBe(runs[1]);
     expect(runs[2]).not.toBe(runs[0]);
+  });
+
+  it("holds about as many bookings as it started with, checking guests in and rolling the day over", async () => {
+    const clock = new ManualClock(Date.parse("2026-03-01T19:00:00+08:00"));
+    const sim = await start(5, 0, clock);
+    const shop = sim.platform.shop(11);
+    const target = shop.bookings.openTarget;
+    const dayCounts = () => shop.technicians.reduce((sum, t) => sum + t.roundCount + t.pointCount, 0);
+    const counts: number[] = [];
+    let mostCheckedIn = 0;
+    let lastDayCounts = dayCounts();
+    let dropsOfDayCounts = 0;
+    // Two and a half shop days in steps of a tenth of a day.
+    for (let step = 0; step < 25; step++) {
+      const { published } = await sim.admin.scenarioStep(stepsPerDay / 10);
+      expect(published.length).toBeGreaterThan(0);
+      mostCheckedIn = Math.max(mostCheckedIn, shop.bookings.records.filter((b) => b.status === 2).length);
+      counts.push(shop.bookings.records.length);
+      if (dayCounts() < lastDayCounts) dropsOfDayCounts += 1;
+      lastDayCounts = dayCounts();
+    }
+    expect(target).toBeGreaterThan(0);
+    // Open bookings about the usual number, checked-in guests a few more until they lapse.
+    expect(mostCheckedIn).toBeGreaterThan(0);
+    expect(mostCheckedIn).toBeLessThanOrEqual(20);
+    expect(Math.max(...counts)).toBeLessThanOrEqual(target + 20);
+    expect(Math.min(...counts)).toBeGreaterThanOrEqual(Math.floor(0.8 * target));
+    // The counts of the day start again at each of the two rollovers (and only grow between).
+    expect(dropsOfDayCounts).toBe(2);
   });
 });

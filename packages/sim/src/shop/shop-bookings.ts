@@ -15,10 +15,19 @@ export interface NewBooking {
   readonly checkInTime?: number;
 }
 
-/** The reservations of one store. */
+/** Guests checked in stay listed until this many more came: then their booking lapses. */
+const checkedInKept = 20;
+
+/**
+ * The reservations of one store. Bookings are made up to the store's usual number of open
+ * ones, checked in in order of their start, and lapse some check-ins later, so a long run holds
+ * about as many as it started with.
+ */
 export class ShopBookings {
   readonly records: BookingRecord[] = [];
   private nextBookingId = 1;
+  /** How many open bookings the store usually holds: set once the store is seeded. */
+  openTarget = 0;
 
   constructor(
     private readonly shop: Shop,
@@ -59,6 +68,40 @@ export class ShopBookings {
         },
       },
     ];
+  }
+
+  get openCount(): number {
+    return this.records.filter((b) => b.status === 1).length;
+  }
+
+  /**
+   * The guest of the open booking that starts first arrives, while the store holds nine tenths
+   * of its usual open bookings or more; the oldest check-ins lapse.
+   */
+  checkInNext(): ShopEvent[] {
+    if (this.openCount < 0.9 * this.openTarget) return [];
+    const next = this.records
+      .filter((b) => b.status === 1)
+      .reduce<BookingRecord | undefined>(
+        (first, b) => (first && first.startTime <= b.startTime ? first : b),
+        undefined,
+      );
+    if (next === undefined) return [];
+    next.status = 2;
+    next.checkInTime = this.now();
+    const checkedIn = this.records.filter((b) => b.status === 2);
+    for (const lapsed of checkedIn.slice(0, Math.max(0, checkedIn.length - checkedInKept)))
+      this.records.splice(this.records.indexOf(lapsed), 1);
+    // The platform tells the boards the queue changed (the technician may no longer be booked).
+    const { positionId } = this.shop.technician(next.technicianId);
+    return [{ event: "technicianQueue.changed", id: positionId, data: { positionId } }];
+  }
+
+  /** The day is over: its check-ins and no-shows go; the open bookings of the next day stay. */
+  closeDay(): void {
+    const now = this.now();
+    for (const booking of this.records.filter((b) => b.status === 2 || b.startTime < now))
+      this.records.splice(this.records.indexOf(booking), 1);
   }
 
   update(id: number, change: { readonly technicianId?: number; readonly startTime?: number }): ShopEvent[] {

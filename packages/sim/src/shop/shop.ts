@@ -239,6 +239,21 @@ export class Shop {
       : [technician.positionId];
   }
 
+  /** The shop day rolls over: everyone's counts of the day start again, its done bookings go. */
+  rollDay(): ShopEvent[] {
+    for (const technician of this.technicians) {
+      technician.roundCount = 0;
+      technician.virtualRoundCount = 0;
+      technician.pointCount = 0;
+      technician.addCount = 0;
+      technician.manualCallCount = 0;
+      technician.mCount = 0;
+      technician.selectCount = 0;
+    }
+    this.bookings.closeDay();
+    return this.positions.map((position) => this.queueChanged(position.id));
+  }
+
   private appendToRotation(technician: TechnicianRecord): void {
     for (const id of this.queueIds(technician)) this.rotations.get(id)?.push(technician.id);
   }
