@@ -109,6 +109,15 @@ describe("by keys alone", () => {
     await page.keyboard.press("Enter");
     await routeReached(page, "/diagnostics");
     await focusIs("返回");
+    // Past 复制, Tab reaches the report itself (a scroller takes the focus), and the page keys scroll it.
+    await page.keyboard.press("Tab");
+    await page.keyboard.press("Tab");
+    await page.keyboard.press("PageDown");
+    await expect
+      .poll(() =>
+        page.locator('[data-route="/diagnostics"] .titled-sections').evaluate((list) => list.scrollTop),
+      )
+      .toBeGreaterThan(0);
     await page.keyboard.press("Escape");
     await routeReached(page, "/settings");
     await page.keyboard.press("Escape");
