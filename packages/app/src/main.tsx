@@ -1,6 +1,9 @@
 import type { Platform } from "@chimehall/platform";
 import { createRoot } from "react-dom/client";
-import { diagnosticsRecorderProvider } from "./diagnostics/diagnostics-providers.ts";
+import {
+  diagnosticsRecorderProvider,
+  windowHealthBeatProvider,
+} from "./diagnostics/diagnostics-providers.ts";
 import { runContainer } from "./kernel/current-run.ts";
 import { ProviderScope } from "./kernel/provider-scope.tsx";
 import { appRoutes, preloadScreens } from "./run/app-routes.tsx";
@@ -42,6 +45,8 @@ export async function main(
       showApp: () => {
         // The diagnostics view's history starts with the app.
         runContainer().read(diagnosticsRecorderProvider);
+        // From now on the host hears from the window every few seconds, or knows it hangs.
+        runContainer().read(windowHealthBeatProvider);
         root.render(
           <ProviderScope container={runContainer()}>
             <ChimehallApp />

@@ -35,3 +35,23 @@ describe("--window-size", () => {
     expect(() => parseCliArguments(["--window-size", text])).toThrow(UsageError);
   });
 });
+
+describe("--metrics-listen", () => {
+  it.each([
+    ["0.0.0.0:9464", { host: "0.0.0.0", port: 9464 }],
+    ["127.0.0.1:1", { host: "127.0.0.1", port: 1 }],
+    ["[::1]:9464", { host: "::1", port: 9464 }],
+  ])("reads %s as the second listener's address", (text, address) => {
+    expect(parseCliArguments(["--metrics-listen", text, "--metrics-token-file", "/etc/t"])).toMatchObject({
+      kind: "run",
+      options: { metricsListen: address, metricsTokenFile: "/etc/t" },
+    });
+  });
+
+  it.each(["9464", "localhost:9464", "0.0.0.0:0", "0.0.0.0:70000", "::1:9464", "0.0.0.0:"])(
+    "refuses %j with a usage error",
+    (text) => {
+      expect(() => parseCliArguments(["--metrics-listen", text])).toThrow(UsageError);
+    },
+  );
+});

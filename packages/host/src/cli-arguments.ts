@@ -1,5 +1,6 @@
 import { type ParseArgsConfig, parseArgs } from "node:util";
 import { DEFAULT_PORT, type HostOptions } from "./host-options.ts";
+import type { ListenAddress } from "./metrics-listener.ts";
 import { parseScreenSize } from "./screen-size.ts";
 
 export const HELP = `Usage: chimehall-host [options]
@@ -22,6 +23,11 @@ Options:
   --install-command CMD  program that installs a downloaded package, its path appended;
                          split at spaces, run without a shell (default: a .deb
                          through apt-get install -y when run as root, nothing else)
+  --metrics-listen ADDR:PORT
+                         also answer /healthz and /metrics on this address (e.g. 0.0.0.0:9464),
+                         only with the bearer token of --metrics-token-file
+  --metrics-token-file FILE
+                         the file whose first line is that token (16 characters or more)
   --help                 show this text
 `;
 
@@ -55,6 +61,12 @@ export function parseCliArguments(args: readonly string[]): CliCommand {
       ...(values["device-scale"] === undefined
         ? {}
         : { deviceScale: parseDeviceScale(values["device-scale"]) }),
+      ...(values["metrics-listen"] === undefined
+        ? {}
+        : { metricsListen: parseListenAddress(values["metrics-listen"]) }),
+      ...(values["metrics-token-file"] === undefined
+        ? {}
+        : { metricsTokenFile: values["metrics-token-file"] }),
       ...(values["install-command"] === undefined
         ? {}
         : { installCommand: splitCommand(values["install-command"]) }),
@@ -73,6 +85,8 @@ export const HOST_VALUE_OPTIONS = {
   "window-size": { type: "string" },
   "device-scale": { type: "string" },
   "install-command": { type: "string" },
+  "metrics-listen": { type: "string" },
+  "metrics-token-file": { type: "string" },
 } as const satisfies OptionTable;
 
 /** Reads options only, no positionals; an unknown or malformed one is a `UsageError`. */
@@ -108,6 +122,15 @@ function parseDeviceScale(text: string) {
   if (!(scale >= 0.5 && scale <= 4))
     throw new UsageError(`--device-scale wants a number from 0.5 to 4, like 2 or 1.5, not ${text}`);
   return scale;
+}
+
+/** "127.0.0.1:9464", "0.0.0.0:9464", "[::1]:9464". */
+function parseListenAddress(text: string): ListenAddress {
+  const match = /^(?:\[([0-9a-fA-F:.]+)\]|(\d{1,3}(?:\.\d{1,3}){3})):(\d{1,5})$/.exec(text);
+  const port = Number(match?.[3]);
+  if (match === null || !(port >= 1 && port <= 65_535))
+    throw new UsageError(`--metrics-listen wants ADDR:PORT, like 0.0.0.0:9464 or [::1]:9464, not ${text}`);
+  return { host: match[1] ?? match[2] ?? "", port };
 }
 
 function splitCommand(text: string): readonly string[] {

@@ -3,6 +3,7 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Clock } from "@chimehall/platform";
 import type { EspeakOutput } from "@chimehall/platform/node";
+import type { ListenAddress } from "./metrics-listener.ts";
 import type { ScreenSize } from "./screen-size.ts";
 
 /** How the host runs; every field has a default. */
@@ -43,6 +44,12 @@ export interface HostOptions {
   readonly isLogEchoed?: boolean;
   /** The host's timers (time-outs, the refusal log, the window's reopening); the system clock by default. */
   readonly clock?: Clock;
+  /** Silence after which the kiosk window counts as hung and is restarted; 30 s by default. */
+  readonly hangTimeoutMs?: number;
+  /** A second listener for `/healthz` and `/metrics` only, behind the token of `metricsTokenFile`. */
+  readonly metricsListen?: ListenAddress;
+  /** The file whose first line is the metrics listener's bearer token; required with `metricsListen`. */
+  readonly metricsTokenFile?: string;
   /** What a window's exit request does once the host has closed; process.exit by default. */
   readonly exitProcess?: (code: number) => void;
 }

@@ -22,7 +22,12 @@ export interface KioskWindowOptions {
   readonly stopGraceMs?: number;
   /** The reopening waits and a window's time up; the system clock by default. */
   readonly clock?: Clock;
+  /** Told each time a window is opened again, and why. */
+  readonly onReopened?: (reason: WindowReopenReason) => void;
 }
+
+/** Why a window was opened again: its browser died, exited by itself, or was ended for hanging. */
+export type WindowReopenReason = "died" | "exited" | "hung";
 
 const DEFAULT_BACKOFF_MS = [1000, 2000, 5000, 10_000, 30_000];
 const DEFAULT_HEALTHY_AFTER_MS = 60_000;
@@ -34,6 +39,11 @@ const ERROR_LINES_KEPT = 20;
 export interface KioskWindow {
   /** Ends the browser and every process of its group, and opens no new one. */
   close(): Promise<void>;
+  /**
+   * Ends the browser of a window that stopped answering (`reason` goes to the log) and opens
+   * it again on the screen it showed, as after a death.
+   */
+  restart(reason: string): Promise<void>;
 }
 
 /**
@@ -49,6 +59,7 @@ export function openKioskWindow(options: KioskWindowOptions): KioskWindow {
   let quickDeaths = 0;
   let reopenTimer: TimerHandle | undefined;
   let isClosed = false;
+  let isRestarting = false;
 
   const launch = (args: readonly string[]) => {
     const startedAt = clock.now();
@@ -80,29 +91,41 @@ export function openKioskWindow(options: KioskWindowOptions): KioskWindow {
     exited = died.then(() => undefined);
     void died.then(({ reason, isClean }) => {
       if (isClosed) return;
+      // A browser ended for hanging may well exit cleanly; it still comes back where it was.
+      const why: WindowReopenReason = isRestarting ? "hung" : isClean ? "exited" : "died";
+      isRestarting = false;
       for (const line of errorOutput.lastLines()) options.log(`[Host] browser error output: ${line}`);
       const wait = backoffMs[Math.min(Math.max(quickDeaths - 1, 0), backoffMs.length - 1)] ?? 1000;
       options.log(`[Host] the window closed (${reason}); opening it again in ${wait} ms`);
-      reopenTimer = clock.setTimeout(
-        () => launch(isClean ? options.args : (options.argsAfterDeath?.() ?? options.args)),
-        wait,
-      );
+      reopenTimer = clock.setTimeout(() => {
+        options.onReopened?.(why);
+        launch(why === "exited" ? options.args : (options.argsAfterDeath?.() ?? options.args));
+      }, wait);
     });
   };
 
   launch(options.firstArgs ?? options.args);
+  const end = async () => {
+    const pid = child?.pid;
+    if (pid === undefined) return;
+    // Helpers that outlive the browser itself are ended too: they are of its group.
+    if (await endProcesses({ pid, isGroup: true }, options.stopGraceMs ?? DEFAULT_STOP_GRACE_MS)) {
+      await exited;
+    } else {
+      options.log(`🔴 [Host] the browser (pid ${pid}) did not end`);
+    }
+  };
   return {
     close: async () => {
       isClosed = true;
       if (reopenTimer !== undefined) clock.clearTimeout(reopenTimer);
-      const pid = child?.pid;
-      if (pid === undefined) return;
-      // Helpers that outlive the browser itself are ended too: they are of its group.
-      if (await endProcesses({ pid, isGroup: true }, options.stopGraceMs ?? DEFAULT_STOP_GRACE_MS)) {
-        await exited;
-      } else {
-        options.log(`🔴 [Host] the browser (pid ${pid}) did not end`);
-      }
+      await end();
+    },
+    restart: async (reason) => {
+      if (isClosed || isRestarting || child === undefined) return;
+      isRestarting = true;
+      options.log(`🔴 [Host] the window ${reason}: ending its browser to open it again`);
+      await end();
     },
   };
 }

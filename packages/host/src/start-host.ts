@@ -4,7 +4,7 @@ import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import path from "node:path";
 import { pathToFileURL } from "node:url";
-import type { DebugLog } from "@chimehall/platform";
+import { type DebugLog, systemClock } from "@chimehall/platform";
 import { attachBridge, type HostPorts, isOwnHost } from "@chimehall/platform/bridge";
 import { createFileDebugLog, createNodePlatform, logLine, prepareDataFolder } from "@chimehall/platform/node";
 import { findBrowserOnPath, kioskArguments } from "./browser-command.ts";
@@ -18,12 +18,14 @@ import {
   type HostOptions,
 } from "./host-options.ts";
 import { type KioskWindow, openKioskWindow } from "./kiosk-window.ts";
+import { type MetricsListener, readMetricsToken, startMetricsListener } from "./metrics-listener.ts";
 import { RecentLines } from "./recent-lines.ts";
 import { readXScreenSize } from "./screen-size.ts";
 import { endStaleBrowser } from "./stale-browser.ts";
 import { createStaticFiles } from "./static-files.ts";
 import { writeWindowLaunchFile } from "./window-launch-file.ts";
 import { REOPENABLE_ROUTES, WindowRoute } from "./window-route.ts";
+import { WindowWatch } from "./window-watch.ts";
 
 /** The data folder's file that keeps the window's last route for the next start. */
 const WINDOW_ROUTE_FILE = "window-route.json";
@@ -40,6 +42,8 @@ export interface RunningHost {
   /** A file only this user can read that opens the window URL: what to open in a browser by hand. */
   readonly launchFile: string;
   readonly port: number;
+  /** The second listener's origin for `/healthz` and `/metrics`, when one was asked for. */
+  readonly metricsOrigin: string | undefined;
   readonly dataDir: string;
   /** Whether a kiosk window was opened (none without a display, or when told not to). */
   readonly hasWindow: boolean;
@@ -68,6 +72,9 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
       "no browser found on PATH (chromium, chromium-browser, google-chrome); pass --browser PATH or --no-window",
     );
   }
+  // Before anything starts: a metrics listener asked for without its token must not start open.
+  const metricsToken =
+    options.metricsListen === undefined ? undefined : await readMetricsToken(options.metricsTokenFile);
   // A full or read-only data folder still starts the host: it then runs on memory for this run.
   const dataFolder = await prepareDataFolder(dataDir);
   const recentLines = new RecentLines(RECENT_LINES_KEPT);
@@ -86,6 +93,14 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
   });
 
   let closing: Promise<void> | undefined;
+  const clock = options.clock ?? systemClock;
+  const hostPackage = await platform.device.packageInfo();
+  const watch = new WindowWatch({
+    clock,
+    hostVersion: `${hostPackage.version}+${hostPackage.buildNumber}`,
+    log: (line) => log.write(line),
+    ...(options.hangTimeoutMs === undefined ? {} : { hangTimeoutMs: options.hangTimeoutMs }),
+  });
   // The window opens where the last run's window was: a board signed in stays on the board.
   const windowRoute = await WindowRoute.load((line) => log.write(line), {
     path: path.join(dataFolder.path, WINDOW_ROUTE_FILE),
@@ -121,21 +136,32 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
       report: async (maxLogLines) => ({ dataFolder: dataDir, logLines: recentLines.last(maxLogLines) }),
     },
     hostWindow: { routeChanged: (route) => windowRoute.report(route) },
+    windowHealth: watch.receiver,
   };
 
-  const server: Server = createServer(
-    // A page of another site that rebinds its name to 127.0.0.1 must not read the app.
-    createStaticFiles(appDist, (host) => isOwnHost(host, (server.address() as AddressInfo).port)),
-  );
+  // A page of another site that rebinds its name to 127.0.0.1 must not read the app, nor its health.
+  const isOwn = (host: string | undefined) => isOwnHost(host, (server.address() as AddressInfo).port);
+  const staticFiles = createStaticFiles(appDist, isOwn);
+  const healthOnLoopback = watch.endpoints();
+  const server: Server = createServer((request, response) => {
+    if (isOwn(request.headers.host) && healthOnLoopback(request, response)) return;
+    staticFiles(request, response);
+  });
   const bridge = attachBridge(server, {
     ports,
     secret,
     log: (line) => log.write(line),
     ...(options.clock === undefined ? {} : { clock: options.clock }),
   });
+  let metricsListener: MetricsListener | undefined;
   try {
     await listen(server, options.port ?? DEFAULT_PORT);
+    if (options.metricsListen !== undefined) {
+      metricsListener = await startMetricsListener(options.metricsListen, watch.endpoints(metricsToken));
+      log.write(`[Host] /healthz and /metrics also at ${metricsListener.origin}, behind the bearer token`);
+    }
   } catch (error) {
+    await closeServer(server);
     await bridge.close();
     await platform.dispose();
     throw error;
@@ -188,13 +214,17 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
       args: windowArguments(undefined),
       argsAfterDeath: () => windowArguments(windowRoute.last),
       log: (line) => log.write(line),
+      onReopened: (reason) => watch.reopened(reason),
       ...(options.clock === undefined ? {} : { clock: options.clock }),
     });
+    watch.watch(window);
   }
 
   const close = (): Promise<void> => {
     closing ??= (async () => {
+      watch.dispose();
       await window?.close();
+      await metricsListener?.close();
       await bridge.close();
       await windowRoute.saved();
       await closeServer(server);
@@ -203,7 +233,16 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
     })();
     return closing;
   };
-  return { origin, windowUrl, launchFile, port, dataDir, hasWindow: window !== undefined, close };
+  return {
+    origin,
+    windowUrl,
+    launchFile,
+    port,
+    metricsOrigin: metricsListener?.origin,
+    dataDir,
+    hasWindow: window !== undefined,
+    close,
+  };
 }
 
 function hostLog(dataDir: string, options: HostOptions, recentLines: RecentLines): DebugLog {

@@ -1,9 +1,10 @@
-import { chmod, mkdir, readFile, writeFile } from "node:fs/promises";
+import { mkdir, readFile, writeFile } from "node:fs/promises";
 import path from "node:path";
 import { pathToFileURL } from "node:url";
 import { runInNewContext } from "node:vm";
 import { openHostBridge } from "@chimehall/platform/browser";
 import { afterEach, expect, it, vi } from "vitest";
+import { recordingBrowser } from "./testing/recording-browser.ts";
 import {
   makeHostFolders,
   pageLocation,
@@ -41,21 +42,6 @@ async function launchTarget(launchFile: string, hash: string): Promise<string> {
   let target = "";
   runInNewContext(script, { location: { hash, replace: (url: string) => (target = url) } });
   return target;
-}
-
-/** A browser stand-in that records the address of every window it is started with, and its pid. */
-async function recordingBrowser(folder: string) {
-  const apps = path.join(folder, "apps");
-  const pids = path.join(folder, "pids");
-  const browser = path.join(folder, "recording-browser");
-  await writeFile(
-    browser,
-    `#!/bin/sh\nfor a in "$@"; do case "$a" in --app=*) echo "\${a#--app=}" >> "${apps}";; esac; done\necho $$ >> "${pids}"\nexec sleep 30\n`,
-  );
-  await chmod(browser, 0o755);
-  const recorded = async (file: string) =>
-    (await readFile(file, "utf8").catch(() => "")).split("\n").filter(Boolean);
-  return { browser, apps: () => recorded(apps), pids: () => recorded(pids) };
 }
 
 it("opens a killed window again on the route it reported last, never on one outside the app's", async () => {

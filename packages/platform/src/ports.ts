@@ -22,3 +22,4 @@ export * from "./ports/secure-store.ts";
 export * from "./ports/speech-engine.ts";
 export * from "./ports/unsubscribe.ts";
 export * from "./ports/web-socket-upgrader.ts";
+export * from "./ports/window-health.ts";

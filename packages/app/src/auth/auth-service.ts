@@ -100,6 +100,12 @@ export class AuthService {
     return this.#tokens.accessToken();
   }
 
+  /** Whether a sign-in is stored and for which store; no token leaves this service this way. */
+  async signInSummary(): Promise<{ readonly isSignedIn: boolean; readonly storeId: string | undefined }> {
+    const [token, storeId] = await Promise.all([this.#tokens.accessToken(), this.#tokens.shopId()]);
+    return { isSignedIn: token !== undefined && token !== "", storeId };
+  }
+
   shouldRefreshSoon(): Promise<boolean> {
     return this.#refresher.shouldRefreshSoon();
   }

@@ -73,6 +73,11 @@ export class TokenStore {
     return (await this.current()).accessToken;
   }
 
+  /** The store the sign-in is for, in decimal. */
+  async shopId(): Promise<string | undefined> {
+    return (await this.current()).shopId;
+  }
+
   async refreshToken(): Promise<string | undefined> {
     return (await this.current()).refreshToken;
   }

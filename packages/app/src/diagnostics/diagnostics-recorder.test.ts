@@ -34,6 +34,58 @@ afterEach(() => {
 });
 
 describe("DiagnosticsRecorder", () => {
+  // Each outage, as the stream's lines and statuses tell it, after a first connection.
+  it.each<[string, readonly (string | WsConnectionStatus)[], string]>([
+    [
+      "a connection that closed",
+      ["disconnected", "🔔 WS 第 1 次重试（累计断开 0s），500ms 后再试", "connecting"],
+      "closed",
+    ],
+    [
+      "a frame that did not open",
+      ["🔔 WS 帧解密失败，断开重连续握: bad tag", "disconnected", "connecting"],
+      "undecryptable",
+    ],
+    [
+      "refused upgrades after a connection failed",
+      [
+        "disconnected",
+        "🔔 WS 连接失败（Error）: ECONNREFUSED",
+        "connecting",
+        "🔔 WS 升级被拒（HTTP 503）",
+        "disconnected",
+        "connecting",
+      ],
+      "refused",
+    ],
+    [
+      "connections that failed",
+      ["disconnected", "🔔 WS 连接失败（TransportError）: timeout", "connecting"],
+      "failed",
+    ],
+  ])("counts a reconnection after %s by its cause", async (_case, outage, cause) => {
+    const fixture = setUp();
+    recorder = fixture.recorder;
+    const play = async (steps: readonly (string | WsConnectionStatus)[]) => {
+      for (const step of steps) {
+        if (step.startsWith("🔔")) fixture.log(step);
+        else fixture.statuses.add(step as WsConnectionStatus);
+        await settle();
+      }
+    };
+    // The first connection is no reconnection.
+    await play(["connecting", "🔔 WS 订阅就绪", "connected"]);
+    expect(Object.values(recorder.record.value.reconnects)).toEqual([0, 0, 0, 0]);
+    await play([...outage, "🔔 WS 订阅就绪", "connected"]);
+    expect(recorder.record.value.reconnects).toEqual({
+      closed: 0,
+      undecryptable: 0,
+      refused: 0,
+      failed: 0,
+      [cause]: 1,
+    });
+  });
+
   it("records each status change with its time and the stream's last line before it as the reason", async () => {
     const fixture = setUp();
     recorder = fixture.recorder;

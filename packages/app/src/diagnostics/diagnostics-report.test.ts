@@ -15,6 +15,8 @@ const record: DiagnosticsRecord = {
     { at: at + 1000, status: "connected", reason: "握手完成 ws://localhost:18480/notify" },
   ],
   lastEvent: { event: "technician.dispatch", id: 7, receivedAt: at + 2000 },
+  eventCount: 1,
+  reconnects: { closed: 0, undecryptable: 0, refused: 0, failed: 0 },
   reloadCount: 3,
   lastReload: { reason: "technician.dispatch", at: at + 3000 },
   speechOff: undefined,

@@ -53,11 +53,22 @@ export class TtsService {
   // text an end belongs to, and the late end of a text dropped by stop() starts nothing.
   private readonly awaitingEnd: number[] = [];
   private endWatchdog: TimerHandle | undefined;
+  private spoken = 0;
 
   constructor(options: TtsServiceOptions) {
     this.engine = options.engine;
     this.volume = options.volume;
     this.clock = options.clock ?? systemClock;
+  }
+
+  /** Texts waiting for their turn. */
+  get queueLength(): number {
+    return this.queue.length;
+  }
+
+  /** Texts the engine took since the run began. */
+  get announcementsSpoken(): number {
+    return this.spoken;
   }
 
   /** False after a failed bind (the board shows its badge), true again after a good one. */
@@ -191,6 +202,7 @@ export class TtsService {
       this.awaitingEnd.push(ticket);
       this.armWatchdog(ticket, text);
       await this.engine.speak(text);
+      this.spoken += 1;
     } catch (error) {
       debugLog(`[TtsService] speak failed: ${String(error)}`);
       // A text the engine refused never reports an end: count the refusal as its end.

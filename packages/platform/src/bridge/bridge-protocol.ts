@@ -12,6 +12,7 @@ import type {
   PreferenceValue,
   SpeechEnd,
   WebSocketUpgradeRequest,
+  WindowHealth,
 } from "../ports.ts";
 
 /** The path of the bridge endpoint on the host's origin. */
@@ -97,6 +98,8 @@ export interface HostFunctions {
 
   /** The window's screen changed to the route `path`. */
   windowRouteChanged(path: string): void;
+  /** The window's heartbeat: how it is, from its page `pageId` (one per page load). */
+  windowHealth(pageId: string, health: WindowHealth): void;
 
   logWrite(line: string): void;
 }
@@ -118,6 +121,7 @@ export const HOST_EVENT_NAMES = [
   "socketPing",
   "socketClose",
   "windowRouteChanged",
+  "windowHealth",
   "logWrite",
 ] as const satisfies readonly (keyof HostFunctions)[];
 

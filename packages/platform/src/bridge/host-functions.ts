@@ -111,6 +111,9 @@ export function createHostSession(
     // A frame is not bound by the types: only text reaches the host's check of the route.
     windowRouteChanged: (path) => ports.hostWindow?.routeChanged(typeof path === "string" ? path : ""),
 
+    windowHealth: (pageId, health) =>
+      ports.windowHealth?.received(typeof pageId === "string" ? pageId : "", health),
+
     logWrite: (line) => ports.log.write(windowLogLine(String(line))),
   };
 

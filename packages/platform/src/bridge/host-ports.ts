@@ -17,4 +17,12 @@ export interface HostPorts
     | "hostWindow"
   > {
   openPreferences(): Promise<ListablePreferencesStore>;
+  /** Where windows' heartbeats go; unread where absent. */
+  readonly windowHealth?: WindowHealthReceiver;
+}
+
+/** The host's side of the windows' heartbeats. */
+export interface WindowHealthReceiver {
+  /** `health` came off the wire: what it holds is not bound by the types. */
+  received(pageId: string, health: unknown): void;
 }

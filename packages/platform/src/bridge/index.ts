@@ -9,7 +9,7 @@ export {
   type WindowFunctions,
 } from "./bridge-protocol.ts";
 export { attachBridge, type BridgeServer, type BridgeServerOptions } from "./bridge-server.ts";
-export type { HostPorts } from "./host-ports.ts";
+export type { HostPorts, WindowHealthReceiver } from "./host-ports.ts";
 export {
   checkBridgeUpgrade,
   isOwnHost,

@@ -7,6 +7,7 @@ import type {
   ProcessControl,
   SecureStore,
   SpeechEngine,
+  WindowHealthReporter,
 } from "../ports.ts";
 import type { BridgeConnection } from "./bridge-connection.ts";
 import type { WindowEvents } from "./window-events.ts";
@@ -116,4 +117,13 @@ export function createBridgedHostWindow(connection: BridgeConnection): HostWindo
       connection.event("windowRouteChanged", path);
     },
   };
+}
+
+/**
+ * The window's heartbeat to the host, named by its page: a page that reconnects its bridge is
+ * still the same page, whose counts the host must not add twice. A beat while the bridge is
+ * down is dropped; the next one says the same, newer.
+ */
+export function createBridgedHealth(connection: BridgeConnection, pageId: string): WindowHealthReporter {
+  return { report: (health) => connection.event("windowHealth", pageId, health) };
 }

@@ -60,6 +60,7 @@ export async function createBrowserPlatform(options: BrowserPlatformOptions = {}
     log: bridge.log,
     diagnostics: bridge.diagnostics,
     hostWindow: bridge.hostWindow,
+    health: bridge.health,
     dispose: () => {
       screen.dispose();
       bridge.close();

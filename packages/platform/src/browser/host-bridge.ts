@@ -8,6 +8,7 @@ import {
   createBridgedAppFiles,
   createBridgedDeviceInfo,
   createBridgedDiagnostics,
+  createBridgedHealth,
   createBridgedHostWindow,
   createBridgedInstaller,
   createBridgedProcessControl,
@@ -47,6 +48,7 @@ export interface HostBridge
   > {
   readonly diagnostics: NonNullable<Platform["diagnostics"]>;
   readonly hostWindow: NonNullable<Platform["hostWindow"]>;
+  readonly health: Platform["health"];
   /** The host's espeak-ng. */
   readonly speech: Platform["speech"];
   readonly isConnected: boolean;
@@ -92,6 +94,11 @@ export function openHostBridge(options: HostBridgeOptions): HostBridge {
     log: createBridgedLog(connection),
     diagnostics: createBridgedDiagnostics(connection),
     hostWindow: createBridgedHostWindow(connection),
+    // One page load, one id; only the host's sums need it, so no randomness of any strength.
+    health: createBridgedHealth(
+      connection,
+      `${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 10)}`,
+    ),
     get isConnected() {
       return connection.isConnected;
     },

@@ -33,5 +33,9 @@ export {
 export { createNodeDeviceInfo, type NodeDeviceInfoOptions } from "./node-device-info.ts";
 export { createNodePlatform, type NodePlatform, type NodePlatformOptions } from "./node-platform.ts";
 export { createNodeProcessControl, type NodeProcessControlOptions } from "./node-process-control.ts";
-export { createNoopAppLifecycle, createNoopScreenControl } from "./node-screen-and-lifecycle.ts";
+export {
+  createNoopAppLifecycle,
+  createNoopHealthReporter,
+  createNoopScreenControl,
+} from "./node-screen-and-lifecycle.ts";
 export { createNodeWebSocketUpgrader } from "./websocket-upgrader.ts";

@@ -14,7 +14,11 @@ import { createNodeAppFiles } from "./node-app-files.ts";
 import { createNodeConnectivityMonitor } from "./node-connectivity-monitor.ts";
 import { createNodeDeviceInfo } from "./node-device-info.ts";
 import { createNodeProcessControl } from "./node-process-control.ts";
-import { createNoopAppLifecycle, createNoopScreenControl } from "./node-screen-and-lifecycle.ts";
+import {
+  createNoopAppLifecycle,
+  createNoopHealthReporter,
+  createNoopScreenControl,
+} from "./node-screen-and-lifecycle.ts";
 import { createNodeWebSocketUpgrader } from "./websocket-upgrader.ts";
 
 export interface NodePlatformOptions {
@@ -107,6 +111,7 @@ export async function createNodePlatform(options: NodePlatformOptions): Promise<
     connectivity,
     screen: createNoopScreenControl(),
     lifecycle: createNoopAppLifecycle(),
+    health: createNoopHealthReporter(),
     process: createNodeProcessControl(options.exit ? { exit: options.exit } : {}),
     log,
     writableFolder: folder.writablePath,

@@ -1,4 +1,4 @@
-import type { AppLifecycle, ScreenControl } from "../ports.ts";
+import type { AppLifecycle, ScreenControl, WindowHealthReporter } from "../ports.ts";
 
 /** A node host has no screen of its own: the kiosk window takes care of it. */
 export function createNoopScreenControl(): ScreenControl {
@@ -11,4 +11,9 @@ export function createNoopScreenControl(): ScreenControl {
 /** A node host is never paused and resumed. */
 export function createNoopAppLifecycle(): AppLifecycle {
   return { onResumed: () => () => {} };
+}
+
+/** A node run watches itself: its health goes nowhere. */
+export function createNoopHealthReporter(): WindowHealthReporter {
+  return { report() {} };
 }

@@ -13,6 +13,7 @@ import type { ScreenControl } from "./screen-control.ts";
 import type { SecureStore } from "./secure-store.ts";
 import type { SpeechEngine } from "./speech-engine.ts";
 import type { WebSocketUpgrader } from "./web-socket-upgrader.ts";
+import type { WindowHealthReporter } from "./window-health.ts";
 
 /** Everything `main()` receives. */
 export interface Platform {
@@ -34,4 +35,5 @@ export interface Platform {
   readonly diagnostics?: HostDiagnostics;
   /** Present where a host opened the window and opens it again when it dies. */
   readonly hostWindow?: HostWindow;
+  readonly health: WindowHealthReporter;
 }

@@ -2,6 +2,7 @@ import type { DeviceDetails, PackageInfo, Platform } from "../ports.ts";
 import { FakeAppLifecycle } from "./fake-app-lifecycle.ts";
 import { FakeConnectivityMonitor } from "./fake-connectivity-monitor.ts";
 import { FakeDeviceInfo } from "./fake-device-info.ts";
+import { FakeHealthReporter } from "./fake-health-reporter.ts";
 import { FakeHttpTransport } from "./fake-http-transport.ts";
 import { FakeInstaller } from "./fake-installer.ts";
 import { FakeProcessControl } from "./fake-process-control.ts";
@@ -47,6 +48,7 @@ export interface FakePlatform extends Platform {
   readonly lifecycle: FakeAppLifecycle;
   readonly process: FakeProcessControl;
   readonly log: MemoryLog;
+  readonly health: FakeHealthReporter;
 }
 
 /** A platform of in-memory ports that records what the app asked of it. */
@@ -80,6 +82,8 @@ export function fakePlatform(options: FakePlatformOptions = {}): FakePlatform {
     lifecycle: record("lifecycle", new FakeAppLifecycle()),
     process: record("process", process),
     log,
+    // Not among `calls`: reports come on a timer, not in the order of a run's steps.
+    health: new FakeHealthReporter(),
   };
 }
 

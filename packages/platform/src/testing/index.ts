@@ -1,6 +1,7 @@
 export { FakeAppLifecycle } from "./fake-app-lifecycle.ts";
 export { FakeConnectivityMonitor } from "./fake-connectivity-monitor.ts";
 export { FakeDeviceInfo, type FakeDeviceOptions } from "./fake-device-info.ts";
+export { FakeHealthReporter } from "./fake-health-reporter.ts";
 export { FakeHttpTransport } from "./fake-http-transport.ts";
 export { FakeInstaller } from "./fake-installer.ts";
 export { type FakePlatform, type FakePlatformOptions, fakePlatform } from "./fake-platform.ts";
