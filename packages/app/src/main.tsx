@@ -6,7 +6,7 @@ import {
 } from "./diagnostics/diagnostics-providers.ts";
 import { runContainer } from "./kernel/current-run.ts";
 import { ProviderScope } from "./kernel/provider-scope.tsx";
-import { appRoutes, preloadScreens } from "./run/app-routes.tsx";
+import { appRoutes, preloadScreens, routePaths } from "./run/app-routes.tsx";
 import { ChimehallApp } from "./run/chimehall-app.tsx";
 import { installPlatform } from "./run/platform-registry.ts";
 import { appRouter, installRoutes } from "./shell/app-router.ts";
@@ -31,8 +31,7 @@ export async function main(
   const services = installPlatform(platform);
   const routes = appRoutes();
   // A window opened with a route starts there instead of the sign-in screen.
-  const knownPaths = routes.flatMap((route) => (route.path === undefined ? [] : [route.path]));
-  installRoutes(routes, defaultRoute(window.location, knownPaths));
+  installRoutes(routes, defaultRoute(window.location, routePaths(routes)));
   // The host opens a window that died again on the screen it last showed.
   if (platform.hostWindow !== undefined) reportRoutes(appRouter.router, platform.hostWindow);
   installErrorHandlers(window);

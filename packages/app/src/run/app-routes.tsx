@@ -1,7 +1,8 @@
-import { Suspense } from "react";
+import { type ReactNode, Suspense } from "react";
 import type { RouteObject } from "react-router";
 import { LoginPage } from "../auth/login/login-page.tsx";
 import { ErrorBoundary } from "../ui/error-boundary.tsx";
+import { BoardStack } from "./board-stack.tsx";
 import { lazyScreen } from "./lazy-screen.tsx";
 import { RouteFrame } from "./route-frame.tsx";
 
@@ -18,23 +19,42 @@ export function preloadScreens(): Promise<unknown> {
   return Promise.allSettled([board, settings, diagnostics].map((screen) => screen.preload()));
 }
 
-/** The route table of the board: one screen per path. */
-export function appRoutes(): RouteObject[] {
+/** A screen in its frame: named by its route, with a boundary and a loading fallback of its own. */
+function screenFrame(path: string, screen: ReactNode): ReactNode {
   // Each screen has a boundary of its own, so a failing screen is reported and the router
   // (and with it navigation) keeps running.
+  return (
+    <RouteFrame path={path}>
+      <ErrorBoundary>
+        <Suspense fallback={null}>{screen}</Suspense>
+      </ErrorBoundary>
+    </RouteFrame>
+  );
+}
+
+/**
+ * The route table: the sign-in screen, and the board with the screens pushed over it. Every
+ * path stays a top-level one ("/settings"), so the board is a layout the router keeps mounted
+ * while any of them is shown.
+ */
+export function appRoutes(): RouteObject[] {
   return [
-    { path: "/login", element: <LoginPage /> },
-    { path: "/board", element: <board.Screen /> },
-    { path: "/settings", element: <settings.Screen /> },
-    { path: "/diagnostics", element: <diagnostics.Screen /> },
-  ].map((route) => ({
-    ...route,
-    element: (
-      <RouteFrame path={route.path}>
-        <ErrorBoundary>
-          <Suspense fallback={null}>{route.element}</Suspense>
-        </ErrorBoundary>
-      </RouteFrame>
-    ),
-  }));
+    { path: "/login", element: screenFrame("/login", <LoginPage />) },
+    {
+      element: <BoardStack board={screenFrame("/board", <board.Screen />)} />,
+      children: [
+        { path: "/board", element: null },
+        { path: "/settings", element: screenFrame("/settings", <settings.Screen />) },
+        { path: "/diagnostics", element: screenFrame("/diagnostics", <diagnostics.Screen />) },
+      ],
+    },
+  ];
+}
+
+/** Every path of `routes`, at any depth. */
+export function routePaths(routes: readonly RouteObject[]): string[] {
+  return routes.flatMap((route) => [
+    ...(route.path === undefined ? [] : [route.path]),
+    ...routePaths(route.children ?? []),
+  ]);
 }

@@ -12,6 +12,7 @@ import { installRoutes } from "../../shell/app-router.ts";
 import { apiError } from "../../shell/testing/api-error.ts";
 import { ToastManager } from "../../shell/toast-manager.ts";
 import { ModalDialog } from "../../ui/modal-dialog.tsx";
+import { ScreenCoverProvider } from "../../ui/screen-cover.tsx";
 import type { EnterWaitingResult } from "../api/card-waiting.ts";
 import { type BoardActions, boardActionsProvider } from "./board-actions.ts";
 import { CardSwipeField } from "./card-swipe-field.tsx";
@@ -188,6 +189,27 @@ describe("CardSwipeField", () => {
     button.focus();
     await nextFrame();
     expect(document.activeElement).toBe(isTaken ? field : button);
+  });
+
+  it("takes the focus at once when the screen pushed over its own goes", () => {
+    const service = cardService();
+    const container = new ProviderContainer({
+      overrides: [overrideWithValue(boardActionsProvider, service.actions)],
+    });
+    const board = (isCovered: boolean) => (
+      <ProviderScope container={container}>
+        <ScreenCoverProvider value={isCovered}>
+          <CardSwipeField />
+        </ScreenCoverProvider>
+        {isCovered && <input aria-label="刷新间隔（秒）" />}
+      </ProviderScope>
+    );
+    const view = render(board(true));
+    const settingsField = screen.getByLabelText("刷新间隔（秒）");
+    settingsField.focus();
+    // The settings' field is removed with its focus; no focus event reaches the card field.
+    view.rerender(board(false));
+    expect(document.activeElement).toBe(screen.getByRole("textbox", { name: "刷员工卡待钟" }));
   });
 
   it("leaves the focus to a dialog on top, and takes it back once the dialog closes", async () => {

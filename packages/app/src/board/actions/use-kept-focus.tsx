@@ -1,15 +1,20 @@
 import { type RefObject, useEffect } from "react";
+import { useIsScreenCovered } from "../../ui/screen-cover.tsx";
 import { isInFront } from "./is-in-front.tsx";
 
 /**
  * Keeps the keyboard focus on `ref`'s element while its screen is in front: focused at once,
  * and taken back one frame after it went elsewhere, unless a dialog or another screen is on top
- * by then. When such a dialog closes, the focus comes back the same way.
+ * by then. When such a dialog closes, or a screen pushed over this one goes, the focus comes
+ * back the same way.
  */
 export function useKeptFocus(ref: RefObject<HTMLElement | null>): void {
+  // Uncovered, the screen takes the focus at once: the one that went took its focus along,
+  // and no focus event says so.
+  const isCovered = useIsScreenCovered();
   useEffect(() => {
     const element = ref.current;
-    if (element === null) return;
+    if (element === null || isCovered) return;
     const view = element.ownerDocument.defaultView;
     if (view === null) return;
     let frame: number | undefined;
@@ -34,5 +39,5 @@ export function useKeptFocus(ref: RefObject<HTMLElement | null>): void {
       document.removeEventListener("focusout", reclaim, true);
       if (frame !== undefined) view.cancelAnimationFrame(frame);
     };
-  }, [ref]);
+  }, [ref, isCovered]);
 }
