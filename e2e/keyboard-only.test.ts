@@ -44,6 +44,16 @@ async function tabTo(name: string, limit = 12): Promise<void> {
 
 const userMenu = () => page.getByRole("dialog", { name: "用户菜单" });
 
+/** From the board: the menu key, ArrowDown to `entry` (the menu opens on 设置), Enter. */
+async function chooseFromMenu(entry: "设置" | "切换门店" | "退出登录"): Promise<void> {
+  await page.keyboard.press("ContextMenu");
+  await focusIs("设置");
+  const downs = ["设置", "切换门店", "退出登录"].indexOf(entry);
+  for (let i = 0; i < downs; i += 1) await page.keyboard.press("ArrowDown");
+  await focusIs(entry);
+  await page.keyboard.press("Enter");
+}
+
 describe("by keys alone", () => {
   it("signs in: the first tab has the focus, the arrows choose the password tab, Tab walks the form", async () => {
     await focusIs("扫码登录");
@@ -96,9 +106,7 @@ describe("by keys alone", () => {
   });
 
   it("goes to the settings, on to the diagnostics and back to the board with Escape", async () => {
-    await page.keyboard.press("ContextMenu");
-    await focusIs("设置");
-    await page.keyboard.press("Enter");
+    await chooseFromMenu("设置");
     await routeReached(page, "/settings");
     await focusIs("返回");
     await page.keyboard.press("ArrowDown");
@@ -126,10 +134,7 @@ describe("by keys alone", () => {
   });
 
   it("opens the store switch from the menu and leaves it with Escape", async () => {
-    await page.keyboard.press("ContextMenu");
-    await focusIs("设置");
-    await page.keyboard.press("ArrowDown");
-    await page.keyboard.press("Enter");
+    await chooseFromMenu("切换门店");
     const stores = page.getByRole("dialog", { name: "切换门店" });
     await stores.waitFor();
     await page.keyboard.press("Escape");
@@ -138,12 +143,7 @@ describe("by keys alone", () => {
   });
 
   it("signs out from the menu and is back on the sign-in screen with the first tab focused", async () => {
-    await page.keyboard.press("ContextMenu");
-    await focusIs("设置");
-    await page.keyboard.press("ArrowDown");
-    await page.keyboard.press("ArrowDown");
-    await focusIs("退出登录");
-    await page.keyboard.press("Enter");
+    await chooseFromMenu("退出登录");
     await routeReached(page, "/login");
     await focusIs("扫码登录");
   });
