@@ -20,8 +20,8 @@ const PRIVATE_FOLDER = 0o700;
 const PROBE_BYTES = 16 * 1024;
 
 /**
- * Makes the data folder (0700, a looser one of this user tightened) and checks that it takes a
- * file. When it does not (a full disk, a read-only mount), the stores keep their values in memory
+ * Makes the data folder (0700, a looser one of this user tightened, and its files 0600) and
+ * checks that it takes a file. When it does not (a full disk, a read-only mount), the stores keep their values in memory
  * for this run and what must be written (launch file, browser profile, downloads) goes to a
  * private folder of this run instead.
  */
@@ -29,6 +29,7 @@ export async function prepareDataFolder(dataDir: string): Promise<DataFolder> {
   try {
     await fs.mkdir(dataDir, { recursive: true, mode: PRIVATE_FOLDER });
     await tighten(dataDir);
+    await tightenFiles(dataDir);
     const probe = path.join(dataDir, ".write-check");
     await writeFileAtomic(probe, new Uint8Array(PROBE_BYTES), 0o600);
     await fs.rm(probe, { force: true });
@@ -50,4 +51,22 @@ async function tighten(folder: string): Promise<void> {
   if ((stat.mode & 0o077) === 0 || (uid !== undefined && stat.uid !== uid)) return;
   // A read-only folder keeps its mode; the write check below tells.
   await fs.chmod(folder, PRIVATE_FOLDER).catch(() => undefined);
+}
+
+/**
+ * Makes every file of this user directly in the folder its owner's only: an older version left
+ * some readable by others (the rotated log, the stores), and they would stay so until their next
+ * write, the rotated log for good.
+ */
+async function tightenFiles(folder: string): Promise<void> {
+  const uid = process.getuid?.();
+  const entries = await fs.readdir(folder, { withFileTypes: true });
+  for (const entry of entries) {
+    if (!entry.isFile()) continue;
+    const file = path.join(folder, entry.name);
+    const stat = await fs.lstat(file);
+    if ((stat.mode & 0o077) === 0 || (uid !== undefined && stat.uid !== uid)) continue;
+    // A read-only folder keeps the modes; the write check below tells.
+    await fs.chmod(file, stat.mode & 0o700).catch(() => undefined);
+  }
 }

@@ -114,3 +114,29 @@ it("empties the temporary folder at start: an earlier run's packages and a kille
     await platform.dispose();
   }
 });
+
+it("makes the files an older version left readable by others its owner's only, at start", async () => {
+  const dataDir = path.join(temp.path, "data");
+  await fs.mkdir(dataDir, { mode: 0o700 });
+  const loose = ["chimehall.log.1", "preferences.json", "secure-store.json"];
+  for (const name of loose) {
+    await fs.writeFile(path.join(dataDir, name), "{}");
+    await fs.chmod(path.join(dataDir, name), 0o644);
+  }
+  const platform = await createNodePlatform({
+    dataDir,
+    appRoot: temp.path,
+    tempDir: path.join(temp.path, "tmp"),
+    packageJsonPath: path.join(temp.path, "package.json"),
+    speechOutput: "null",
+    log: { write: () => undefined },
+  });
+  try {
+    const modes = await Promise.all(
+      loose.map(async (name) => (await fs.stat(path.join(dataDir, name))).mode & 0o777),
+    );
+    expect(modes).toEqual([0o600, 0o600, 0o600]);
+  } finally {
+    await platform.dispose();
+  }
+});
