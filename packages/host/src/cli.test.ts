@@ -1,10 +1,12 @@
 import { type ChildProcess, spawn } from "node:child_process";
 import { once } from "node:events";
+import { existsSync } from "node:fs";
 import { chmod, readFile, stat, writeFile } from "node:fs/promises";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterEach, expect, it } from "vitest";
 import { HOST_PACKAGE_DIR } from "./host-options.ts";
+import { readOnlyFolder } from "./testing/limited-folder.ts";
 import { makeHostFolders, removeFolder } from "./testing/test-host.ts";
 
 let child: ChildProcess | undefined;
@@ -65,6 +67,30 @@ it("serves with --no-window --port 0, prints the plain origin, and stops cleanly
   host.kill("SIGTERM");
   const [code] = await once(host, "exit");
   expect(code).toBe(0);
+});
+
+it("on a read-only data folder stops on SIGTERM with nothing on stderr, its run folder gone", async () => {
+  const folders = await makeHostFolders();
+  root = folders.root;
+  const readOnly = await readOnlyFolder(folders.data, {});
+  try {
+    const { host, launchUrl } = await serveFromCli(folders, ["--no-window"]);
+    let errors = "";
+    host.stderr?.setEncoding("utf8");
+    host.stderr?.on("data", (chunk: string) => {
+      errors += chunk;
+    });
+    const runFolder = path.dirname(path.dirname(fileURLToPath(launchUrl)));
+    expect(runFolder.startsWith(folders.data)).toBe(false);
+    host.kill("SIGTERM");
+    const [code] = await once(host, "exit");
+    expect(code).toBe(0);
+    // Its last line went into the run's log before the folder was removed, not after.
+    expect(errors).toBe("");
+    expect(existsSync(runFolder)).toBe(false);
+  } finally {
+    await readOnly.release();
+  }
 });
 
 it("refuses an unknown option with the usage text and exit code 2", async () => {

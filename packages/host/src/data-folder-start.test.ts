@@ -79,15 +79,22 @@ it.skipIf(!canMountTmpfs)(
     const folders = await makeHostFolders();
     root = folders.root;
     limited = await roomyFolder(folders.data, stored);
-    host = await startTestHost(folders, []);
+    // Downloads and the window's files on the same small disk.
+    host = await startTestHost(folders, [], { tempDir: path.join(folders.data, "tmp") });
     const window = openPageBridge(host);
     try {
       const preferences = await window.openPreferences();
+      await window.files.writeText("temp", "note.txt", "written before the disk filled");
       await fill(folders.data);
       await expect(preferences.setString("shop", "8")).rejects.toThrow(/ENOSPC/);
       await expect(window.secureStore.write("crypto_device_key", "a-key")).rejects.toThrow(/ENOSPC/);
       expect(preferences.getString("shop")).toBe("7");
       expect(await window.secureStore.read("crypto_device_key")).toBeUndefined();
+      // A file the window writes is replaced whole or not at all.
+      await expect(window.files.writeText("temp", "note.txt", "x".repeat(512 * 1024))).rejects.toThrow(
+        /ENOSPC/,
+      );
+      expect(await window.files.readText("temp", "note.txt")).toBe("written before the disk filled");
     } finally {
       window.close();
     }

@@ -6,7 +6,13 @@ import path from "node:path";
 import { pathToFileURL } from "node:url";
 import { type DebugLog, systemClock } from "@chimehall/platform";
 import { attachBridge, type HostPorts, isOwnHost } from "@chimehall/platform/bridge";
-import { createFileDebugLog, createNodePlatform, logLine, prepareDataFolder } from "@chimehall/platform/node";
+import {
+  createFileDebugLog,
+  createNodePlatform,
+  logLine,
+  prepareDataFolder,
+  releaseDataFolder,
+} from "@chimehall/platform/node";
 import { findBrowserOnPath, kioskArguments } from "./browser-command.ts";
 import { closeThenExit } from "./close-then-exit.ts";
 import { deviceScaleFor } from "./device-scale.ts";
@@ -164,6 +170,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
     await closeServer(server);
     await bridge.close();
     await platform.dispose();
+    await releaseDataFolder(dataFolder);
     throw error;
   }
   const port = (server.address() as AddressInfo).port;
@@ -229,7 +236,9 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
       await windowRoute.saved();
       await closeServer(server);
       await platform.dispose();
+      // Before a run's private folder goes: the log is in it.
       log.write("[Host] stopped");
+      await releaseDataFolder(dataFolder);
     })();
     return closing;
   };

@@ -15,7 +15,17 @@ export interface DataFolder {
   readonly problem?: string;
 }
 
+export interface DataFolderOptions {
+  /** Where a run's private folder goes; the system's temporary folder by default. */
+  readonly runFolderParent?: string;
+}
+
 const PRIVATE_FOLDER = 0o700;
+
+// A run's private folder names the process it belongs to, so a later start can tell when the
+// run was killed and its folder left behind.
+const RUN_FOLDER_PREFIX = "chimehall-board-run-";
+const RUN_FOLDER_NAME = /^chimehall-board-run-(\d+)-/;
 // Enough for the stores' files; a disk with less than this left counts as full.
 const PROBE_BYTES = 16 * 1024;
 
@@ -25,7 +35,12 @@ const PROBE_BYTES = 16 * 1024;
  * for this run and what must be written (launch file, browser profile, downloads) goes to a
  * private folder of this run instead.
  */
-export async function prepareDataFolder(dataDir: string): Promise<DataFolder> {
+export async function prepareDataFolder(
+  dataDir: string,
+  options: DataFolderOptions = {},
+): Promise<DataFolder> {
+  const runFolderParent = options.runFolderParent ?? os.tmpdir();
+  await removeStaleRunFolders(runFolderParent);
   try {
     await fs.mkdir(dataDir, { recursive: true, mode: PRIVATE_FOLDER });
     await tighten(dataDir);
@@ -35,7 +50,9 @@ export async function prepareDataFolder(dataDir: string): Promise<DataFolder> {
     await fs.rm(probe, { force: true });
     return { path: dataDir, writablePath: dataDir, write: writeFileAtomic };
   } catch (error) {
-    const runFolder = await fs.mkdtemp(path.join(os.tmpdir(), "chimehall-board-run-")).catch(() => dataDir);
+    const runFolder = await fs
+      .mkdtemp(path.join(runFolderParent, `${RUN_FOLDER_PREFIX}${process.pid}-`))
+      .catch(() => dataDir);
     return { path: dataDir, writablePath: runFolder, write: keepInMemoryOnly, problem: describeError(error) };
   }
 }
@@ -68,5 +85,29 @@ async function tightenFiles(folder: string): Promise<void> {
     if ((stat.mode & 0o077) === 0 || (uid !== undefined && stat.uid !== uid)) continue;
     // A read-only folder keeps the modes; the write check below tells.
     await fs.chmod(file, stat.mode & 0o700).catch(() => undefined);
+  }
+}
+
+/** Removes the private folders of this user's runs whose process is gone (killed before it could). */
+async function removeStaleRunFolders(parent: string): Promise<void> {
+  const uid = process.getuid?.();
+  const entries = await fs.readdir(parent, { withFileTypes: true }).catch(() => []);
+  for (const entry of entries) {
+    const pid = Number(RUN_FOLDER_NAME.exec(entry.name)?.[1]);
+    if (!entry.isDirectory() || !Number.isSafeInteger(pid) || isRunning(pid)) continue;
+    const folder = path.join(parent, entry.name);
+    const stat = await fs.lstat(folder).catch(() => undefined);
+    if (stat === undefined || (uid !== undefined && stat.uid !== uid)) continue;
+    await fs.rm(folder, { recursive: true, force: true }).catch(() => undefined);
+  }
+}
+
+function isRunning(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    // EPERM: it runs, as someone else.
+    return (error as NodeJS.ErrnoException).code === "EPERM";
   }
 }

@@ -1,6 +1,6 @@
 export type { FileWriter } from "./atomic-file.ts";
 export { ConfinedFolder, ConfinementError } from "./confined-folder.ts";
-export { type DataFolder, prepareDataFolder } from "./data-folder.ts";
+export { type DataFolder, prepareDataFolder, releaseDataFolder } from "./data-folder.ts";
 export { defaultTempDir } from "./default-paths.ts";
 export { describeError } from "./describe-error.ts";
 export {

@@ -2,7 +2,8 @@ import { createHash } from "node:crypto";
 import { promises as fs } from "node:fs";
 import path from "node:path";
 import type { AppFiles, AppFolder } from "../ports.ts";
-import { ConfinedFolder, isNotFound, READ_NO_FOLLOW, WRITE_NO_FOLLOW } from "./confined-folder.ts";
+import { writeFileAtomic } from "./atomic-file.ts";
+import { ConfinedFolder, isNotFound, READ_NO_FOLLOW } from "./confined-folder.ts";
 
 export interface NodeAppFilesOptions {
   /** The app's own folder: it holds the launcher's "Tokens" folder. */
@@ -77,13 +78,9 @@ export function createNodeAppFiles(options: NodeAppFilesOptions): NodeAppFiles {
       }
     },
     async writeText(folder, name, text) {
-      const target = await folderOf(folder).resolve(name);
-      const handle = await fs.open(target, WRITE_NO_FOLLOW, 0o644);
-      try {
-        await handle.writeFile(text, "utf8");
-      } finally {
-        await handle.close();
-      }
+      // Resolving fails for a missing folder; the write then replaces the file whole or not at
+      // all (a full disk leaves the old one), and a link in its place is replaced, not followed.
+      await writeFileAtomic(await folderOf(folder).resolve(name), text, 0o644);
     },
     async delete(folder, name) {
       let target: string;

@@ -24,7 +24,10 @@ import { createNodeWebSocketUpgrader } from "./websocket-upgrader.ts";
 export interface NodePlatformOptions {
   /** Holds preferences.json, secure-store.json and .key, and chimehall.log; created when missing. */
   readonly dataDir: string;
-  /** The data folder already prepared (`prepareDataFolder(dataDir)`); prepared here when absent. */
+  /**
+   * The data folder already prepared (`prepareDataFolder(dataDir)`), which its caller then
+   * releases; prepared here, and released by `dispose()`, when absent.
+   */
   readonly dataFolder?: DataFolder;
   /** The app's folder (with the launcher's "Tokens" folder). */
   readonly appRoot: string;
@@ -119,7 +122,7 @@ export async function createNodePlatform(options: NodePlatformOptions): Promise<
       http.dispose();
       connectivity.dispose();
       speech.dispose();
-      await releaseDataFolder(folder);
+      if (options.dataFolder === undefined) await releaseDataFolder(folder);
     },
   };
 }
