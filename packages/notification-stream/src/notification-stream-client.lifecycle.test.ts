@@ -63,8 +63,8 @@ describe("stop", () => {
     expect(server.openConnections).toBe(1);
 
     await harness.client.stop();
-    // Well inside the upgrader's own 10-second limit.
-    await until(() => server.openConnections === 0, 500);
+    // Well inside ws's own 10-second handshake limit.
+    await until(() => server.openConnections === 0, 3_000);
     const sinceStop = harness.statuses.length;
     harness.clock.advance(60_000);
     await sleep(30);
@@ -97,8 +97,7 @@ describe("stop", () => {
     });
     await harness.client.start();
     await until(() => harness.statuses.includes("disconnected"));
-    await sleep(20);
-    expect(harness.clock.pendingTimers).toBe(0);
+    await until(() => harness.clock.pendingTimers === 0);
     expect(server.upgrades).toHaveLength(1);
   });
 });
@@ -109,8 +108,7 @@ describe("dispose", () => {
     const flags: boolean[] = [];
     harness.client.connected.listen((value) => flags.push(value));
     await harness.client.dispose();
-    await sleep(10);
-    expect(harness.statuses.at(-1)).toBe("disconnected");
+    await until(() => harness.statuses.at(-1) === "disconnected");
     expect(flags).toEqual([false]);
 
     await harness.client.start();

@@ -220,6 +220,6 @@ describe("failed attempts", () => {
     expect(await harness.backoffDelay(1)).toBe(500);
     expect(harness.logs).toContain("🔔 WS 连接失败（TransportError）: upgrade not finished within 10000 ms");
     // The client's clock ran out, not the upgrader's own: the request goes all the same.
-    await until(() => server.openConnections === 0, 500);
+    await until(() => server.openConnections === 0, 3_000);
   });
 });

@@ -1,5 +1,5 @@
 /// <reference types="node" />
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { nodeWrapDeviceKey, nodeWrapSessionKey, randomKey } from "./testing/node-envelope.ts";
 import {
   activateDevice,
@@ -16,6 +16,12 @@ beforeEach(async () => {
   fixture = await startSecureTransportFixture();
 });
 afterEach(() => fixture.close());
+
+/** Waits until the session handshake has reached the server, which holds its answer. */
+const heldAtTheServer = () =>
+  vi.waitFor(() => expect(fixture.server.requestsTo("/crypto/sessions")).not.toHaveLength(0), {
+    timeout: 10_000,
+  });
 
 describe("DeviceActivationService.activate", () => {
   it("sends the trimmed, upper-cased code and stores the device key the platform wrapped", async () => {
@@ -180,7 +186,7 @@ describe("DeviceActivationService.handshakeSession", () => {
       },
     }));
     const results = Promise.all([1, 2, 3].map(() => fixture.activation.handshakeSession(true)));
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await heldAtTheServer();
     release();
     expect(await results).toEqual([true, true, true]);
     expect(fixture.server.requestsTo("/crypto/sessions")).toHaveLength(1);
@@ -203,7 +209,7 @@ describe("DeviceActivationService.handshakeSession", () => {
       },
     }));
     const handshake = fixture.activation.handshakeSession(true);
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await heldAtTheServer();
     fixture.session.clearSession();
     release();
     expect(await handshake).toBe(false);

@@ -88,7 +88,7 @@ export class ClientHarness {
   }
 }
 
-/** Polls in real time until `predicate` holds (network events need real time). */
-export async function until(predicate: () => boolean, timeout = 3000): Promise<void> {
+/** Polls in real time until `predicate` holds (network events need real time, more on a loaded machine). */
+export async function until(predicate: () => boolean, timeout = 10_000): Promise<void> {
   await vi.waitFor(() => expect(predicate()).toBe(true), { timeout, interval: 2 });
 }

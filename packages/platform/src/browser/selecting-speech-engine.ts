@@ -1,3 +1,4 @@
+import { type Clock, systemClock, type TimerHandle } from "../clock.ts";
 import type { SpeechEnd, SpeechEngine, SpeechInUse, Unsubscribe } from "../ports.ts";
 import type { SpeechSynthesisLike, UtteranceConstructor } from "./browser-globals.ts";
 import { isMandarin, pickVoice } from "./mandarin-voice.ts";
@@ -15,6 +16,8 @@ export interface SelectingSpeechOptions {
   readonly voiceWaitMs?: number;
   /** How often to look again while waiting, for browsers that send no voiceschanged. */
   readonly pollMs?: number;
+  /** Times the wait and its looks. */
+  readonly clock?: Clock;
 }
 
 const DEFAULT_VOICE_WAIT_MS = 6000;
@@ -39,7 +42,8 @@ export function createSelectingSpeechEngine(options: SelectingSpeechOptions): Sp
       return host;
     }
     const waitMs = options.voiceWaitMs ?? DEFAULT_VOICE_WAIT_MS;
-    if (!(await waitForMandarinVoice(synthesis, waitMs, options.pollMs ?? DEFAULT_POLL_MS))) {
+    const pollMs = options.pollMs ?? DEFAULT_POLL_MS;
+    if (!(await waitForMandarinVoice(synthesis, options.clock ?? systemClock, waitMs, pollMs))) {
       log("[Speech] no Mandarin voice in this window; speaking with the host's espeak-ng");
       return host;
     }
@@ -71,20 +75,26 @@ export function createSelectingSpeechEngine(options: SelectingSpeechOptions): Sp
 
 function waitForMandarinVoice(
   synthesis: SpeechSynthesisLike,
+  clock: Clock,
   waitMs: number,
   pollMs: number,
 ): Promise<boolean> {
   const hasMandarin = () => synthesis.getVoices().some((voice) => isMandarin(voice.lang));
   if (hasMandarin()) return Promise.resolve(true);
   return new Promise((resolve) => {
+    let poll: TimerHandle | undefined;
     const check = () => {
       if (hasMandarin()) finish(true);
     };
-    const poll = setInterval(check, pollMs);
-    const deadline = setTimeout(() => finish(hasMandarin()), waitMs);
+    const look = () => {
+      poll = clock.setTimeout(look, pollMs);
+      check();
+    };
+    poll = clock.setTimeout(look, pollMs);
+    const deadline = clock.setTimeout(() => finish(hasMandarin()), waitMs);
     function finish(found: boolean) {
-      clearInterval(poll);
-      clearTimeout(deadline);
+      if (poll !== undefined) clock.clearTimeout(poll);
+      clock.clearTimeout(deadline);
       synthesis.removeEventListener("voiceschanged", check);
       resolve(found);
     }

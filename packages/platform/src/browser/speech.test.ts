@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { SpeechEnd, SpeechEngine } from "../ports.ts";
+import { ManualClock } from "../testing/manual-clock.ts";
 import { createSelectingSpeechEngine } from "./selecting-speech-engine.ts";
 import { FakeSpeechSynthesis, FakeUtterance } from "./testing/fake-speech-synthesis.ts";
 import { WebSpeechEngine } from "./web-speech-engine.ts";
@@ -72,49 +73,79 @@ describe("WebSpeechEngine", () => {
   });
 });
 
+/** Lets the promises that are ready run. */
+const settle = () => new Promise((resolve) => setImmediate(resolve));
+
 describe("the speech engine choice", () => {
-  it("takes the window's voice when a Mandarin one appears late, and says so once", async () => {
-    const synthesis = new FakeSpeechSynthesis();
-    const host = hostEngine();
-    const lines: string[] = [];
-    const engine = createSelectingSpeechEngine({
-      synthesis,
-      Utterance: FakeUtterance,
-      hostEngine: host,
-      log: (line) => lines.push(line),
-      voiceWaitMs: 5000,
-    });
-    const languages = engine.languages();
-    setTimeout(() => synthesis.addVoices({ name: "Mandarin", lang: "cmn" }), 20);
-    expect(await languages).toContain("zh-CN");
-    await engine.speak("你好");
-    await engine.speak("再见");
-    expect(synthesis.spoken.map((utterance) => utterance.text)).toEqual(["你好", "再见"]);
-    expect(host.spoken).toEqual([]);
-    expect(lines).toEqual(['[Speech] speaking with the window\'s voice "Mandarin" (cmn)']);
-    expect(await engine.inUse?.()).toEqual({ engine: "window", voice: "Mandarin (cmn)" });
-  });
+  const mandarin = { name: "Mandarin", lang: "cmn" };
+  it.each([
+    ["announced by voiceschanged", (synthesis: FakeSpeechSynthesis) => synthesis.addVoices(mandarin), 0],
+    [
+      "listed with no event, found at the next look",
+      (synthesis: FakeSpeechSynthesis) => void synthesis.voices.push(mandarin),
+      250,
+    ],
+  ])(
+    "takes the window's voice when a Mandarin one appears late, %s, and says so once",
+    async (_case, appear, untilLookMs) => {
+      const synthesis = new FakeSpeechSynthesis();
+      const host = hostEngine();
+      const lines: string[] = [];
+      const clock = new ManualClock();
+      const engine = createSelectingSpeechEngine({
+        synthesis,
+        Utterance: FakeUtterance,
+        hostEngine: host,
+        log: (line) => lines.push(line),
+        voiceWaitMs: 5000,
+        pollMs: 250,
+        clock,
+      });
+      const languages = engine.languages();
+      clock.advance(1_000);
+      appear(synthesis);
+      clock.advance(untilLookMs);
+      expect(await languages).toContain("zh-CN");
+      await engine.speak("你好");
+      await engine.speak("再见");
+      expect(synthesis.spoken.map((utterance) => utterance.text)).toEqual(["你好", "再见"]);
+      expect(host.spoken).toEqual([]);
+      expect(lines).toEqual(['[Speech] speaking with the window\'s voice "Mandarin" (cmn)']);
+      expect(await engine.inUse?.()).toEqual({ engine: "window", voice: "Mandarin (cmn)" });
+    },
+  );
 
   it.each([
-    ["only non-Mandarin voices", () => new FakeSpeechSynthesis(), "no Mandarin voice in this window"],
-    ["no Web Speech at all", () => undefined, "no Web Speech in this window"],
-  ])("speaks with the host's espeak-ng when the window has %s", async (_name, makeSynthesis, logged) => {
-    const synthesis = makeSynthesis();
-    synthesis?.addVoices({ name: "English", lang: "en-US" });
-    const host = hostEngine();
-    const lines: string[] = [];
-    const engine = createSelectingSpeechEngine({
-      synthesis,
-      Utterance: synthesis && FakeUtterance,
-      hostEngine: host,
-      log: (line) => lines.push(line),
-      voiceWaitMs: 50,
-    });
-    await engine.speak("请稍后");
-    expect(host.spoken).toEqual(["请稍后"]);
-    expect(synthesis?.spoken ?? []).toEqual([]);
-    expect(lines).toHaveLength(1);
-    expect(lines[0]).toContain(logged);
-    expect(await engine.inUse?.()).toEqual({ engine: "host" });
-  });
+    // The window's voices may still come: the host speaks once the wait is over.
+    ["only non-Mandarin voices", () => new FakeSpeechSynthesis(), "no Mandarin voice in this window", []],
+    ["no Web Speech at all", () => undefined, "no Web Speech in this window", ["请稍后"]],
+  ])(
+    "speaks with the host's espeak-ng when the window has %s",
+    async (_name, makeSynthesis, logged, spokenBeforeTheEnd) => {
+      const synthesis = makeSynthesis();
+      synthesis?.addVoices({ name: "English", lang: "en-US" });
+      const host = hostEngine();
+      const lines: string[] = [];
+      const clock = new ManualClock();
+      const engine = createSelectingSpeechEngine({
+        synthesis,
+        Utterance: synthesis && FakeUtterance,
+        hostEngine: host,
+        log: (line) => lines.push(line),
+        voiceWaitMs: 5000,
+        clock,
+      });
+      const spoken = engine.speak("请稍后");
+      clock.advance(4_999);
+      await settle();
+      expect(host.spoken).toEqual(spokenBeforeTheEnd);
+      clock.advance(1);
+      await spoken;
+      expect(host.spoken).toEqual(["请稍后"]);
+      expect(synthesis?.spoken ?? []).toEqual([]);
+      expect(lines).toHaveLength(1);
+      expect(lines[0]).toContain(logged);
+      expect(await engine.inUse?.()).toEqual({ engine: "host" });
+    },
+  );
 });

@@ -1,7 +1,7 @@
 import type os from "node:os";
-import { setTimeout as sleep } from "node:timers/promises";
 import { expect, it } from "vitest";
 import type { ConnectionKind } from "../ports.ts";
+import { ManualClock } from "../testing/manual-clock.ts";
 import { connectionKinds, createNodeConnectivityMonitor } from "./node-connectivity-monitor.ts";
 
 type Interfaces = NodeJS.Dict<os.NetworkInterfaceInfo[]>;
@@ -34,21 +34,52 @@ it.each([
   expect(connectionKinds(interfaces)).toEqual(kinds);
 });
 
-it("polls and reports only changes, and stops when disposed", async () => {
+it("polls every interval and reports only changes, and stops when disposed", async () => {
   let interfaces = up("eth0");
-  const monitor = createNodeConnectivityMonitor({ pollIntervalMs: 10, networkInterfaces: () => interfaces });
+  const clock = new ManualClock();
+  const monitor = createNodeConnectivityMonitor({
+    pollIntervalMs: 1_000,
+    networkInterfaces: () => interfaces,
+    clock,
+  });
   const seen: (readonly ConnectionKind[])[] = [];
   monitor.onChange((kinds) => seen.push(kinds));
-  await sleep(50);
+  clock.advance(3_000);
   expect(seen).toEqual([]);
   interfaces = up("eth0", "wlan0");
-  await sleep(50);
+  clock.advance(999);
+  expect(seen).toEqual([]);
+  clock.advance(1);
+  expect(seen).toEqual([["wifi", "ethernet"]]);
   interfaces = up();
-  await sleep(50);
+  clock.advance(1_000);
   expect(seen).toEqual([["wifi", "ethernet"], ["none"]]);
   expect(await monitor.current()).toEqual(["none"]);
   monitor.dispose();
+  expect(clock.pendingTimers).toBe(0);
   interfaces = up("eth0");
-  await sleep(50);
+  clock.advance(5_000);
   expect(seen).toHaveLength(2);
+});
+
+it("stops polling when its last listener leaves, and starts again with the next", () => {
+  let interfaces = up("eth0");
+  const clock = new ManualClock();
+  const monitor = createNodeConnectivityMonitor({
+    pollIntervalMs: 1_000,
+    networkInterfaces: () => interfaces,
+    clock,
+  });
+  const seen: (readonly ConnectionKind[])[] = [];
+  const leave = monitor.onChange((kinds) => seen.push(kinds));
+  leave();
+  expect(clock.pendingTimers).toBe(0);
+  // A change while nobody listens is the starting point of the next listener, not news to it.
+  interfaces = up("wlan0");
+  monitor.onChange((kinds) => seen.push(kinds));
+  clock.advance(1_000);
+  expect(seen).toEqual([]);
+  interfaces = up();
+  clock.advance(1_000);
+  expect(seen).toEqual([["none"]]);
 });

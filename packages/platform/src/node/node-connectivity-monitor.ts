@@ -1,4 +1,5 @@
 import os from "node:os";
+import { backgroundClock, type Clock, type TimerHandle } from "../clock.ts";
 import { ListenerSet } from "../listener-set.ts";
 import type { ConnectionKind, ConnectivityMonitor } from "../ports.ts";
 
@@ -9,6 +10,8 @@ export interface NodeConnectivityMonitor extends ConnectivityMonitor {
 
 export interface NodeConnectivityMonitorOptions {
   readonly pollIntervalMs?: number;
+  /** Times the polls; its timers never keep the process alive by default. */
+  readonly clock?: Clock;
   /** Replaceable for tests. */
   readonly networkInterfaces?: () => NodeJS.Dict<os.NetworkInterfaceInfo[]>;
 }
@@ -41,19 +44,24 @@ export function createNodeConnectivityMonitor(
   options: NodeConnectivityMonitorOptions = {},
 ): NodeConnectivityMonitor {
   const pollIntervalMs = options.pollIntervalMs ?? 5000;
+  const clock = options.clock ?? backgroundClock;
   const read = () => connectionKinds((options.networkInterfaces ?? os.networkInterfaces)());
   const changes = new ListenerSet<readonly ConnectionKind[]>();
   let last: readonly ConnectionKind[] | undefined;
-  let timer: NodeJS.Timeout | undefined;
+  let timer: TimerHandle | undefined;
 
+  const schedule = () => {
+    timer = clock.setTimeout(poll, pollIntervalMs);
+  };
   const poll = () => {
+    schedule();
     const kinds = read();
     if (last && sameKinds(last, kinds)) return;
     last = kinds;
     changes.emit(kinds);
   };
   const stop = () => {
-    if (timer) clearInterval(timer);
+    if (timer) clock.clearTimeout(timer);
     timer = undefined;
   };
 
@@ -65,8 +73,7 @@ export function createNodeConnectivityMonitor(
       const remove = changes.add(listener);
       if (!timer) {
         last = read();
-        timer = setInterval(poll, pollIntervalMs);
-        timer.unref();
+        schedule();
       }
       return () => {
         remove();

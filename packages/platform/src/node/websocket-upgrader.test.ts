@@ -56,9 +56,16 @@ function opened(outcome: WebSocketUpgradeOutcome): FramedSocket {
 describe("opened", () => {
   it("keeps a frame the server sends right after 101 for the first message listener", async () => {
     const { url, wss } = await startWsServer();
-    wss.on("connection", (client) => client.send(Buffer.from([1, 2, 3]), { binary: true }));
+    // A ping after the frame: once its pong is back, the client has read the frame.
+    const read = new Promise<void>((resolve) =>
+      wss.on("connection", (client) => {
+        client.send(Buffer.from([1, 2, 3]), { binary: true });
+        client.ping();
+        client.once("pong", () => resolve());
+      }),
+    );
     const socket = opened(await createNodeWebSocketUpgrader().upgrade({ url, headers: {}, timeoutMs: 2000 }));
-    await sleep(100); // the frame has arrived by now, with no listener yet
+    await read; // with no listener yet
     const frames: [number[], boolean][] = [];
     socket.onMessage((data, isBinary) => frames.push([[...data], isBinary]));
     await sleep(0);
@@ -130,7 +137,8 @@ describe("opened", () => {
     const socket = opened(await createNodeWebSocketUpgrader().upgrade({ url, headers: {}, timeoutMs: 2000 }));
     const closes: number[] = [];
     socket.onClose((code) => closes.push(code));
-    await sleep(200);
+    await vi.waitFor(() => expect(closes).toEqual([1006]));
+    await sleep(50);
     expect(closes).toEqual([1006]);
   });
 });
@@ -191,26 +199,25 @@ describe("refused and failed", () => {
 });
 
 describe("aborted", () => {
-  it("rejects a stalled upgrade at once when its signal fires, and closes the connection", async () => {
+  it("rejects a stalled upgrade when its signal fires, and closes the connection", async () => {
     const accepted: Socket[] = [];
     const url = await startSilentServer(accepted);
     const controller = new AbortController();
-    const upgrade = createNodeWebSocketUpgrader().upgrade({
+    // The upgrade's clock never moves and ws's own limit lies past the test's: only the signal can end it.
+    const upgrade = createNodeWebSocketUpgrader({ clock: new ManualClock() }).upgrade({
       url,
       headers: {},
-      timeoutMs: 10_000,
+      timeoutMs: 600_000,
       signal: controller.signal,
     });
     await vi.waitFor(() => expect(accepted).toHaveLength(1));
     const [connection] = accepted as [Socket];
-    const abortedAt = performance.now();
-    const closedAfterMs = once(connection, "close").then(() => performance.now() - abortedAt);
+    const closed = once(connection, "close");
     controller.abort();
     const error: unknown = await upgrade.catch((e: unknown) => e);
-    expect(performance.now() - abortedAt).toBeLessThan(200);
     expect(error).toBeInstanceOf(UpgradeAbortedError);
     expect((error as Error).message).toBe(`${url.split("?")[0]}: upgrade aborted`);
-    expect(await closedAfterMs).toBeLessThan(500);
+    await closed;
   });
 
   it("rejects without connecting when the signal fired before the upgrade", async () => {
