@@ -70,7 +70,7 @@ describe("card swipe", () => {
     await toastShown(page, `${technician.name} 已待钟`);
     expect(await isFieldFocused()).toBe(true);
     expect(technician.status).toBe(status.idle);
-    await card(technician.code).waitFor({ timeout: 10_000 });
+    await card(technician.code).waitFor();
   });
 
   it.each([
@@ -170,7 +170,7 @@ describe("store switch", () => {
     bookGuest(11, "悦庭客");
     bookGuest(21, "听泉客");
     await board.sim.admin.pushEvent({ event: "technicianQueue.changed", storeId: 11, data: {} });
-    await reservationOf("悦庭客").waitFor({ timeout: 10_000 });
+    await reservationOf("悦庭客").waitFor();
   });
 
   it("shows both merchants' names and store 12 as expired, which cannot be tapped; the back key closes it", async () => {
@@ -237,11 +237,9 @@ describe("store switch", () => {
     }
     await toastShown(page, "已切换到 听泉足道·万象城店");
     await dialog.waitFor({ state: "hidden" });
-    await reservationOf("听泉客").waitFor({ timeout: 10_000 });
+    await reservationOf("听泉客").waitFor();
     expect(await reservationOf("悦庭客").count()).toBe(0);
-    await expect
-      .poll(() => page.locator(".connection-pill").textContent(), { timeout: 10_000 })
-      .toBe("已连接");
+    await expect.poll(() => page.locator(".connection-pill").textContent()).toBe("已连接");
     await expect.poll(isFieldFocused).toBe(true);
 
     const lit = shop(21).technicians.find((t) => t.status === status.idle);
@@ -261,10 +259,7 @@ describe("store switch", () => {
       });
     expect((await dispatch(11, 91_001)).deliveredTo).toBe(0);
     expect((await dispatch(21, 91_002)).deliveredTo).toBe(1);
-    await page
-      .locator(`.technician-card--highlighted[data-code="${lit.code}"]`)
-      .first()
-      .waitFor({ timeout: 5_000 });
+    await page.locator(`.technician-card--highlighted[data-code="${lit.code}"]`).first().waitFor();
   });
 });
 

@@ -4,6 +4,7 @@ import path from "node:path";
 import { findBrowserOnPath, type HostOptions, type RunningHost, startHost } from "@chimehall/host";
 import { type Browser, chromium, type Page } from "playwright-core";
 import { prepareKioskBrowser } from "./kiosk-browser.ts";
+import { LOADED_MACHINE_WAIT_MS } from "./wait-limits.ts";
 
 export interface HarnessOptions {
   /** A data folder to reuse; a fresh temporary one by default. */
@@ -18,6 +19,11 @@ export interface HarnessOptions {
   readonly isHostWindow?: boolean;
   /** A script the page runs before its own on every load (the benchmarks' probes); not with `isHostWindow`. */
   readonly initScript?: string;
+  /**
+   * The page's time is Playwright's fake clock from its first load on (running as real time
+   * until a test pauses it, see `page-clock.ts`); not with `isHostWindow`.
+   */
+  readonly isPageClockFake?: boolean;
 }
 
 /** A windowless host, and the system Chromium showing its page. */
@@ -100,6 +106,7 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
     browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
     page = follow(await browser.newPage());
     if (options.initScript !== undefined) await page.addInitScript(options.initScript);
+    if (options.isPageClockFake) await page.clock.install();
     await page.goto(host.windowUrl);
   }
   const hostWindow = () => {
@@ -107,7 +114,7 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
     return kiosk;
   };
 
-  const waitForHostLine = async (pattern: RegExp, timeoutMs = 15_000): Promise<string> => {
+  const waitForHostLine = async (pattern: RegExp, timeoutMs = LOADED_MACHINE_WAIT_MS): Promise<string> => {
     const deadline = Date.now() + timeoutMs;
     for (;;) {
       const line = hostLines.find((candidate) => pattern.test(candidate));

@@ -25,8 +25,5 @@ it("reconnects the open page after the host restarts", async () => {
   const connections = () => harness.hostLines.filter((line) => line === "[Bridge] window connected").length;
   const before = connections();
   await harness.restartHost();
-  const deadline = Date.now() + 15_000;
-  while (connections() === before && Date.now() < deadline)
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  expect(connections()).toBe(before + 1);
+  await expect.poll(connections).toBe(before + 1);
 });

@@ -3,6 +3,7 @@ import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import type { Harness } from "./harness.ts";
+import { pausePageClock } from "./page-clock.ts";
 import {
   openSettingsFromBoard,
   type SimulatedBoard,
@@ -14,7 +15,7 @@ let board: SimulatedBoard;
 let harness: Harness;
 
 beforeAll(async () => {
-  board = await startSignedInBoard();
+  board = await startSignedInBoard({ harness: { isPageClockFake: true } });
   harness = board.harness;
 });
 
@@ -38,11 +39,7 @@ async function storedValue(key: string): Promise<unknown> {
 }
 
 async function waitForStored(key: string, value: unknown): Promise<void> {
-  const deadline = Date.now() + 10_000;
-  while ((await storedValue(key)) !== value) {
-    if (Date.now() > deadline) throw new Error(`${key} was not stored as ${JSON.stringify(value)}`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
+  await expect.poll(() => storedValue(key), { message: `${key} stored` }).toBe(value);
 }
 
 async function tapVersionLine(page: Page, times: number): Promise<void> {
@@ -75,17 +72,23 @@ it("keeps the settings saved on the page across a host restart", async () => {
 it("switches the error-code display with seven quick taps on the version line, not six", async () => {
   const { page } = harness;
   await openSettingsFromBoard(page);
-  await tapVersionLine(page, 6);
-  await page.waitForTimeout(2100);
-  expect(await page.getByRole("status").count()).toBe(0);
+  // The taps of a burst land at one moment of the page's time, however slow the machine.
+  await pausePageClock(page);
+  try {
+    await tapVersionLine(page, 6);
+    await page.clock.runFor(2100);
+    expect(await page.getByRole("status").count()).toBe(0);
 
-  await tapVersionLine(page, 7);
-  await expect.poll(() => page.getByRole("status").textContent()).toBe("已显示错误码");
-  await waitForStored("error_code_display_enabled", true);
+    await tapVersionLine(page, 7);
+    await expect.poll(() => page.getByRole("status").textContent()).toBe("已显示错误码");
+    await waitForStored("error_code_display_enabled", true);
 
-  await page.waitForTimeout(2100);
-  await tapVersionLine(page, 7);
-  await expect.poll(() => page.getByRole("status").textContent()).toBe("已关闭错误码显示");
-  await waitForStored("error_code_display_enabled", false);
+    await page.clock.runFor(2100);
+    await tapVersionLine(page, 7);
+    await expect.poll(() => page.getByRole("status").textContent()).toBe("已关闭错误码显示");
+    await waitForStored("error_code_display_enabled", false);
+  } finally {
+    await page.clock.resume();
+  }
   expect(harness.pageLines.filter((line) => line.startsWith("pageerror"))).toEqual([]);
 });

@@ -47,7 +47,7 @@ describe("QR sign-in", () => {
   it("covers an expired code with 二维码已过期; 点击刷新 shows a new session", async () => {
     const { page } = board;
     const cover = page.getByRole("button", { name: /二维码已过期/ });
-    await cover.waitFor({ timeout: 15_000 });
+    await cover.waitFor();
     expect(await cover.textContent()).toContain("点击刷新");
     expect(await page.getByText(/^二维码有效期：/).count()).toBe(0);
     const expiredText = await shownQrText(page);

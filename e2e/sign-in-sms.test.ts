@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { pausePageClock } from "./page-clock.ts";
 import { routeReached, type SimulatedBoard, startLoginScreen, toastShown } from "./signed-in-board.ts";
 
 // SMS sign-in on a plain tenant (no activation in the way): every check before a request, the
@@ -7,7 +8,10 @@ import { routeReached, type SimulatedBoard, startLoginScreen, toastShown } from 
 let board: SimulatedBoard;
 
 beforeAll(async () => {
-  board = await startLoginScreen({ sim: { isDemoTenantEncrypted: false } });
+  board = await startLoginScreen({
+    sim: { isDemoTenantEncrypted: false },
+    harness: { isPageClockFake: true },
+  });
 });
 
 afterAll(async () => {
@@ -45,11 +49,18 @@ describe("SMS sign-in", () => {
     await login.click();
     await toastShown(page, "请输入手机号和验证码");
 
-    await codeButton.click();
-    await toastShown(page, "验证码已发送");
-    await expect.poll(() => codeButton.textContent()).toMatch(/^(60|59)s$/);
-    expect(await codeButton.isDisabled()).toBe(true);
-    await expect.poll(() => codeButton.textContent(), { timeout: 5_000 }).toMatch(/^5[0-8]s$/);
+    // The countdown moves with the page's clock, which the test moves on by two seconds.
+    await pausePageClock(page);
+    try {
+      await codeButton.click();
+      await toastShown(page, "验证码已发送");
+      await expect.poll(() => codeButton.textContent()).toMatch(/^(60|59)s$/);
+      expect(await codeButton.isDisabled()).toBe(true);
+      await page.clock.runFor(2_000);
+      await expect.poll(() => codeButton.textContent()).toMatch(/^5[0-8]s$/);
+    } finally {
+      await page.clock.resume();
+    }
 
     const { code } = await sim.admin.smsCode(phone);
     await codeField.fill(code);

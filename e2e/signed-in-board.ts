@@ -4,6 +4,7 @@ import { type RunningSimulator, type SimulatorOptions, startSimulator } from "@c
 import type { Locator, Page } from "playwright-core";
 import { buildAppFor } from "./app-build.ts";
 import { type Harness, type HarnessOptions, startHarness } from "./harness.ts";
+import { LOADED_MACHINE_WAIT_MS } from "./wait-limits.ts";
 
 // Shared steps of the end-to-end suites that need the shop platform: a simulator on a free
 // port, the app built against it, a host and its page. Suites add their helpers here.
@@ -73,7 +74,7 @@ export async function signInAsDemo({ page, sim }: Pick<SimulatedBoard, "page" | 
   await signInWithPassword(page, sim.demo.account, sim.demo.password);
   const activation = page.getByRole("dialog", { name: "本机加密激活" });
   const board = page.locator('[data-route="/board"]');
-  await activation.or(board).first().waitFor({ timeout: 15_000 });
+  await activation.or(board).first().waitFor({ timeout: LOADED_MACHINE_WAIT_MS });
   if (await activation.isVisible()) {
     const code = sim.demo.activationCode;
     if (code === undefined) throw new Error("the simulator asks for an activation but has no code");
@@ -83,7 +84,11 @@ export async function signInAsDemo({ page, sim }: Pick<SimulatedBoard, "page" | 
 }
 
 /** Waits until the app shows `route` (every screen's frame carries its route). */
-export async function routeReached(page: Page, route: string, timeoutMs = 15_000): Promise<void> {
+export async function routeReached(
+  page: Page,
+  route: string,
+  timeoutMs = LOADED_MACHINE_WAIT_MS,
+): Promise<void> {
   await page.locator(`[data-route="${route}"]`).waitFor({ timeout: timeoutMs });
 }
 
@@ -114,7 +119,11 @@ export async function activateDevice(page: Page, code: string): Promise<void> {
 }
 
 /** Waits until the toast on screen reads `text` (a new toast replaces the previous one at once). */
-export async function toastShown(page: Page, text: string, timeoutMs = 10_000): Promise<void> {
+export async function toastShown(
+  page: Page,
+  text: string,
+  timeoutMs = LOADED_MACHINE_WAIT_MS,
+): Promise<void> {
   await page.getByRole("status").filter({ hasText: text }).waitFor({ timeout: timeoutMs });
 }
 

@@ -1,6 +1,7 @@
 import type { Page } from "playwright-core";
 import type { Harness } from "../harness.ts";
 import { routeReached, type SimulatedBoard, signInWithPassword } from "../signed-in-board.ts";
+import { LOADED_MACHINE_WAIT_MS } from "../wait-limits.ts";
 import { type WallChange, wallChangesSince, wallStory, watchWall } from "./wall-watch.ts";
 
 /** One row of the fault table. */
@@ -192,7 +193,7 @@ export class FaultRun {
   /** Pushes a dispatch for a card on screen; it must light that card and be announced. */
   async dispatchLightsAndSpeaks(): Promise<void> {
     const card = this.page.locator(".technician-card[data-code]").first();
-    await card.waitFor({ timeout: 15_000 });
+    await card.waitFor({ timeout: LOADED_MACHINE_WAIT_MS });
     const code = (await card.getAttribute("data-code")) ?? "";
     const id = this.nextDispatchId++;
     const room = String(800 + (id % 100));
@@ -205,11 +206,11 @@ export class FaultRun {
     await this.page
       .locator(`.technician-card--highlighted[data-code="${code}"]`)
       .first()
-      .waitFor({ timeout: 10_000 });
+      .waitFor({ timeout: LOADED_MACHINE_WAIT_MS });
     const sentence = `请${code}号技师到${room}房`;
     await waitUntil(
       () => this.harness.spokenTexts.slice(spokenBefore).some((text) => text.startsWith(sentence)),
-      15_000,
+      LOADED_MACHINE_WAIT_MS,
       `the dispatch announced: ${sentence}`,
     );
   }

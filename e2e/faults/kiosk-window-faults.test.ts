@@ -9,7 +9,7 @@ const suite = useFaultSuite("Kiosk window faults", { harness: { isHostWindow: tr
 
 /** Waits for the host to see its window die and attaches to the one it opens again. */
 async function reopened() {
-  await suite.board.harness.waitForHostLine(/^\[Host\] the window closed \(signal SIGKILL\)/, 10_000);
+  await suite.board.harness.waitForHostLine(/^\[Host\] the window closed \(signal SIGKILL\)/);
   return suite.board.harness.attachAgain(30_000);
 }
 

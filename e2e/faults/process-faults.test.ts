@@ -11,7 +11,7 @@ it("the simulator stopped for 30 s and started again on the same port: 未连接
     "simulator stopped 30 s, started again on the same port",
     async () => {
       await suite.board.sim.suspend();
-      await suite.run.pill("未连接", 10_000);
+      await suite.run.pill("未连接");
       await sleep(30_000);
       await suite.board.sim.resume();
     },
