@@ -1,6 +1,7 @@
 import { parseCliOptions, usage } from "./cli-options.ts";
 import { demoBanner } from "./demo-banner.ts";
 import { startSimulator } from "./simulator.ts";
+import { startFailureText } from "./start-failure.ts";
 
 async function main(): Promise<void> {
   let options: ReturnType<typeof parseCliOptions>;
@@ -26,7 +27,7 @@ async function main(): Promise<void> {
       log: (line) => console.log(line),
     });
   } catch (error) {
-    console.error(`chimehall-sim could not start: ${error instanceof Error ? error.message : String(error)}`);
+    console.error(`chimehall-sim could not start: ${startFailureText(error, options.port)}`);
     process.exitCode = 1;
     return;
   }
