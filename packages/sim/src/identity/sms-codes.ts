@@ -33,12 +33,22 @@ export class SmsCodes {
 
   /** Spends the code on success; a wrong code leaves it in place. */
   verify(phone: string, purpose: SmsPurpose, code: string): void {
+    this.check(phone, purpose, code)();
+  }
+
+  /**
+   * Refuses a wrong code and answers how to spend the right one, for a caller that spends it
+   * only once what the code opens has succeeded.
+   */
+  check(phone: string, purpose: SmsPurpose, code: string): () => void {
     const key = `${purpose}:${phone}`;
     if (this.codes.peek(key) !== code) {
       throw ApiError.badRequest(withCode("验证码错误或已过期", ErrorCode.badSmsCode), ErrorCode.badSmsCode);
     }
-    this.codes.take(key);
-    this.latest.delete(key);
+    return () => {
+      this.codes.take(key);
+      this.latest.delete(key);
+    };
   }
 
   /** The code last sent and not yet used, for the admin API. */

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type RunningSimulator, startSimulator } from "../simulator.ts";
 import { postJson, request, sealPassword, signAttest } from "../testing/board-peer.ts";
 import {
+  activate,
   challenge,
   loginKey,
   passwordLoginBody,
@@ -198,5 +199,47 @@ describe("tokens", () => {
       expect(await sim.admin.setStoreAccess(21, true)).toEqual({ account: "demo", storeIds: [11, 12, 21] });
     }
     expect((await postJson(sim.origin, "/auth/switchStore", body, auth)).json).toMatchObject({ shopId: 21 });
+  });
+});
+
+describe("first SMS sign-in on an encrypted tenant", () => {
+  let encrypted: RunningSimulator;
+  beforeAll(async () => {
+    encrypted = await startSimulator({ port: 0, attestationKey: testAttestationKey });
+  });
+  afterAll(() => encrypted.close());
+
+  it("keeps the code through the refusal of a device not yet activated, so the login after the activation takes it", async () => {
+    const phone = encrypted.demo.phoneNumber;
+    const deviceId = "0123456789abcdef0123456789abcdef";
+    await postJson(encrypted.origin, "/auth/sendcode", { phone, loginChannel: 9 });
+    const { code } = await encrypted.admin.smsCode(phone);
+    const login = async () =>
+      postJson(
+        encrypted.origin,
+        "/auth/login",
+        {
+          account: null,
+          password: null,
+          phoneNumber: phone,
+          smsCode: code,
+          logintype: 1,
+          loginChannel: 9,
+          deviceCode: "dev-first",
+          deviceName: "看板",
+          deviceType: 4,
+          clientAttest: signAttest(
+            testAttestationKey.key,
+            "prod202611",
+            "dev-first",
+            await challenge(encrypted),
+          ),
+        },
+        { "X-Device-Id": deviceId },
+      );
+    expect((await login()).json).toMatchObject({ status: 403, errorCode: 19001 });
+    await activate(encrypted, deviceId);
+    expect((await login()).status).toBe(200);
+    expect((await login()).json).toMatchObject({ errorCode: 20121 });
   });
 });

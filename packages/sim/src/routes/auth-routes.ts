@@ -35,6 +35,7 @@ export function authRoutes(platform: Platform): Route[] {
     if (loginType !== 0 && loginType !== 1) throw ApiError.badRequest("字段 logintype 只能是 0 或 1");
     loginChecks.verifyAttestation(attest, device.deviceCode);
     let account: ReturnType<typeof directory.accountByName>;
+    let spendCode = () => {};
     if (loginType === 0) {
       const name = body.text("account");
       const password = loginChecks.openPassword(body.text("password"), "password");
@@ -45,14 +46,16 @@ export function authRoutes(platform: Platform): Route[] {
       const code = body.text("smsCode");
       account = directory.accountByPhone(phone);
       if (!account) throw badCredentials();
-      sms.verify(phone, "login", code);
+      spendCode = sms.check(phone, "login", code);
     }
+    // A refusal of the sign-in (a device to activate first) leaves the code for the login after it.
     const { session, body: answer } = signIn(
       platform,
       account,
       enterableStore(platform, account, undefined),
       device,
     );
+    spendCode();
     platform.log(
       `[identity] 登录成功 账号=${account.account} 门店=${session.storeId} 设备=${device.deviceCode}`,
     );
