@@ -1,5 +1,6 @@
 // What the benchmarks measure, and the fakes they drive it with: the one door from bench/ into
 // the app's code.
+export { BOARD_ANSWER_MAX_BYTES } from "./board/api/board-http-client.ts";
 export type { BoardEnvelope } from "./board/events/board-event-context.ts";
 export { QueueBoardLayout } from "./board/layout/queue-board-layout.ts";
 export { technicianMapOf } from "./board/layout/technician-map.ts";

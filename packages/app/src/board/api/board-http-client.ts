@@ -10,7 +10,10 @@ export interface BoardHttpClientOptions
 /** A call the platform accepts but never answers must end: the board keeps what it shows. */
 export const BOARD_CALL_TIMEOUT_MS = 20_000;
 
-/** A busy store's board is tens of kilobytes; an answer past this is a fault, not a board. */
+/**
+ * A store of 400 technicians answers its largest read, the waiting queue, in under 1 MiB of
+ * JSON (bench/answer-bounds); an answer past this is a fault, not a board.
+ */
 export const BOARD_ANSWER_MAX_BYTES = 4 * 1024 * 1024;
 
 /**
