@@ -1,4 +1,4 @@
-import { Decoder } from "@msgpack/msgpack";
+import { decodeWithinBounds } from "@chimehall/platform";
 import { isStringKeyedMap, normalizeMsgpack, type StringKeyedMap } from "./normalize-msgpack.ts";
 import { parseSeq } from "./seq.ts";
 
@@ -15,10 +15,11 @@ export type Frame =
 
 const IGNORED: Frame = { kind: "ignored" };
 
-/** Reads binary frames: opens them with the optional decoder, then decodes MessagePack. */
+/**
+ * Reads binary frames: opens them with the optional decoder, then decodes MessagePack within
+ * the platform's bounds (a frame nested past them is malformed, not a crash).
+ */
 export class FrameReader {
-  private readonly decoder = new Decoder();
-
   constructor(private readonly decodeFrame: FrameDecoder | undefined) {}
 
   read(data: Uint8Array): Frame {
@@ -32,7 +33,7 @@ export class FrameReader {
     }
     let value: unknown;
     try {
-      value = normalizeMsgpack(this.decoder.decode(plain));
+      value = normalizeMsgpack(decodeWithinBounds(plain));
     } catch (error) {
       return { kind: "malformed", error };
     }

@@ -1,7 +1,6 @@
 import { type CSSProperties, memo } from "react";
 import { RouterProvider } from "react-router";
 import { ToastHost } from "../ui/toast-host.tsx";
-import { UpdateDialogHost } from "../update/update-dialog-host.tsx";
 import "../ui/app.css";
 import { useFollowed } from "../kernel/provider-scope.tsx";
 import { appRouter } from "../shell/app-router.ts";
@@ -15,7 +14,7 @@ function CurrentRouter() {
   return <RouterProvider key={generation} router={appRouter.router} />;
 }
 
-/** The root of the board: routes, theme, locale, the update dialog and the toast layer. Never re-rendered by state. */
+/** The root of the board: routes, theme, locale and the toast layer. Never re-rendered by state. */
 export const ChimehallApp = memo(function ChimehallApp() {
   useSystemBack();
   return (
@@ -24,7 +23,6 @@ export const ChimehallApp = memo(function ChimehallApp() {
       <ErrorBoundary>
         <CurrentRouter />
       </ErrorBoundary>
-      <UpdateDialogHost />
       <ToastHost />
     </div>
   );

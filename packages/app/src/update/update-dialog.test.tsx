@@ -24,8 +24,8 @@ function shown(versionInfo: VersionInfo = info) {
   void prompt.show(versionInfo, updates).then(() => {
     isClosed = true;
   });
-  render(<UpdateDialogHost prompt={prompt} />);
-  return { prompt, updates, isClosed: () => isClosed };
+  const view = render(<UpdateDialogHost prompt={prompt} />);
+  return { prompt, updates, view, isClosed: () => isClosed };
 }
 
 const button = (name: string) => screen.queryByRole("button", { name });
@@ -150,6 +150,21 @@ describe("UpdateDialog", () => {
     await flush();
     expect(screen.getByText("开始下载...")).toBeTruthy();
     expect(screen.queryByRole("alert")).toBeNull();
+  });
+
+  it("goes with the screen that holds it, a forced update's running download given up", async () => {
+    const { prompt, updates, view, isClosed } = shown({ ...info, forceUpdate: true });
+    fireEvent.click(button("立即更新") as HTMLElement);
+    await flush();
+    expect(updates.signal?.aborted).toBe(false);
+    view.unmount();
+    await flush();
+    expect(updates.signal?.aborted).toBe(true);
+    expect(prompt.session).toBeUndefined();
+    expect(isClosed()).toBe(true);
+    // A download that still completes installs nothing.
+    await updates.finish("a.apk");
+    expect(updates.installed).toEqual([]);
   });
 
   it("says once that this host cannot install a forced update, and lets staff go on with 稍后", async () => {

@@ -4,8 +4,8 @@ import { UpdateSession, type UpdateSteps } from "./update-session.ts";
 import type { VersionInfo } from "./version-info.ts";
 
 /**
- * The one place an update dialog is shown from: the dialog host above the routes renders the
- * current session, and closing it resolves the `show` that opened it.
+ * The one place an update dialog is shown from: the dialog host of the sign-in screen renders
+ * the current session, and closing it resolves the `show` that opened it.
  */
 export class UpdatePrompt {
   /** The update dialog's state in the current run. */
@@ -34,13 +34,22 @@ export class UpdatePrompt {
 
   /** Closes the dialog if it may be closed now; answers whether it was. */
   close(): boolean {
+    if (this.shown === undefined || !this.shown.session.canClose) return false;
+    this.dismiss();
+    return true;
+  }
+
+  /**
+   * The screen the dialog belongs to has gone: the dialog goes with it, whatever its state, and
+   * a running download is given up.
+   */
+  dismiss(): void {
     const shown = this.shown;
-    if (shown === undefined || !shown.session.canClose) return false;
+    if (shown === undefined) return;
     this.shown = undefined;
     shown.session.closed();
     this.changes.emit();
     shown.done();
-    return true;
   }
 
   subscribe(listener: () => void): Unsubscribe {

@@ -310,6 +310,27 @@ describe("download", () => {
   });
 });
 
+describe("a download given up", () => {
+  it("stops at once and leaves no file", async () => {
+    const info = await offered({
+      version: "1.5.0",
+      buildNumber: "30",
+      fileSize: 1024 * 1024,
+      bytesPerSecond: 64 * 1024,
+    });
+    const giveUp = new AbortController();
+    const download = service().download(
+      info,
+      (progress) => {
+        if (progress.fraction > 0) giveUp.abort();
+      },
+      giveUp.signal,
+    );
+    await expect(download).rejects.toThrow();
+    expect(await fs.readdir(path.join(folder, "temp"))).toEqual([]);
+  });
+});
+
 describe("install", () => {
   it("hands the verified package's path in the temp folder to the install command", async () => {
     const published = await sim.admin.publishRelease({ version: "1.5.0", buildNumber: "30" });

@@ -56,9 +56,14 @@ export class UpdateService {
 
   /**
    * Downloads the package into the temporary folder, replacing a file of the same name, and
-   * verifies its checksum; answers the file's name there.
+   * verifies its checksum; answers the file's name there. `signal` gives the download up (its
+   * file removed).
    */
-  async download(info: VersionInfo, onProgress: (progress: UpdateProgress) => void): Promise<string> {
+  async download(
+    info: VersionInfo,
+    onProgress: (progress: UpdateProgress) => void,
+    signal?: AbortSignal,
+  ): Promise<string> {
     const url = new URL(info.downloadUrl, this.dependencies.apiOrigin);
     // From an https platform, a package over plain http could be swapped on the way, and an
     // empty checksum would not tell.
@@ -73,6 +78,7 @@ export class UpdateService {
         url: url.toString(),
         headers: { "x-service": "portal" },
         connectTimeoutMs: updateConnectTimeoutMs,
+        ...(signal === undefined ? {} : { signal }),
         // A release that states no size is bounded by the transport's own ceiling.
         ...(info.fileSize > 0 ? { maxBodyBytes: info.fileSize } : {}),
         ...(this.dependencies.downloadIdleTimeoutMs === undefined

@@ -37,6 +37,7 @@ export class UpdateSession {
     isInstallUnavailable: false,
   };
   private isShown = true;
+  private readonly ended = new AbortController();
   private readonly changes = new ListenerSet<void>();
 
   constructor(
@@ -59,7 +60,12 @@ export class UpdateSession {
     this.set({ ...this.current, isRunning: true });
     try {
       await this.service.ensureInstallable(this.versionInfo);
-      const fileName = await this.service.download(this.versionInfo, (progress) => this.show(progress));
+      const fileName = await this.service.download(
+        this.versionInfo,
+        (progress) => this.show(progress),
+        this.ended.signal,
+      );
+      if (!this.isShown) return;
       this.show(UpdateProgress.installing);
       await this.service.install(fileName);
     } catch (error) {
@@ -72,9 +78,10 @@ export class UpdateSession {
     }
   }
 
-  /** The dialog has gone: later progress is dropped. */
+  /** The dialog has gone: a running download is given up, and later progress is dropped. */
   closed(): void {
     this.isShown = false;
+    this.ended.abort();
   }
 
   subscribe(listener: () => void): Unsubscribe {

@@ -25,7 +25,7 @@ export interface HttpRequest {
   readonly maxBodyBytes?: number;
   /**
    * Gives the exchange up at once (rejecting with a "network" TransportError, a download's file
-   * removed). It stays on the side that sends: it does not cross the bridge.
+   * removed). Across the bridge only a download's abort reaches the host.
    */
   readonly signal?: AbortSignal;
 }

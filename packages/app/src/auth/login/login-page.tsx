@@ -11,6 +11,7 @@ import { useDialogPresenter } from "../../ui/dialog-presenter.tsx";
 import { useCountdown } from "../../ui/use-countdown.tsx";
 import { useIsShown } from "../../ui/use-is-shown.tsx";
 import { updateCheckProvider } from "../../update/update-check-provider.ts";
+import { UpdateDialogHost } from "../../update/update-dialog-host.tsx";
 import { ttsServiceProvider } from "../../voice/tts-service.ts";
 import { showDeviceActivationDialog } from "../activation/device-activation-dialog.tsx";
 import { authServiceProvider } from "../auth-service.ts";
@@ -208,6 +209,8 @@ export function LoginPage() {
         />
       )}
       {dialog}
+      {/* The update offer belongs to this screen: it goes when the screen goes. */}
+      <UpdateDialogHost />
     </main>
   );
 }

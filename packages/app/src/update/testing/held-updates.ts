@@ -32,8 +32,16 @@ export class HeldUpdates implements UpdateSteps {
   }
   private settle: ((result: Error | string) => void) | undefined;
 
-  download(_: VersionInfo, onProgress: (progress: UpdateProgress) => void): Promise<string> {
+  /** The signal the last download was given. */
+  signal: AbortSignal | undefined;
+
+  download(
+    _: VersionInfo,
+    onProgress: (progress: UpdateProgress) => void,
+    signal?: AbortSignal,
+  ): Promise<string> {
     this.report = onProgress;
+    this.signal = signal;
     onProgress(UpdateProgress.downloadStarted);
     return new Promise((resolve, reject) => {
       this.settle = (result) => (typeof result === "string" ? resolve(result) : reject(result));
