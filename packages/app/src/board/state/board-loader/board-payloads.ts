@@ -7,6 +7,7 @@ import type { Technician } from "../../model/technician.ts";
 import type { QueueGroupBy } from "../../settings/queue-group-by.ts";
 import { BoardState, type BoardStateChanges } from "../board-state.ts";
 import { keptGroups, keptTechnicians } from "./kept-objects.ts";
+import { leanWaiting } from "./lean-waiting.ts";
 import { reservationRowsOf } from "./reservation-rows.ts";
 import { workRowsOf } from "./work-rows.ts";
 
@@ -17,7 +18,7 @@ export interface WaitingSnapshot {
 }
 
 export function waitingSnapshotOf(waiting: ChimehallWaitingResponse): WaitingSnapshot {
-  return { waiting, technicians: technicianMapOf(waiting.queues) };
+  return { waiting: leanWaiting(waiting), technicians: technicianMapOf(waiting.queues) };
 }
 
 /** What one load brought back; a failed request is absent. */
