@@ -23,13 +23,18 @@ export class MsgpackBoundsError extends Error {
 }
 
 /**
- * Decodes one MessagePack value within `MSGPACK_DECODE_LIMITS`. Depth and node count are checked
- * on the bytes before anything is built: a deeply nested value is refused after reading as many
- * bytes as the bound allows, without the decoder's stack growing with it.
+ * Decodes one MessagePack value within `MSGPACK_DECODE_LIMITS`; `maxNodes` replaces the node
+ * bound for a value whose size is bounded otherwise (an answer body). Depth and node count are
+ * checked on the bytes before anything is built: a deeply nested value is refused after reading
+ * as many bytes as the bound allows, without the decoder's stack growing with it.
  */
-export function decodeWithinBounds(data: Uint8Array | ArrayBuffer, extensionCodec?: ExtensionCodec): unknown {
+export function decodeWithinBounds(
+  data: Uint8Array | ArrayBuffer,
+  extensionCodec?: ExtensionCodec,
+  maxNodes: number = MSGPACK_DECODE_LIMITS.maxNodes,
+): unknown {
   const bytes = data instanceof Uint8Array ? data : new Uint8Array(data);
-  checkTreeShape(bytes, MSGPACK_DECODE_LIMITS.maxDepth, MSGPACK_DECODE_LIMITS.maxNodes);
+  checkTreeShape(bytes, MSGPACK_DECODE_LIMITS.maxDepth, maxNodes);
   return decoderFor(extensionCodec).decode(bytes);
 }
 

@@ -159,6 +159,20 @@ describe("CryptoInterceptor answers", () => {
     expect(new Uint8Array(response.data as ArrayBuffer)).toEqual(sealed);
   });
 
+  it("opens a sealed answer as large as a big store's waiting queue, past a bridge frame's node bound", async () => {
+    const { sessionKey } = await establishSession(fixture);
+    // 400 technicians on several queues, some thirty fields each: about 300,000 values.
+    const entries = Array.from({ length: 3_000 }, (_, i) => ({
+      id: i,
+      fields: Array.from({ length: 48 }, () => 1),
+    }));
+    fixture.server.on("GET", "/boards/chimehall/waiting", {
+      body: nodeSeal(encode({ entries }), sessionKey),
+    });
+    const response = await fixture.http.get("/boards/chimehall/waiting");
+    expect(response.data).toEqual({ entries });
+  });
+
   it("leaves a body that neither opens nor is UTF-8 JSON as raw bytes", async () => {
     await establishSession(fixture);
     const bytes = new Uint8Array([0xff, 0xfe, 0x7b, 0x7d]);

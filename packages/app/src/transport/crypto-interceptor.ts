@@ -17,6 +17,11 @@ import { EnvelopeCrypto } from "./envelope-crypto.ts";
 import { isPassthrough, requestPath } from "./request-path.ts";
 
 const octetStream = "application/octet-stream";
+/**
+ * Values in one sealed answer. Its size is bounded already; the waiting queue of a store of 400
+ * technicians holds about 250,000 and its 6,000 bookings as many again, far past a bridge frame's.
+ */
+export const sealedAnswerMaxNodes = 2_000_000;
 const sealingFailureCode = "ERR_CRYPTO_SEAL";
 
 /** The message of the error raised when the server's session key does not open under the device key. */
@@ -104,7 +109,7 @@ export class CryptoInterceptor {
       const openedAt = performance.now();
       const opened = await EnvelopeCrypto.open(bytes, sessionKey);
       recordStep("chimehall:decrypt", openedAt);
-      return timedStep("chimehall:decode", () => decodeWithinBounds(opened));
+      return timedStep("chimehall:decode", () => decodeWithinBounds(opened, undefined, sealedAnswerMaxNodes));
     } catch {
       return tryPlainJson(bytes);
     }
