@@ -191,6 +191,16 @@ describe("frames that are not events", () => {
     expect(harness.client.status).toBe("connected");
   });
 
+  it("logs and ignores an event nested past the decode bounds, and keeps delivering", async () => {
+    await harness.startConnected();
+    const deep = Array.from({ length: 64 }).reduce<unknown>((inner) => [inner], 0);
+    harness.send({ type: "event", seq: 3, data: deep });
+    harness.send({ type: "event", seq: 4 });
+    await until(() => harness.timeline.length === 1);
+    expect(harness.logs.filter((line) => line.includes("deeper than 64 levels"))).toHaveLength(1);
+    expect(harness.client.status).toBe("connected");
+  });
+
   it("logs a failing onEvent and keeps delivering", async () => {
     const seen: unknown[] = [];
     await harness.dispose();
