@@ -94,29 +94,14 @@ it("runs on memory when the data folder cannot be made, says so once, and leaves
   expect(existsSync(runFolder)).toBe(false);
 });
 
-it("empties the temporary folder at start: an earlier run's packages and a killed download's part", async () => {
+it("at start empties the temporary folder and makes the files an older version left loose private", async () => {
+  const dataDir = path.join(temp.path, "data");
   const tempDir = path.join(temp.path, "tmp");
   await fs.mkdir(path.join(tempDir, "kept-folder"), { recursive: true });
+  // An earlier run's package and what a killed download left.
   for (const name of ["update-1.5.0.apk", ".download-3f2a.part"]) {
     await fs.writeFile(path.join(tempDir, name), "left over");
   }
-  const platform = await createNodePlatform({
-    dataDir: path.join(temp.path, "data"),
-    appRoot: temp.path,
-    tempDir,
-    packageJsonPath: path.join(temp.path, "package.json"),
-    speechOutput: "null",
-    log: { write: () => undefined },
-  });
-  try {
-    expect(await fs.readdir(tempDir)).toEqual(["kept-folder"]);
-  } finally {
-    await platform.dispose();
-  }
-});
-
-it("makes the files an older version left readable by others its owner's only, at start", async () => {
-  const dataDir = path.join(temp.path, "data");
   await fs.mkdir(dataDir, { mode: 0o700 });
   const loose = ["chimehall.log.1", "preferences.json", "secure-store.json"];
   for (const name of loose) {
@@ -126,12 +111,13 @@ it("makes the files an older version left readable by others its owner's only, a
   const platform = await createNodePlatform({
     dataDir,
     appRoot: temp.path,
-    tempDir: path.join(temp.path, "tmp"),
+    tempDir,
     packageJsonPath: path.join(temp.path, "package.json"),
     speechOutput: "null",
     log: { write: () => undefined },
   });
   try {
+    expect(await fs.readdir(tempDir)).toEqual(["kept-folder"]);
     const modes = await Promise.all(
       loose.map(async (name) => (await fs.stat(path.join(dataDir, name))).mode & 0o777),
     );
