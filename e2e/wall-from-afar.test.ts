@@ -2,10 +2,12 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import {
   openSettingsFromBoard,
+  openUserMenu,
   routeReached,
   type SimulatedBoard,
   startSignedInBoard,
   storedPreferences,
+  switchStore,
 } from "./signed-in-board.ts";
 
 // The wall as it is read from across the room: who goes where on the band, and the whole board
@@ -76,6 +78,22 @@ describe("the dispatch band", () => {
       ]),
     ).toEqual(["rgb(255, 255, 255)", "rgb(18, 18, 18)"]);
     await callout.waitFor({ state: "detached", timeout: 8_000 });
+  });
+});
+
+describe("the store on screen", () => {
+  it("names the store in the header and the account and store in the user menu, and follows a store switch", async () => {
+    const storeName = () => page.getByTitle("当前门店").textContent();
+    await expect.poll(storeName).toBe("悦庭养生·旗舰店");
+    const menu = await openUserMenu(page);
+    expect(await menu.locator(".user-menu__identity > div").allTextContents()).toEqual([
+      "账号演示店长",
+      "门店悦庭养生·旗舰店",
+    ]);
+    await page.keyboard.press("Escape");
+    await menu.waitFor({ state: "hidden" });
+    await switchStore(page, "听泉足道·万象城店");
+    await expect.poll(storeName).toBe("听泉足道·万象城店");
   });
 });
 

@@ -247,6 +247,7 @@ describe("logout and clearing", () => {
       "remove token_expires_in",
       "remove tenant_id",
       "remove shop_id",
+      "remove user_name",
     ]);
     expect(f.session.isSessionResolved).toBe(false);
     expect(

@@ -52,6 +52,30 @@ describe("token save", () => {
     expect(f.preferences.getString("refresh_token")).toBe("refresh-1");
   });
 
+  it("keeps the signed-in user's name through a refresh, and forgets it with the sign-in", async () => {
+    f.server.on("POST", "/auth/login", {
+      body: {
+        tokenInfo: tokenPair("access-1", "refresh-1", 7200),
+        tenantId: 5,
+        shopId: 12,
+        username: "演示店长",
+      },
+    });
+    await f.auth.loginWithCode("13800000000", "123456");
+    expect([await f.auth.signedInUserName(), f.preferences.getString("user_name")]).toEqual([
+      "演示店长",
+      "演示店长",
+    ]);
+    f.server.on("POST", "/auth/refreshToken", { body: tokenPair("access-2") });
+    expect(await f.auth.refreshSessionOutcome()).toBe("refreshed");
+    expect(await f.auth.signedInUserName()).toBe("演示店长");
+    await f.auth.clearAuthData();
+    expect([await f.auth.signedInUserName(), f.preferences.getString("user_name")]).toEqual([
+      undefined,
+      undefined,
+    ]);
+  });
+
   it("reads the token anew on every call", async () => {
     await f.signIn();
     await f.preferences.setString("token", "written-elsewhere");

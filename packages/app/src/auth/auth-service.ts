@@ -131,7 +131,7 @@ export class AuthService {
       debugLog(
         `${tag} loginWithPassword success - tenantId: ${response.tenantId ?? "null"}, shopId: ${response.shopId ?? "null"}`,
       );
-      await this.#tokens.save(response.tokenInfo, response.tenantId, response.shopId);
+      await this.#tokens.save(response.tokenInfo, response);
       return response;
     } catch (error) {
       logFailureWithStack(tag, "loginWithPassword", error);
@@ -143,7 +143,7 @@ export class AuthService {
     const device = signInDevice(this.deps.device);
     const clientAttest = await this.attestation(device.deviceCode);
     const response = await this.deps.api.login(codeLoginRequest(phone, code, device, clientAttest));
-    await this.#tokens.save(response.tokenInfo, response.tenantId, response.shopId);
+    await this.#tokens.save(response.tokenInfo, response);
     return response;
   }
 
@@ -194,7 +194,7 @@ export class AuthService {
       const response = await this.deps.api.checkQrStatus(sessionId);
       debugLog(`${tag} checkQrLoginStatus - status: ${response.status}`);
       if (response.status !== "authorized" || response.tokenInfo === undefined) return undefined;
-      await this.#tokens.save(response.tokenInfo, response.tenantId, response.shopId);
+      await this.#tokens.save(response.tokenInfo, response);
       // The phone's login carried no session key for this device: negotiate one for the new token.
       const session = this.deps.cryptoSession;
       session.clearSession();
@@ -213,12 +213,17 @@ export class AuthService {
     // A renewal of the switch's own 401 runs after its first attempt has settled.
     return this.withRenewal((authorization) => {
       const switching = this.deps.api.switchStore(authorization, body).then(async (response) => {
-        await this.#tokens.save(response.tokenInfo, response.tenantId, response.shopId);
+        await this.#tokens.save(response.tokenInfo, response);
         return response;
       });
       this.#switching = switching.catch(() => undefined);
       return switching;
     });
+  }
+
+  /** The signed-in user's name from the last sign-in or store switch; absent when the platform gave none. */
+  signedInUserName(): Promise<string | undefined> {
+    return this.#tokens.userName();
   }
 
   getAccessibleStores(): Promise<AccessibleStore[]> {

@@ -17,6 +17,15 @@ interface SignIn {
   readonly refreshToken?: string | undefined;
   readonly tenantId?: string | undefined;
   readonly shopId?: string | undefined;
+  /** The signed-in user's name, as the sign-in answer gave it. */
+  readonly userName?: string | undefined;
+}
+
+/** Whose session a saved pair is: the sign-in or store-switch answer's fields. */
+export interface SessionOwner {
+  readonly tenantId?: number | undefined;
+  readonly shopId?: number | undefined;
+  readonly username?: string | undefined;
 }
 
 type Field = keyof SignIn;
@@ -28,6 +37,7 @@ const stored: Readonly<Record<Field, { readonly key: string; readonly kind: "str
   refreshToken: { key: "refresh_token", kind: "string" },
   tenantId: { key: "tenant_id", kind: "string" },
   shopId: { key: "shop_id", kind: "string" },
+  userName: { key: "user_name", kind: "string" },
 };
 
 // A save writes the token first, so a half-done save still holds a usable one; a clear takes
@@ -39,6 +49,7 @@ const saveOrder: readonly Field[] = [
   "refreshToken",
   "tenantId",
   "shopId",
+  "userName",
 ];
 const clearOrder: readonly Field[] = [
   "accessToken",
@@ -47,6 +58,7 @@ const clearOrder: readonly Field[] = [
   "expiresInSeconds",
   "tenantId",
   "shopId",
+  "userName",
 ];
 
 const noSignIn: SignIn = {};
@@ -98,8 +110,12 @@ export class TokenStore {
    * A pair without a lifetime or a refresh token keeps the stored one; the save time moves on
    * every save. Resolves once the pair is in use, on disk or, failing that, in memory.
    */
-  save(tokenInfo: TokenInfo, tenantId?: number, shopId?: number): Promise<void> {
-    return this.serialized(() => this.write(tokenInfo, tenantId, shopId));
+  save(tokenInfo: TokenInfo, owner: SessionOwner = {}): Promise<void> {
+    return this.serialized(() => this.write(tokenInfo, owner));
+  }
+
+  async userName(): Promise<string | undefined> {
+    return (await this.current()).userName;
   }
 
   /** Saves only if nothing was cleared since `generation` was read; says whether it saved. */
@@ -123,7 +139,10 @@ export class TokenStore {
     });
   }
 
-  private async write(tokenInfo: TokenInfo, tenantId?: number, shopId?: number): Promise<void> {
+  private async write(
+    tokenInfo: TokenInfo,
+    { tenantId, shopId, username }: SessionOwner = {},
+  ): Promise<void> {
     const changed: SignIn = {
       accessToken: tokenInfo.accessToken,
       savedAtMs: this.clock.now(),
@@ -133,6 +152,7 @@ export class TokenStore {
       ...(tokenInfo.refreshToken === undefined ? {} : { refreshToken: tokenInfo.refreshToken }),
       ...(tenantId === undefined ? {} : { tenantId: String(tenantId) }),
       ...(shopId === undefined ? {} : { shopId: String(shopId) }),
+      ...(username === undefined ? {} : { userName: username }),
     };
     const failure = await this.persist(
       { ...(await this.current()), ...changed },

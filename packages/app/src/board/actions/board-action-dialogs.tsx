@@ -3,6 +3,7 @@ import { StoreSwitchDialog } from "../../auth/store-switch/store-switch-dialog.t
 import { useProvider } from "../../kernel/provider-scope.tsx";
 import { appRouter } from "../../shell/app-router.ts";
 import { report } from "../../shell/report.ts";
+import type { SignedInIdentity } from "../state/signed-in-identity.ts";
 import { boardActionsProvider } from "./board-actions.ts";
 import { signOutFromBoard } from "./sign-out-from-board.ts";
 import { UserMenuDialog } from "./user-menu-dialog.tsx";
@@ -16,7 +17,10 @@ export interface ActionBoard {
 type OpenDialog = "menu" | "stores" | undefined;
 
 /** The user menu and what it opens, over `board`: render `dialog`, call `openUserMenu`. */
-export function useBoardActionDialogs(board: ActionBoard): {
+export function useBoardActionDialogs(
+  board: ActionBoard,
+  identity: SignedInIdentity,
+): {
   readonly dialog: ReactNode;
   readonly openUserMenu: () => void;
 } {
@@ -29,6 +33,7 @@ export function useBoardActionDialogs(board: ActionBoard): {
   if (open === "menu") {
     dialog = (
       <UserMenuDialog
+        identity={identity}
         onSettings={() => {
           close();
           void appRouter.push("/settings");

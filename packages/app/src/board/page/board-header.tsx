@@ -14,6 +14,8 @@ export interface BoardHeaderProps {
   readonly isConnected: boolean;
   readonly wsStatus: WsConnectionStatus;
   readonly speechAvailable: ValueListenable<boolean>;
+  /** The current store's name, once known. */
+  readonly storeName: string | undefined;
   /** The account button's action, and the menu key's. */
   readonly onUserMenu: () => void;
 }
@@ -64,6 +66,7 @@ export const BoardHeader = memo(function BoardHeader({
   isConnected,
   wsStatus,
   speechAvailable,
+  storeName,
   onUserMenu,
 }: BoardHeaderProps) {
   const accountButton = useRef<HTMLButtonElement>(null);
@@ -73,6 +76,11 @@ export const BoardHeader = memo(function BoardHeader({
       <div className="board-header__start">
         <BrandMark size={28} fillColor="var(--color-accent)" symbolColor="#FFFFFF" />
         <span className="board-header__title">钟房看板</span>
+        {storeName === undefined ? null : (
+          <span className="board-header__store" title="当前门店">
+            {storeName}
+          </span>
+        )}
         {isNetworkWarningShown(isConnected, wsStatus) ? (
           <WarningBadge icon={<WifiOff size={16} />} text="网络断开" />
         ) : null}

@@ -4,6 +4,7 @@ import { ValueNotifier } from "@chimehall/platform";
 import { ManualClock, MemoryPreferences } from "@chimehall/platform/testing";
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
+import { captureDebugLog } from "../../kernel/debug-log.ts";
 import { overrideWithValue, ProviderContainer } from "../../kernel/provider-container.ts";
 import { ProviderScope } from "../../kernel/provider-scope.tsx";
 import { toLocalDateTime } from "../../model/local-date-time.ts";
@@ -16,6 +17,7 @@ import { stubPanelLayout } from "../sections/testing/panel-layout.ts";
 import type { QueueGroupBy } from "../settings/queue-group-by.ts";
 import { queueGroupingProvider } from "../settings/queue-grouping.ts";
 import { createBoardProvider } from "../state/board-notifier.ts";
+import type { FakeAuth } from "../state/testing/board-fakes.ts";
 import { boardFakes, servicesOf } from "../state/testing/board-harness.ts";
 import {
   boardResponse,
@@ -45,9 +47,11 @@ async function showPage(
     readonly grouping?: QueueGroupBy;
     /** The screen's route, when the page is to be one of a history. */
     readonly route?: string;
+    readonly auth?: (auth: FakeAuth) => void;
   } = {},
 ) {
   const fakes = boardFakes(new ManualClock(start));
+  options.auth?.(fakes.auth);
   let releaseLoad = () => {};
   const held = new Promise<void>((resolve) => {
     releaseLoad = resolve;
@@ -258,6 +262,38 @@ describe("BoardPage", () => {
     act(() => fakes.clock.advance(5_000));
     expect(band()).toEqual([]);
     expect(contrastRatio(calloutColours.text, calloutColours.background)).toBeGreaterThanOrEqual(7);
+  });
+
+  it("names the current store in the header, and the account and the store in the user menu", async () => {
+    await showPage();
+    expect(screen.getByTitle("当前门店").textContent).toBe("钟房二店");
+    act(() => screen.getByRole("button", { name: "用户菜单" }).click());
+    const menu = screen.getByRole("dialog", { name: "用户菜单" });
+    expect([...menu.querySelectorAll(".user-menu__identity > div")].map((line) => line.textContent)).toEqual([
+      "账号演示店长",
+      "门店钟房二店",
+    ]);
+  });
+
+  it("leaves the store unnamed when the store list cannot be read, and the account still shows", async () => {
+    const log = captureDebugLog();
+    try {
+      await showPage({
+        auth: (auth) => {
+          auth.stores = async () => {
+            throw new Error("offline");
+          };
+        },
+      });
+      expect(screen.queryByTitle("当前门店")).toBeNull();
+      act(() => screen.getByRole("button", { name: "用户菜单" }).click());
+      expect(document.querySelector(".user-menu__identity")?.textContent).toBe("账号演示店长");
+      expect(log.lines.some((line) => line.includes("当前门店读取失败") && line.includes("offline"))).toBe(
+        true,
+      );
+    } finally {
+      log.restore();
+    }
   });
 
   it("ticks the clock every second and keeps the screen awake while shown", async () => {

@@ -88,7 +88,7 @@ export function BoardPage({ board = boardProvider }: BoardPageProps) {
   const body = bodyLayoutOf(size.width, size.height);
   const rows = rowHeights[config.deviceType];
   const retry = useCallback(() => void notifier.loadData(), [notifier]);
-  const actions = useBoardActionDialogs(notifier);
+  const actions = useBoardActionDialogs(notifier, state);
   useDataCommitMark(state);
 
   return (
@@ -110,6 +110,7 @@ export function BoardPage({ board = boardProvider }: BoardPageProps) {
             isConnected={state.isConnected}
             wsStatus={state.wsStatus}
             speechAvailable={services.speechAvailable}
+            storeName={state.storeName}
             onUserMenu={actions.openUserMenu}
           />
           <StaleBand freshness={services.freshness} />

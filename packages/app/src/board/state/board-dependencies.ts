@@ -38,6 +38,9 @@ export interface BoardAuth {
   clearAuthData(): Promise<void>;
   /** Fails when the account could not move to the store. */
   switchStore(storeId: number): Promise<unknown>;
+  /** The account's stores, the current one marked; fails when the platform cannot be asked. */
+  getAccessibleStores(): Promise<readonly { readonly storeName: string; readonly isCurrent: boolean }[]>;
+  signedInUserName(): Promise<string | undefined>;
 }
 
 export interface BoardVoice extends BoardSpeech {

@@ -20,6 +20,31 @@ beforeEach(() => {
 afterEach(() => log.restore());
 
 describe("Board.loadData", () => {
+  it("keeps what changed while the load was being built: a light, a callout, the stream's state", async () => {
+    const fakes = boardFakes();
+    const board = await showBoard({ fakes });
+    // The load's last yield, between its build and its render, is held.
+    let release = () => {};
+    const yields = { count: 0 };
+    fakes.nextTask = () =>
+      ++yields.count === 2 ? new Promise<void>((resolve) => (release = resolve)) : Promise.resolve();
+    fakes.reads.answer(fullPayloads);
+    const loading = board.board().loadData();
+    await settle();
+    expect(yields.count).toBe(2);
+    board.push("technician.dispatch", { technicianCode: "8", roomNo: "808", clockType: 2 });
+    board.stream.statusStream.emit("connected");
+    release();
+    await loading;
+    expect(board.state()).toMatchObject({
+      isLoading: false,
+      wsStatus: "connected",
+      roundMode: "positionRound",
+    });
+    expect(board.state().highlightedTechs.has("8")).toBe(true);
+    expect(board.state().callouts.map((callout) => callout.text)).toEqual(["8号 → 808房"]);
+  });
+
   it("reports a failure only when all three requests fail; the next change clears it", async () => {
     const board = await showBoard();
     expect(board.state()).toMatchObject({ isLoading: false, errorMessage: loadFailedMessage });

@@ -10,15 +10,16 @@ import { handleWsEvent } from "../events/handle-ws-event.ts";
 import { queueGroupingProvider } from "../settings/queue-grouping.ts";
 import type { BoardServices } from "./board-dependencies.ts";
 import {
+  payloadChanges,
   type WaitingSnapshot,
   waitingSnapshotOf,
-  withPayloads,
   withQueueLayout,
 } from "./board-loader/board-payloads.ts";
 import { BoardState, type BoardStateChanges } from "./board-state.ts";
 import { CalloutQueue } from "./callout-queue.ts";
 import { DebouncedTask } from "./debounced-task.ts";
 import { KeyedTimers } from "./keyed-timers.ts";
+import { signedInIdentityOf } from "./signed-in-identity.ts";
 import { type StatusCountKey, statusCountsOf, waitingTechnicianCount } from "./status-counts.ts";
 import { StreamRestarter } from "./stream-restarter.ts";
 
@@ -118,11 +119,11 @@ export class Board extends Notifier<BoardState> {
       const next = timedStep("chimehall:build", () => {
         if (waiting !== undefined) this.waiting = waitingSnapshotOf(waiting);
         const snapshot = waiting === undefined ? undefined : this.waiting;
-        return withPayloads(this.state, { waiting: snapshot, bookings, board }, this.groupBy());
+        return payloadChanges(this.state, { waiting: snapshot, bookings, board }, this.groupBy());
       });
       await this.services.nextTask();
       if (this.isDisposed) return;
-      this.replaceState(next);
+      this.publish(next);
       // What did not come back is still the old data on screen.
       if (waiting === undefined || bookings === undefined || board === undefined) freshness.reloadFailed();
       else freshness.reloadSucceeded();
@@ -216,6 +217,10 @@ export class Board extends Notifier<BoardState> {
     if (this.isDisposed) return;
     // A start that failed publishes no status to follow.
     if (!stream.isRunning) this.streamRestarter.follow("disconnected");
+    // Who is signed in where says nothing about the last load: its message stays.
+    void signedInIdentityOf(auth).then((identity) =>
+      this.publish({ ...identity, errorMessage: this.state.errorMessage }),
+    );
     await this.loadData();
   }
 

@@ -26,6 +26,10 @@ export interface BoardState {
   readonly highlightedTechs: ReadonlySet<string>;
   /** Who goes where, for the calls that light cards now, oldest first. */
   readonly callouts: readonly ShownCallout[];
+  /** The current store's name, once known. */
+  readonly storeName: string | undefined;
+  /** The signed-in user's name, once known. */
+  readonly userName: string | undefined;
   readonly isLoading: boolean;
   /** The last load failure. */
   readonly errorMessage: string | undefined;
@@ -48,6 +52,8 @@ const initial: BoardState = {
   wsStatus: "disconnected",
   highlightedTechs: new Set(),
   callouts: [],
+  storeName: undefined,
+  userName: undefined,
   isLoading: false,
   errorMessage: undefined,
 };

@@ -28,13 +28,12 @@ export interface LoadedPayloads {
   readonly board: ChimehallBoardStateResponse | undefined;
 }
 
-/** The state with the cards laid out afresh for `groupBy`; unchanged before any waiting payload. */
-export function withQueueLayout(
-  state: BoardState,
-  snapshot: WaitingSnapshot | undefined,
+/** The cards laid out for `groupBy`, keeping the shown groups that did not change. */
+function queueLayoutOf(
+  shown: BoardState["queueGroups"],
+  snapshot: WaitingSnapshot,
   groupBy: QueueGroupBy,
-): BoardState {
-  if (snapshot === undefined) return state;
+): BoardStateChanges {
   const { waiting, technicians } = snapshot;
   const layout = QueueBoardLayout.of({
     categoryGroups: waiting.categoryGroups,
@@ -43,16 +42,35 @@ export function withQueueLayout(
     queues: waiting.queues,
     technicians,
   });
-  return BoardState.copyWith(state, {
-    queueGroups: keptGroups(state.queueGroups, layout.groups),
+  return {
+    queueGroups: keptGroups(shown, layout.groups),
     queueProjectsUnavailable: layout.projectsUnavailable,
-  });
+  };
 }
 
-/** The state after a load: each payload replaces its own fields; a missing one leaves them. */
-export function withPayloads(state: BoardState, loaded: LoadedPayloads, groupBy: QueueGroupBy): BoardState {
+/** The state with the cards laid out afresh for `groupBy`; unchanged before any waiting payload. */
+export function withQueueLayout(
+  state: BoardState,
+  snapshot: WaitingSnapshot | undefined,
+  groupBy: QueueGroupBy,
+): BoardState {
+  return snapshot === undefined
+    ? state
+    : BoardState.copyWith(state, queueLayoutOf(state.queueGroups, snapshot, groupBy));
+}
+
+/**
+ * The fields a load sets, built against `state`: each payload replaces its own, a missing one
+ * leaves them. Changes, not a state: whatever else changes before they are published (a light,
+ * a callout, the stream's state) stays.
+ */
+export function payloadChanges(
+  state: BoardState,
+  loaded: LoadedPayloads,
+  groupBy: QueueGroupBy,
+): BoardStateChanges {
   const { waiting, bookings, board } = loaded;
-  const changes: BoardStateChanges = {
+  return {
     isLoading: false,
     ...(board !== undefined && {
       queueItems: workRowsOf(board.dispatches),
@@ -61,9 +79,8 @@ export function withPayloads(state: BoardState, loaded: LoadedPayloads, groupBy:
     ...(waiting !== undefined && {
       technicians: keptTechnicians(state.technicians, [...waiting.technicians.values()]),
       roundMode: waiting.waiting.roundMode,
+      ...queueLayoutOf(state.queueGroups, waiting, groupBy),
     }),
     ...(bookings !== undefined && { reservations: reservationRowsOf(bookings.bookings) }),
   };
-  const next = BoardState.copyWith(state, changes);
-  return waiting === undefined ? next : withQueueLayout(next, waiting, groupBy);
 }

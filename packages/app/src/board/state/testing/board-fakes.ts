@@ -138,6 +138,20 @@ export class FakeAuth implements BoardAuth {
     if (this.switchFailure !== undefined) throw this.switchFailure;
     this.switchedTo.push(storeId);
   }
+
+  stores: () => Promise<readonly { storeName: string; isCurrent: boolean }[]> = async () => [
+    { storeName: "钟房一店", isCurrent: false },
+    { storeName: "钟房二店", isCurrent: true },
+  ];
+  userName: string | undefined = "演示店长";
+
+  getAccessibleStores(): Promise<readonly { storeName: string; isCurrent: boolean }[]> {
+    return this.stores();
+  }
+
+  async signedInUserName(): Promise<string | undefined> {
+    return this.userName;
+  }
 }
 
 export type VoiceCall =

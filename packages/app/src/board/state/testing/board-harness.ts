@@ -34,6 +34,8 @@ export interface BoardFakes {
   /** The real one, over the fake stream and the manual clock. */
   readonly freshness: BoardFreshness;
   deviceCode: string | undefined;
+  /** The yield between a load's steps; at once unless a test holds it. */
+  nextTask: () => Promise<void>;
 }
 
 export function boardFakes(clock = new ManualClock(new Date(2024, 4, 1, 12, 0).getTime())): BoardFakes {
@@ -48,12 +50,13 @@ export function boardFakes(clock = new ManualClock(new Date(2024, 4, 1, 12, 0).g
     voice: new RecordingVoice(),
     navigator: new RecordingNavigator(),
     deviceCode: "chimehall_1_1",
+    // The steps of a load run on at once: the tests settle a load in one turn of the loop.
+    nextTask: () => Promise.resolve(),
   };
 }
 
 export function servicesOf(fakes: BoardFakes, voice: BoardVoice = fakes.voice): BoardServices {
-  // The steps of a load run on at once: the tests settle a load in one turn of the loop.
-  return { ...fakes, voice, deviceCode: () => fakes.deviceCode, nextTask: () => Promise.resolve() };
+  return { ...fakes, voice, deviceCode: () => fakes.deviceCode, nextTask: () => fakes.nextTask() };
 }
 
 /** A container holding settings in memory, with the grouping given. */
