@@ -45,8 +45,13 @@ export type BridgedUpgradeOutcome =
 export interface HostFunctions {
   httpSetUserAgent(userAgent: string): Promise<void>;
   httpSend(request: HttpRequest): Promise<HttpResponse>;
-  /** `progressId` names the download in `downloadProgress` pushes; null asks for none. */
+  /**
+   * `progressId` names the download in `downloadProgress` pushes and in `httpDownloadAbort`;
+   * null asks for neither.
+   */
   httpDownload(request: HttpRequest, fileName: string, progressId: number | null): Promise<DownloadResult>;
+  /** Gives up the download of the id at once (its file removed); one that has ended is left alone. */
+  httpDownloadAbort(progressId: number): void;
 
   webSocketSetUserAgent(userAgent: string): Promise<void>;
   /** `requestId` names the upgrade in `webSocketAbort`. */
@@ -115,6 +120,7 @@ export interface WindowFunctions {
 
 /** Names of the host functions that are sent without waiting for an answer. */
 export const HOST_EVENT_NAMES = [
+  "httpDownloadAbort",
   "webSocketAbort",
   "socketStart",
   "socketSend",

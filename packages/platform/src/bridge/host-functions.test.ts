@@ -4,7 +4,7 @@ import { expect, it } from "vitest";
 import { MAX_LOG_LINE_BYTES } from "../node/log-line.ts";
 import { createNodePlatform } from "../node/node-platform.ts";
 import { useTempDir } from "../node/test-temp-dir.ts";
-import type { PreferenceValue } from "../ports.ts";
+import type { HttpTransport, PreferenceValue } from "../ports.ts";
 import type { WindowFunctions } from "./bridge-protocol.ts";
 import { createHostSession } from "./host-functions.ts";
 import { createSpeechRouter } from "./speech-routing.ts";
@@ -71,6 +71,39 @@ it.each([
     const cut = /^\[Window\] (x+)… \((\d+) more bytes cut\)$/.exec(lines[1] ?? "");
     expect(Buffer.byteLength(lines[1] ?? "")).toBeLessThanOrEqual(MAX_LOG_LINE_BYTES);
     expect((cut?.[1]?.length ?? 0) + Number(cut?.[2])).toBe(60_000);
+  } finally {
+    session.dispose();
+    await platform.dispose();
+  }
+});
+
+it("gives up the download a window names, and only that one", async () => {
+  const platform = await createNodePlatform({
+    dataDir: path.join(temp.path, "data"),
+    appRoot: temp.path,
+    tempDir: path.join(temp.path, "tmp"),
+    packageJsonPath: path.join(temp.path, "package.json"),
+    speechOutput: "null",
+    log: { write: () => undefined },
+  });
+  const signals = new Map<string, AbortSignal | undefined>();
+  const http: HttpTransport = {
+    ...platform.http,
+    download: (request, fileName) => {
+      signals.set(fileName, request.signal);
+      return new Promise((_, reject) =>
+        request.signal?.addEventListener("abort", () => reject(new Error("given up")), { once: true }),
+      );
+    },
+  };
+  const session = createHostSession({ ...platform, http }, nowhere, createSpeechRouter(platform.speech));
+  const request = { method: "GET", url: "http://127.0.0.1:9/p.apk", headers: {} };
+  try {
+    const first = session.functions.httpDownload(request, "a.apk", 1);
+    void session.functions.httpDownload(request, "b.apk", 2).catch(() => undefined);
+    session.functions.httpDownloadAbort(1);
+    await expect(first).rejects.toThrow("given up");
+    expect([signals.get("a.apk")?.aborted, signals.get("b.apk")?.aborted]).toEqual([true, false]);
   } finally {
     session.dispose();
     await platform.dispose();

@@ -28,6 +28,7 @@ export function createHostSession(
   });
   const speech = speechRouter.join((end) => window.speechEnded(end));
   const upgrades = new Map<number, AbortController>();
+  const downloads = new Map<number, AbortController>();
   // A window that reloads leaves its exchanges behind: they end with it, not on their time-outs.
   const exchanges = new Set<AbortController>();
   const untilWindowLeaves = <T>(run: (signal: AbortSignal) => Promise<T>): Promise<T> => {
@@ -40,13 +41,19 @@ export function createHostSession(
     httpSetUserAgent: (userAgent) => ports.http.setUserAgent(userAgent),
     httpSend: (request) => untilWindowLeaves((signal) => ports.http.send({ ...request, signal })),
     httpDownload: (request, fileName, progressId) =>
-      untilWindowLeaves((signal) =>
-        ports.http.download(
-          { ...request, signal },
-          fileName,
-          progressId === null ? undefined : (progress) => window.downloadProgress(progressId, progress),
-        ),
-      ),
+      untilWindowLeaves((windowLeft) => {
+        if (progressId === null) return ports.http.download({ ...request, signal: windowLeft }, fileName);
+        const abort = new AbortController();
+        downloads.set(progressId, abort);
+        return ports.http
+          .download(
+            { ...request, signal: AbortSignal.any([windowLeft, abort.signal]) },
+            fileName,
+            (progress) => window.downloadProgress(progressId, progress),
+          )
+          .finally(() => downloads.delete(progressId));
+      }),
+    httpDownloadAbort: (progressId) => downloads.get(progressId)?.abort(),
 
     webSocketSetUserAgent: (userAgent) => ports.webSocket.setUserAgent(userAgent),
     webSocketUpgrade: async (request, requestId) => {

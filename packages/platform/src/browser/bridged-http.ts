@@ -1,4 +1,4 @@
-import type { HttpTransport } from "../ports.ts";
+import { type HttpTransport, TransportError } from "../ports.ts";
 import type { BridgeConnection } from "./bridge-connection.ts";
 import type { WindowEvents } from "./window-events.ts";
 
@@ -7,12 +7,19 @@ export function createBridgedHttp(connection: BridgeConnection, events: WindowEv
   return {
     setUserAgent: (userAgent) => connection.call("httpSetUserAgent", userAgent),
     send: (request) => connection.call("httpSend", request),
-    download: async (request, fileName, onProgress) => {
-      if (onProgress === undefined) return connection.call("httpDownload", request, fileName, null);
-      const progress = events.addDownload(onProgress);
+    download: async ({ signal, ...request }, fileName, onProgress) => {
+      if (signal?.aborted) throw new TransportError("network", "download aborted");
+      if (onProgress === undefined && signal === undefined) {
+        return connection.call("httpDownload", request, fileName, null);
+      }
+      const progress = events.addDownload(onProgress ?? (() => {}));
+      // The host gives the download up and removes its file; the call then fails from there.
+      const onAbort = () => connection.event("httpDownloadAbort", progress.id);
+      signal?.addEventListener("abort", onAbort, { once: true });
       try {
         return await connection.call("httpDownload", request, fileName, progress.id);
       } finally {
+        signal?.removeEventListener("abort", onAbort);
         progress.done();
       }
     },
