@@ -21,10 +21,6 @@ async function main(args: readonly string[]): Promise<void> {
     return;
   }
   const host = await startHost(command.options);
-  process.stdout.write(`chimehall-host serving ${host.origin}\n`);
-  if (!host.hasWindow) {
-    process.stdout.write(`open the board on this machine with: ${pathToFileURL(host.launchFile).href}\n`);
-  }
   let isStopping = false;
   for (const signal of ["SIGINT", "SIGTERM"] as const) {
     process.on(signal, () => {
@@ -35,6 +31,12 @@ async function main(args: readonly string[]): Promise<void> {
         exit: process.exit,
       });
     });
+  }
+  // Printed only once the signals are taken: a supervisor that reads the origin and stops the
+  // host at once must get a clean stop, not the default death by signal.
+  process.stdout.write(`chimehall-host serving ${host.origin}\n`);
+  if (!host.hasWindow) {
+    process.stdout.write(`open the board on this machine with: ${pathToFileURL(host.launchFile).href}\n`);
   }
 }
 
