@@ -37,6 +37,11 @@ export async function waitUntil(
 
 const RELOAD_LINE = "[BoardProvider] ⏱ debounced reload triggered by ";
 
+/** The window's own lines of the host's log, in order, without the mark the host puts before them. */
+function windowLines(lines: readonly string[]): string[] {
+  return lines.map((line) => (line.startsWith("[Window] ") ? line.slice("[Window] ".length) : line));
+}
+
 /**
  * Drives one signed-in board through faults: injects each, watches what the wall shows until it
  * has recovered, then proves the recovery with a dispatch that must light its card and be spoken.
@@ -142,9 +147,9 @@ export class FaultRun {
     // A fresh board loads everything when it is built.
     const isLoadedAfterProbe =
       probe !== undefined &&
-      this.harness.hostLines
-        .slice(probe.lineIndex)
-        .includes("[BoardProvider] ========== connectWs START ==========");
+      windowLines(this.harness.hostLines.slice(probe.lineIndex)).includes(
+        "[BoardProvider] ========== connectWs START ==========",
+      );
     const changes = await wallChangesSince(this.page, injectedAt);
     if (!isSignInShown) await this.dispatchLightsAndSpeaks();
     return this.record({
@@ -228,13 +233,13 @@ export class FaultRun {
   }
 
   private isLost(probe: Probe): boolean {
-    const lines = this.harness.hostLines;
+    const lines = windowLines(this.harness.hostLines);
     const isReceived = lines.includes(`[BoardProvider] 📩 WS technicianQueue.changed id=${probe.id}`);
     return !isReceived && !this.hasReloadedSince(probe.lineIndex);
   }
 
   private hasReloadedSince(lineIndex: number): boolean {
-    return this.harness.hostLines.slice(lineIndex).some((line) => line.startsWith(RELOAD_LINE));
+    return windowLines(this.harness.hostLines.slice(lineIndex)).some((line) => line.startsWith(RELOAD_LINE));
   }
 }
 

@@ -53,7 +53,7 @@ it("the kiosk browser killed while its sign-in was revoked: the reopened board g
   expect(changes.map((change) => change.text)).toEqual(expect.arrayContaining(["/board", "/login"]));
   expect(
     suite.board.harness.hostLines.filter((line) =>
-      line.startsWith("[AuthService] refreshSession 被拒 status=401"),
+      line.includes("[AuthService] refreshSession 被拒 status=401"),
     ),
   ).not.toEqual([]);
   // The board the next sign-in shows is a fresh one, live again.
@@ -93,6 +93,35 @@ it("the host stopped while its sign-in was revoked: the window it opens on start
   expect(changes.map((change) => change.text)).toEqual(expect.arrayContaining(["/board", "/login"]));
   await suite.run.signInAgain();
 }, 90_000);
+
+// A renderer stuck in a loop or at a breakpoint is alive to the operating system: only its
+// silence on the bridge tells the host it hangs.
+it("the page's script paused through the DevTools protocol: the host ends the silent window and opens it again on the board", async () => {
+  const { harness } = suite.board;
+  await suite.run.pill("已连接");
+  const session = await harness.page.context().newCDPSession(harness.page);
+  await session.send("Debugger.enable");
+  const pausedAt = Date.now();
+  await session.send("Debugger.pause");
+  await harness.waitForHostLine(
+    /^🔴 \[Host\] the window stopped answering \(no heartbeat for 30 s\)/,
+    45_000,
+  );
+  const endedAt = Date.now();
+  await suite.run.usePage(await harness.attachAgain(30_000));
+  await routeReached(suite.run.currentPage, "/board", 30_000);
+  await suite.run.pill("已连接");
+  const backAt = Date.now();
+  await suite.run.dispatchLightsAndSpeaks();
+  suite.run.record({
+    fault: "page script paused (Debugger.pause)",
+    wall: `(paused) → host ended it after ${((endedAt - pausedAt) / 1000).toFixed(1)} s → /board → 已连接`,
+    recoverMs: backAt - pausedAt,
+    eventsLost: undefined,
+  });
+  const metrics = await fetch(`${harness.host.origin}/metrics`).then((answer) => answer.text());
+  expect(metrics).toMatch(/^chimehall_window_restarts_total\{reason="hung"\} 1$/m);
+}, 120_000);
 
 it("leaks no credential issued in the run into any log or the page", async () => {
   expect(await scanForSecrets(suite.board, suite.simulatorLines)).toEqual([]);

@@ -2,12 +2,12 @@ import { writeFile } from "node:fs/promises";
 import path from "node:path";
 import type { WindowHealth } from "@chimehall/platform";
 import { ManualClock } from "@chimehall/platform/testing";
-import parsePrometheusTextFormat from "parse-prometheus-text-format";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { HostOptions } from "./host-options.ts";
 import { MetricsSetupError } from "./metrics-listener.ts";
 import type { RunningHost } from "./start-host.ts";
 import { healthyReport } from "./testing/health-reports.ts";
+import { prometheusSamples } from "./testing/prometheus-samples.ts";
 import { recordingBrowser } from "./testing/recording-browser.ts";
 import { makeHostFolders, openPageBridge, removeFolder, startTestHost } from "./testing/test-host.ts";
 
@@ -54,20 +54,6 @@ async function get(origin: string, path: string, headers: Record<string, string>
   return { status: response.status, type: response.headers.get("content-type"), text: await response.text() };
 }
 
-/** Every sample of the answer, as "name{label="value"}" → value, read by a Prometheus parser. */
-function samples(text: string): Record<string, number> {
-  return Object.fromEntries(
-    parsePrometheusTextFormat(text).flatMap((family) =>
-      family.metrics.map((sample) => {
-        const labels = Object.entries(sample.labels ?? {})
-          .map(([name, value]) => `${name}="${value}"`)
-          .join(",");
-        return [labels === "" ? family.name : `${family.name}{${labels}}`, Number(sample.value)];
-      }),
-    ),
-  );
-}
-
 describe("on the host's own listener", () => {
   it("answers from the window's heartbeats: 503 before one, 200 for a current board, 503 once it falls silent", async () => {
     const { host, clock, beat } = await startHost();
@@ -100,7 +86,7 @@ describe("on the host's own listener", () => {
 
     const metrics = await get(host.origin, "/metrics");
     expect(metrics.type).toMatch(/^text\/plain; version=0\.0\.4/);
-    expect(samples(metrics.text)).toMatchObject({
+    expect(prometheusSamples(metrics.text)).toMatchObject({
       chimehall_window_reporting: 1,
       chimehall_healthy: 1,
       chimehall_signed_in: 1,
@@ -120,7 +106,7 @@ describe("on the host's own listener", () => {
       'chimehall_window_restarts_total{reason="hung"}': 0,
       'chimehall_build_info{host_version="1.4.3+25",app_version="1.4.3+25"}': 1,
     });
-    expect(samples(metrics.text).chimehall_host_resident_memory_bytes).toBeGreaterThan(0);
+    expect(prometheusSamples(metrics.text).chimehall_host_resident_memory_bytes).toBeGreaterThan(0);
 
     clock.advance(30_000);
     const silent = await get(host.origin, "/healthz");
@@ -128,7 +114,7 @@ describe("on the host's own listener", () => {
       503,
       { windowReporting: false, stream: "unknown", lastHeartbeatAgeSeconds: 32.5 },
     ]);
-    expect(samples((await get(host.origin, "/metrics")).text)).toMatchObject({
+    expect(prometheusSamples((await get(host.origin, "/metrics")).text)).toMatchObject({
       chimehall_window_reporting: 0,
     });
   });
@@ -153,7 +139,9 @@ describe("on the host's own listener", () => {
     // One page beating again (its bridge reconnected) counts once; a reopened window's page adds on.
     await beat("page-1", counts(5), counts(8));
     await beat("page-2", counts(3));
-    expect(samples((await get(host.origin, "/metrics")).text).chimehall_events_received_total).toBe(11);
+    expect(prometheusSamples((await get(host.origin, "/metrics")).text).chimehall_events_received_total).toBe(
+      11,
+    );
   });
 
   it.each<[string, unknown]>([
@@ -169,7 +157,9 @@ describe("on the host's own listener", () => {
     await beat("page-1", report);
     const answer = await get(host.origin, "/healthz");
     expect([answer.status, JSON.parse(answer.text).windowReporting]).toEqual([503, false]);
-    expect(parsePrometheusTextFormat((await get(host.origin, "/metrics")).text).length).toBeGreaterThan(10);
+    expect(prometheusSamples((await get(host.origin, "/metrics")).text)).toMatchObject({
+      chimehall_window_reporting: 0,
+    });
     expect(lines.filter((line) => line.includes("heartbeat did not read as one"))).toHaveLength(1);
   });
 });
@@ -221,7 +211,7 @@ describe("on the second listener", () => {
     const health = await get(origin, "/healthz", bearer(token));
     expect([health.status, JSON.parse(health.text).storeId]).toEqual([200, "11"]);
     const metrics = await get(origin, "/metrics", bearer(token));
-    expect(samples(metrics.text).chimehall_healthy).toBe(1);
+    expect(prometheusSamples(metrics.text).chimehall_healthy).toBe(1);
     expect((await get(origin, "/", bearer(token))).status).toBe(404);
     expect((await get(origin, "/index.html", bearer(token))).status).toBe(404);
     // The host's own loopback listener asks for no token.
@@ -264,7 +254,7 @@ describe("a window that stops beating", () => {
     expect(lines).toContain(
       "🔴 [Host] the window stopped answering (no heartbeat for 30 s): ending its browser to open it again",
     );
-    expect(samples((await get(host.origin, "/metrics")).text)).toMatchObject({
+    expect(prometheusSamples((await get(host.origin, "/metrics")).text)).toMatchObject({
       'chimehall_window_restarts_total{reason="hung"}': 1,
       'chimehall_window_restarts_total{reason="died"}': 0,
     });

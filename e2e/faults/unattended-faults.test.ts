@@ -1,3 +1,9 @@
+import { randomBytes } from "node:crypto";
+import { mkdtempSync, writeFileSync } from "node:fs";
+import { rm } from "node:fs/promises";
+import os from "node:os";
+import path from "node:path";
+import { prometheusSamples } from "@chimehall/host/testing";
 import type { Page } from "playwright-core";
 import { expect, it } from "vitest";
 import { openSettingsFromBoard, routeReached } from "../signed-in-board.ts";
@@ -6,8 +12,48 @@ import { useFaultSuite } from "./fault-suite.ts";
 import { scanForSecrets } from "./secrets-scan.ts";
 import { wallChangesSince } from "./wall-watch.ts";
 
-// The wall never shows old data silently: a band over the lists says so while it may be old.
-const suite = useFaultSuite("Stale data faults");
+// A board nobody watches: the wall never shows old data silently (a band over the lists says
+// so while it may be old), and a monitoring system reads the same from the host's health answers.
+const tokenFolder = mkdtempSync(path.join(os.tmpdir(), "chimehall-e2e-metrics-"));
+const tokenFile = path.join(tokenFolder, "metrics-token");
+const metricsToken = randomBytes(24).toString("base64url");
+writeFileSync(tokenFile, `${metricsToken}\n`, { mode: 0o600 });
+
+const suite = useFaultSuite("Unattended faults", {
+  harness: { host: { metricsListen: { host: "127.0.0.1", port: 0 }, metricsTokenFile: tokenFile } },
+  afterClose: () => rm(tokenFolder, { recursive: true, force: true }),
+});
+
+/** The host's /healthz on loopback: its status and body. */
+async function health(): Promise<{ status: number; body: Record<string, unknown> }> {
+  const answer = await fetch(`${suite.board.harness.host.origin}/healthz`);
+  return { status: answer.status, body: (await answer.json()) as Record<string, unknown> };
+}
+
+/**
+ * Waits until /healthz answers `status` with a body holding `expected` (the window beats every
+ * few seconds, so the host learns a change a little later) and gives the body.
+ */
+async function healthShows(
+  status: number,
+  expected: Record<string, unknown>,
+): Promise<Record<string, unknown>> {
+  let last: { status: number; body: Record<string, unknown> } | undefined;
+  await waitUntil(
+    async () => {
+      last = await health();
+      return (
+        last.status === status && Object.entries(expected).every(([key, value]) => last?.body[key] === value)
+      );
+    },
+    20_000,
+    `/healthz ${status} with ${JSON.stringify(expected)}; last ${JSON.stringify(last)}`,
+  );
+  return last?.body ?? {};
+}
+
+/** Every answer of both listeners, for the credential scan. */
+const healthAnswers: { source: string; text: string }[] = [];
 
 const BAND = ".stale-band";
 
@@ -57,16 +103,18 @@ it("the simulator stopped: the band ten seconds after the stream left, gone afte
   const afterLeftMs = (shown?.at ?? 0) - (leftAt ?? Number.NaN);
   expect(afterLeftMs).toBeGreaterThanOrEqual(10_000);
   await suite.board.harness.screenshot("stale-band-stream-down");
+  await healthShows(503, { dataStale: true, signedIn: true });
 
   await suite.board.sim.resume();
   const resumedAt = Date.now();
   await suite.run.pill("已连接");
   await page.locator(BAND).waitFor({ state: "detached", timeout: 20_000 });
   const gone = (await bandChangesSince(page, resumedAt)).find((change) => change.text === null);
+  await healthShows(200, { status: "ok", stream: "connected", dataStale: false });
   expect(
     suite.board.harness.hostLines
       .slice(linesBefore)
-      .some((line) => line === "[BoardProvider] ⏱ debounced reload triggered by ws reconnected"),
+      .some((line) => line.endsWith("[BoardProvider] ⏱ debounced reload triggered by ws reconnected")),
   ).toBe(true);
   suite.run.record({
     fault: "simulator stopped (band after the stream left), then started again",
@@ -87,6 +135,7 @@ it("a reload refused with the stream up: the band at once, gone after the next r
   const shown = (await bandChangesSince(page, refusedAt)).find((change) => change.text !== null);
   expect(await page.getByRole("status", { name: "通知连接已连接" }).count()).toBe(1);
   await suite.board.harness.screenshot("stale-band-reload-refused");
+  await healthShows(503, { stream: "connected", lastReloadFailed: true });
 
   await sim.admin.refuseRequests("/boards/chimehall/bookings", 0);
   const clearedAt = Date.now();
@@ -122,6 +171,60 @@ it("the diagnostics view lists each stale period with its cause", async () => {
   await routeReached(page, "/board");
 }, 30_000);
 
-it("leaks no credential issued in the run into any log or the page", async () => {
-  expect(await scanForSecrets(suite.board, suite.simulatorLines)).toEqual([]);
+it("answers /healthz and /metrics with the board's figures, on loopback and behind the token on the second listener", async () => {
+  const { host } = suite.board.harness;
+  await suite.run.pill("已连接");
+  await suite.run.dispatchLightsAndSpeaks();
+  const body = await healthShows(200, {
+    status: "ok",
+    signedIn: true,
+    stream: "connected",
+    windowReporting: true,
+  });
+  expect(body.storeId).toMatch(/^\d+$/);
+  const metricsOrigin = host.metricsOrigin ?? "";
+  const bearer = { authorization: `Bearer ${metricsToken}` };
+  const answers = {
+    "loopback /healthz": await fetch(`${host.origin}/healthz`),
+    "loopback /metrics": await fetch(`${host.origin}/metrics`),
+    "second listener /healthz": await fetch(`${metricsOrigin}/healthz`, { headers: bearer }),
+    "second listener /metrics": await fetch(`${metricsOrigin}/metrics`, { headers: bearer }),
+    "second listener without the token": await fetch(`${metricsOrigin}/metrics`),
+    "second listener with another token": await fetch(`${metricsOrigin}/metrics`, {
+      headers: { authorization: `Bearer ${metricsToken.slice(1)}x` },
+    }),
+  };
+  const statuses = Object.fromEntries(Object.entries(answers).map(([name, answer]) => [name, answer.status]));
+  expect(statuses).toEqual({
+    "loopback /healthz": 200,
+    "loopback /metrics": 200,
+    "second listener /healthz": 200,
+    "second listener /metrics": 200,
+    "second listener without the token": 401,
+    "second listener with another token": 401,
+  });
+  for (const [source, answer] of Object.entries(answers))
+    healthAnswers.push({ source, text: await answer.text() });
+  const metrics = prometheusSamples(
+    healthAnswers.find((answer) => answer.source === "second listener /metrics")?.text ?? "",
+  );
+  expect(metrics).toMatchObject({
+    chimehall_healthy: 1,
+    chimehall_signed_in: 1,
+    'chimehall_stream_status{status="connected"}': 1,
+    chimehall_data_stale: 0,
+  });
+  // The tests before pushed a dispatch, refused a reload and stopped the platform, whose
+  // connections then failed until it was back.
+  expect(metrics.chimehall_events_received_total).toBeGreaterThan(0);
+  expect(metrics.chimehall_announcements_spoken_total).toBeGreaterThan(0);
+  expect(metrics.chimehall_reload_failures_total).toBeGreaterThan(0);
+  expect(metrics['chimehall_stream_reconnects_total{cause="failed"}']).toBeGreaterThan(0);
+}, 60_000);
+
+it("leaks no credential issued in the run into any log, the page or the health answers", async () => {
+  expect(healthAnswers).toHaveLength(6);
+  expect(await scanForSecrets(suite.board, suite.simulatorLines, healthAnswers)).toEqual([]);
+  // The scrapers' token is the host's own secret: no log line carries it.
+  expect(suite.board.harness.hostLines.some((line) => line.includes(metricsToken))).toBe(false);
 });

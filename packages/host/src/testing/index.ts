@@ -1,0 +1,1 @@
+export { prometheusSamples } from "./prometheus-samples.ts";
