@@ -19,19 +19,24 @@ const nowhere: WindowFunctions = {
   speechEnded: () => undefined,
 };
 
+/** A node platform in the test's folder, logging to `log`. */
+function testPlatform(log: (line: string) => void = () => undefined) {
+  return createNodePlatform({
+    dataDir: path.join(temp.path, "data"),
+    appRoot: temp.path,
+    tempDir: path.join(temp.path, "tmp"),
+    packageJsonPath: path.join(temp.path, "package.json"),
+    speechOutput: "null",
+    log: { write: log },
+  });
+}
+
 it.each<[string, unknown]>([
   ["an unknown kind", { kind: "date", value: 1 }],
   ["no value at all", null],
 ])("refuses a preference of %s from a window and stores nothing", async (_, value) => {
   const dataDir = path.join(temp.path, "data");
-  const platform = await createNodePlatform({
-    dataDir,
-    appRoot: temp.path,
-    tempDir: path.join(temp.path, "tmp"),
-    packageJsonPath: path.join(temp.path, "package.json"),
-    speechOutput: "null",
-    log: { write: () => undefined },
-  });
+  const platform = await testPlatform();
   const session = createHostSession(platform, nowhere, createSpeechRouter(platform.speech));
   try {
     await expect(session.functions.preferencesSet("k", value as PreferenceValue)).rejects.toThrow(TypeError);
@@ -55,14 +60,7 @@ it.each([
   ],
 ])("logs a window's text with %s as one marked line of its own", async (_, text, logged) => {
   const lines: string[] = [];
-  const platform = await createNodePlatform({
-    dataDir: path.join(temp.path, "data"),
-    appRoot: temp.path,
-    tempDir: path.join(temp.path, "tmp"),
-    packageJsonPath: path.join(temp.path, "package.json"),
-    speechOutput: "null",
-    log: { write: (line) => void lines.push(line) },
-  });
+  const platform = await testPlatform((line) => void lines.push(line));
   const session = createHostSession(platform, nowhere, createSpeechRouter(platform.speech));
   try {
     session.functions.logWrite(text);
@@ -78,14 +76,7 @@ it.each([
 });
 
 it("gives up the download a window names, and only that one", async () => {
-  const platform = await createNodePlatform({
-    dataDir: path.join(temp.path, "data"),
-    appRoot: temp.path,
-    tempDir: path.join(temp.path, "tmp"),
-    packageJsonPath: path.join(temp.path, "package.json"),
-    speechOutput: "null",
-    log: { write: () => undefined },
-  });
+  const platform = await testPlatform();
   const signals = new Map<string, AbortSignal | undefined>();
   const http: HttpTransport = {
     ...platform.http,
