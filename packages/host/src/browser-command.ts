@@ -51,6 +51,11 @@ export function kioskArguments(options: KioskArgumentsOptions): string[] {
     "--enable-speech-dispatcher",
     // An unattended screen must never stop to offer a translation of the board.
     "--disable-features=Translate",
+    // A window covered or left in the background keeps its timers: its clock, its stream and
+    // the heartbeat whose silence the host takes for a hung page.
+    "--disable-background-timer-throttling",
+    "--disable-renderer-backgrounding",
+    "--disable-backgrounding-occluded-windows",
     // Chromium refuses to start as root with its sandbox on.
     ...(options.isRoot ? ["--no-sandbox"] : []),
   ];

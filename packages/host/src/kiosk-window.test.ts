@@ -144,6 +144,9 @@ it("starts the kiosk browser on the private launch file, with its profile in the
         "--autoplay-policy=no-user-gesture-required",
         "--enable-speech-dispatcher",
         "--disable-features=Translate",
+        "--disable-background-timer-throttling",
+        "--disable-renderer-backgrounding",
+        "--disable-backgrounding-occluded-windows",
       ]),
     );
     expect(args.includes("--no-sandbox")).toBe(process.getuid?.() === 0);
