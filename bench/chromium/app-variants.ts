@@ -17,6 +17,13 @@ const repoRoot = fileURLToPath(new URL("../..", import.meta.url));
  */
 export const defaultBaselineRev = "332bc36ea9a01da4997e9901419971b017181638";
 
+/**
+ * Mends made after the baseline without which its board would not show the large store at all
+ * (its waiting answer was left undecoded past a bridge frame's node bound): applied to the
+ * default baseline's app package, so the baseline stands for the frames as they were.
+ */
+const defaultBaselineMends = ["d829ab04958bb4c995b174c6416e13b2411f1e94"];
+
 export interface AppVariant {
   readonly label: "baseline" | "candidate";
   /** The app package to build; absent for this tree's. */
@@ -29,9 +36,15 @@ function flagValue(name: string, args: readonly string[]): string | undefined {
   return at < 0 ? undefined : args[at + 1];
 }
 
-/** The app package of `rev` in a folder of its own, resolving its modules from this tree. */
-async function appPackageAt(rev: string): Promise<string> {
-  const folder = path.join(os.tmpdir(), `chimehall-bench-baseline-${rev}`);
+/**
+ * The app package of `rev` with the app-package changes of `mends`, in a folder of its own,
+ * resolving its modules from this tree.
+ */
+async function appPackageAt(rev: string, mends: readonly string[]): Promise<string> {
+  const folder = path.join(
+    os.tmpdir(),
+    `chimehall-bench-baseline-${[rev, ...mends.map((m) => m.slice(0, 10))].join("-")}`,
+  );
   const appPackage = path.join(folder, "packages", "app");
   if (existsSync(path.join(appPackage, "package.json"))) return appPackage;
   await mkdir(folder, { recursive: true });
@@ -41,6 +54,12 @@ async function appPackageAt(rev: string): Promise<string> {
     { maxBuffer: 256 * 1024 * 1024 },
   );
   execFileSync("tar", ["-x", "-C", folder], { input: archive });
+  for (const mend of mends) {
+    const diff = execFileSync("git", ["-C", repoRoot, "diff", `${mend}^`, mend, "--", "packages/app/src"], {
+      maxBuffer: 64 * 1024 * 1024,
+    });
+    execFileSync("git", ["apply", "--exclude=*.test.ts", "-"], { cwd: folder, input: diff });
+  }
   await symlink(path.join(repoRoot, "node_modules"), path.join(folder, "node_modules"));
   return appPackage;
 }
@@ -49,9 +68,13 @@ async function appPackageAt(rev: string): Promise<string> {
 export async function appVariants(args: readonly string[] = process.argv.slice(2)): Promise<AppVariant[]> {
   const candidate: AppVariant = { label: "candidate", rev: "worktree" };
   if (args.includes("--no-baseline")) return [candidate];
-  const named = flagValue("--baseline", args) ?? defaultBaselineRev;
-  const rev = execFileSync("git", ["-C", repoRoot, "rev-parse", "--short=10", named]).toString().trim();
-  return [{ label: "baseline", rev, appPackage: await appPackageAt(rev) }, candidate];
+  const named = flagValue("--baseline", args);
+  const rev = execFileSync("git", ["-C", repoRoot, "rev-parse", "--short=10", named ?? defaultBaselineRev])
+    .toString()
+    .trim();
+  const mends = named === undefined ? defaultBaselineMends : [];
+  const label = mends.length === 0 ? rev : `${rev} + ${mends.map((m) => m.slice(0, 10)).join(" + ")}`;
+  return [{ label: "baseline", rev: label, appPackage: await appPackageAt(rev, mends) }, candidate];
 }
 
 /** The machine's load averages, printed with every figure. */
