@@ -3,7 +3,10 @@
 // switched every hour of shop time, the page clock running. At the first shop hour and every few hours after:
 // the page's heap after a forced collection, its DOM nodes and event listeners, and the node
 // process's RSS (the host runs in it, with the simulator). Target: every figure at the end
-// within +5 % of the first hour's. Run: npx tsx bench/soak/run.ts [--quick] [--events N]
+// within +5 % of the first hour's. The scenario checks guests in, lets bookings lapse and rolls
+// the shop day over, so the data holds steady and growth is the board's own. The baseline build
+// runs first, then this tree's (see app-variants).
+// Run: npx tsx bench/soak/run.ts [--quick] [--events N] [--baseline REV | --no-baseline]
 // (or: npm run bench soak)
 
 import { spawnSync } from "node:child_process";
@@ -12,6 +15,7 @@ import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { switchStore } from "@chimehall/e2e/signed-in-board";
+import { type AppVariant, appVariants, loadLine } from "../chromium/app-variants.ts";
 import { sized } from "../chromium/bench-args.ts";
 import { type BenchBoard, startBenchBoard } from "../chromium/large-board.ts";
 import { largeStore } from "../chromium/large-store.ts";
@@ -84,102 +88,115 @@ const countNodes = (node: { children?: readonly unknown[] }): number =>
     0,
   );
 
-const restoreSpeech = await installStandInSpeech();
-const board = await startBenchBoard({ isProbed: false });
-try {
-  const { sim, cdp } = board;
-  await cdp.send("HeapProfiler.enable");
-  const sample = async (hour: number, events: number): Promise<Sample> => {
-    await sleep(6_000); // the last reload (at most 5 s behind) and highlights (5 s) settle
-    await cdp.send("HeapProfiler.collectGarbage");
-    const { usedSize } = await cdp.send("Runtime.getHeapUsage");
-    const metrics = await board.metrics();
-    const { root } = await cdp.send("DOM.getDocument", { depth: -1, pierce: true });
-    (globalThis as unknown as { gc: () => void }).gc();
-    const cards = await board.page.locator("[data-code]").count();
-    const shown = await board.page.evaluate(
-      () =>
-        `${document.querySelectorAll("[data-code]").length} cards, ` +
-        `${document.querySelectorAll(".work-row").length} work rows, ` +
-        `${document.querySelectorAll(".reservation-row").length} reservation rows drawn`,
-    );
-    const shop = sim.platform.shop(11);
-    return {
-      hour,
-      events,
-      heapMb: usedSize / 1e6,
-      nodes: metrics.get("Nodes") ?? Number.NaN,
-      listeners: metrics.get("JSEventListeners") ?? Number.NaN,
-      domNodes: countNodes(root),
-      rssMb: process.memoryUsage().rss / 1e6,
-      cards,
-      shown: `${shown}; the shop: ${shop.dispatches.length} services, ${shop.bookings.records.length} bookings`,
+async function soak(variant: AppVariant): Promise<void> {
+  const board = await startBenchBoard({
+    isProbed: false,
+    ...(variant.appPackage === undefined ? {} : { appPackage: variant.appPackage }),
+  });
+  try {
+    const { sim, cdp } = board;
+    await cdp.send("HeapProfiler.enable");
+    const sample = async (hour: number, events: number): Promise<Sample> => {
+      await sleep(6_000); // the last reload (at most 5 s behind) and highlights (5 s) settle
+      await cdp.send("HeapProfiler.collectGarbage");
+      const { usedSize } = await cdp.send("Runtime.getHeapUsage");
+      const metrics = await board.metrics();
+      const { root } = await cdp.send("DOM.getDocument", { depth: -1, pierce: true });
+      (globalThis as unknown as { gc: () => void }).gc();
+      const cards = await board.page.locator("[data-code]").count();
+      const shown = await board.page.evaluate(
+        () =>
+          `${document.querySelectorAll("[data-code]").length} cards, ` +
+          `${document.querySelectorAll(".work-row").length} work rows, ` +
+          `${document.querySelectorAll(".reservation-row").length} reservation rows drawn`,
+      );
+      const shop = sim.platform.shop(11);
+      return {
+        hour,
+        events,
+        heapMb: usedSize / 1e6,
+        nodes: metrics.get("Nodes") ?? Number.NaN,
+        listeners: metrics.get("JSEventListeners") ?? Number.NaN,
+        domNodes: countNodes(root),
+        rssMb: process.memoryUsage().rss / 1e6,
+        cards,
+        shown: `${shown}; the shop: ${shop.dispatches.length} services, ${shop.bookings.records.length} bookings`,
+      };
     };
-  };
-  const eventsPerHour = totalEvents / shopHours;
-  console.log(
-    `store: ${largeStore.technicians} technicians; ${totalEvents} events over ${shopHours} shop hours ` +
-      `(${Math.round(eventsPerHour)} an hour), the stream dropped${isSwitching ? " and the store switched" : ""} every hour; pushing ${stepsPerCall * callsPerSecond} scenario steps a second`,
-  );
-  const samples: Sample[] = [];
-  let pushed = 0;
-  let hour = 0;
-  const started = performance.now();
-  let calls = 0;
-  let current: (typeof stores)[number] = stores[0];
-  const record = async () => {
-    const last = await sample(hour, pushed);
-    samples.push(last);
+    const eventsPerHour = totalEvents / shopHours;
     console.log(
-      `  hour ${String(hour).padStart(2)}: ${String(pushed).padStart(7)} events, heap ${last.heapMb.toFixed(2)} MB, ` +
-        `nodes ${last.nodes}, DOM ${last.domNodes}, listeners ${last.listeners}, RSS ${last.rssMb.toFixed(0)} MB; ${last.shown}`,
+      `store: ${largeStore.technicians} technicians; ${totalEvents} events over ${shopHours} shop hours ` +
+        `(${Math.round(eventsPerHour)} an hour), the stream dropped${isSwitching ? " and the store switched" : ""} every hour; pushing ${stepsPerCall * callsPerSecond} scenario steps a second`,
     );
-  };
-  while (pushed < totalEvents) {
-    const wait = started + (calls * 1000) / callsPerSecond - performance.now();
-    if (wait > 0) await sleep(wait);
-    calls += 1;
-    const { published } = await sim.admin.scenarioStep(stepsPerCall);
-    pushed += published.filter((event) => event.storeId === current.id).length;
-    if (pushed >= (hour + 1) * eventsPerHour) {
-      hour += 1;
-      if (hour === 1) await record();
-      await sim.admin.dropSockets();
-      if (isSwitching) {
-        current = stores[hour % 2] ?? stores[0];
-        await switchTo(board, current.name);
+    const samples: Sample[] = [];
+    let pushed = 0;
+    let hour = 0;
+    const started = performance.now();
+    let calls = 0;
+    let current: (typeof stores)[number] = stores[0];
+    const record = async () => {
+      const last = await sample(hour, pushed);
+      samples.push(last);
+      console.log(
+        `  hour ${String(hour).padStart(2)}: ${String(pushed).padStart(7)} events, heap ${last.heapMb.toFixed(2)} MB, ` +
+          `nodes ${last.nodes}, DOM ${last.domNodes}, listeners ${last.listeners}, RSS ${last.rssMb.toFixed(0)} MB; ${last.shown}`,
+      );
+    };
+    while (pushed < totalEvents) {
+      const wait = started + (calls * 1000) / callsPerSecond - performance.now();
+      if (wait > 0) await sleep(wait);
+      calls += 1;
+      const { published } = await sim.admin.scenarioStep(stepsPerCall);
+      pushed += published.filter((event) => event.storeId === current.id).length;
+      if (pushed >= (hour + 1) * eventsPerHour) {
+        hour += 1;
+        if (hour === 1) await record();
+        await sim.admin.dropSockets();
+        if (isSwitching) {
+          current = stores[hour % 2] ?? stores[0];
+          await switchTo(board, current.name);
+        }
+        if (current.id === 11 && (hour % sampleEveryHours === 0 || pushed >= totalEvents)) await record();
       }
-      if (current.id === 11 && (hour % sampleEveryHours === 0 || pushed >= totalEvents)) await record();
     }
-  }
-  if (current.id !== 11) {
-    current = stores[0];
-    await switchTo(board, current.name);
-  }
-  if (samples.at(-1)?.events !== pushed) await record();
+    if (current.id !== 11) {
+      current = stores[0];
+      await switchTo(board, current.name);
+    }
+    if (samples.at(-1)?.events !== pushed) await record();
 
-  const elapsed = (performance.now() - started) / 1000;
-  console.log(
-    `pushed ${pushed} events in ${elapsed.toFixed(0)} s (${(pushed / elapsed).toFixed(0)} a second)`,
-  );
-  const first = samples[0];
-  const last = samples.at(-1);
-  if (first === undefined || last === undefined) throw new Error("no samples");
-  // The scenario moves technicians onto the wall and adds bookings, so the DOM follows the data.
-  console.log(
-    `DOM nodes per card on the wall: ${(first.domNodes / first.cards).toFixed(2)} at hour ${first.hour}, ` +
-      `${(last.domNodes / last.cards).toFixed(2)} at hour ${last.hour}`,
-  );
-  for (const key of ["heapMb", "nodes", "domNodes", "listeners", "rssMb"] as const) {
-    const growth = last[key] / first[key] - 1;
+    const elapsed = (performance.now() - started) / 1000;
     console.log(
-      verdict(
-        `${key} within +${allowedGrowth * 100} % of hour 1 (${first[key].toFixed(1)} → ${last[key].toFixed(1)}, ${(growth * 100).toFixed(1)} %)`,
-        growth <= allowedGrowth,
-      ),
+      `pushed ${pushed} events in ${elapsed.toFixed(0)} s (${(pushed / elapsed).toFixed(0)} a second)`,
     );
+    const first = samples[0];
+    const last = samples.at(-1);
+    if (first === undefined || last === undefined) throw new Error("no samples");
+    // The scenario moves technicians onto the wall and adds bookings, so the DOM follows the data.
+    console.log(
+      `DOM nodes per card on the wall: ${(first.domNodes / first.cards).toFixed(2)} at hour ${first.hour}, ` +
+        `${(last.domNodes / last.cards).toFixed(2)} at hour ${last.hour}`,
+    );
+    for (const key of ["heapMb", "nodes", "domNodes", "listeners", "rssMb"] as const) {
+      const growth = last[key] / first[key] - 1;
+      console.log(
+        verdict(
+          `${key} within +${allowedGrowth * 100} % of hour 1 (${first[key].toFixed(1)} → ${last[key].toFixed(1)}, ${(growth * 100).toFixed(1)} %)`,
+          growth <= allowedGrowth,
+        ),
+      );
+    }
+  } finally {
+    await board.close();
+  }
+}
+
+const restoreSpeech = await installStandInSpeech();
+try {
+  for (const variant of await appVariants()) {
+    console.log(`\n${variant.label} (${variant.rev}); ${loadLine()}`);
+    await soak(variant);
   }
 } finally {
-  await board.close();
   await restoreSpeech();
 }
