@@ -130,9 +130,10 @@ describe("WaitingSection", () => {
     const top = viewport()?.scrollTop ?? 0;
     // Card 350 sits on line 50 of the wall (counting both titles), about 50 × 114 px down.
     expect(top).toBeGreaterThan(5_000);
+    // Drawn with the light, before the browser reports the scroll.
+    expect(drawnCodes()).toContain("1350");
     viewport()?.dispatchEvent(new Event("scroll"));
     await nextTask();
-    expect(drawnCodes()).toContain("1350");
     expect(document.querySelector(".wall-row--pinned")?.textContent).toBe("推拿(200人)");
   });
 

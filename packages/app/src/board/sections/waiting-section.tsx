@@ -8,6 +8,7 @@ import {
   useLayoutEffect,
   useMemo,
   useRef,
+  useState,
 } from "react";
 import type { QueueBoardGroup } from "../layout/queue-board-group.ts";
 import { QueueLayout } from "../layout/queue-layout.ts";
@@ -47,6 +48,8 @@ const panelMargin = 12;
 const titleLineHeight = 1.25;
 // Lines of cards drawn beyond the viewport on each side.
 const overscanRows = 2;
+// Lines drawn on each side of a card the wall was scrolled to, until the scroll is reported.
+const revealedReach = 3;
 
 const cardTextVariables = {
   "--card-text": cardText.colour,
@@ -135,14 +138,22 @@ function WaitingWall({
   const viewport = useRef<HTMLDivElement | null>(null);
   const content = useRef<HTMLDivElement>(null);
   const pinned = useRef<number | undefined>(undefined);
+  // The lines around a card just scrolled to: drawn at once, not a frame later when the
+  // scroll has been reported.
+  const [revealedRow, setRevealedRow] = useState<number | undefined>(undefined);
   const rangeExtractor = useCallback(
     (range: Range) => {
       pinned.current = pinnedTitleOf(wall.rows, range.startIndex);
-      const indexes = defaultRangeExtractor(range);
-      const title = pinned.current;
-      return title === undefined || indexes.includes(title) ? indexes : [title, ...indexes];
+      const indexes = new Set(defaultRangeExtractor(range));
+      if (pinned.current !== undefined) indexes.add(pinned.current);
+      if (revealedRow !== undefined) {
+        const from = Math.max(0, revealedRow - revealedReach);
+        const to = Math.min(wall.rows.length - 1, revealedRow + revealedReach);
+        for (let index = from; index <= to; index++) indexes.add(index);
+      }
+      return [...indexes].sort((a, b) => a - b);
     },
-    [wall],
+    [wall, revealedRow],
   );
   const virtualizer = useVirtualizer({
     count: wall.rows.length,
@@ -177,8 +188,10 @@ function WaitingWall({
       // The pinned title covers the top of the viewport; a card out of view comes to the middle.
       const top = element.scrollTop + titleHeight;
       const bottom = element.scrollTop + element.clientHeight;
-      if (item.start < top || item.start + cardHeight > bottom)
+      if (item.start < top || item.start + cardHeight > bottom) {
         element.scrollTop = Math.max(0, item.start - (element.clientHeight - cardHeight) / 2);
+        setRevealedRow(row);
+      }
       return true;
     },
     [wall, virtualizer, titleHeight, cardHeight],
