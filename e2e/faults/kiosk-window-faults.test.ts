@@ -34,32 +34,6 @@ it("the kiosk browser killed: the host opens it again on the board, still signed
   expect([handshake >= 0, handshake < firstRead]).toEqual([true, true]);
 }, 90_000);
 
-// A sign-in that no longer holds ends on the sign-in screen, through the board's own sign-out;
-// signing in there brings the wall back.
-it("the kiosk browser killed while its sign-in was revoked: the reopened board goes to the sign-in screen", async () => {
-  await suite.run.pill("已连接");
-  const killedAt = Date.now();
-  await suite.board.harness.killWindow();
-  await suite.board.sim.admin.revokeTokens();
-  await suite.run.usePage(await reopened());
-  await routeReached(suite.run.currentPage, "/login", 30_000);
-  const changes = await wallChangesSince(suite.run.currentPage, killedAt);
-  suite.run.record({
-    fault: "kiosk browser killed, sign-in revoked meanwhile",
-    wall: `(no window) → ${wallStory(changes)}`,
-    recoverMs: (changes.find((change) => change.text === "/login")?.at ?? Date.now()) - killedAt,
-    eventsLost: undefined,
-  });
-  expect(changes.map((change) => change.text)).toEqual(expect.arrayContaining(["/board", "/login"]));
-  expect(
-    suite.board.harness.hostLines.filter((line) =>
-      line.includes("[AuthService] refreshSession 被拒 status=401"),
-    ),
-  ).not.toEqual([]);
-  // The board the next sign-in shows is a fresh one, live again.
-  await suite.run.signInAgain();
-}, 90_000);
-
 // A service restart or a power cut: the host starts afresh and opens its window where the last
 // run's window was. The stored sign-in carries the board; only a refused one goes to sign-in.
 it("the host stopped and started again: its window opens on the board, still signed in, and the board comes back", async () => {
@@ -77,22 +51,50 @@ it("the host stopped and started again: its window opens on the board, still sig
   expect(await suite.board.harness.screenshot("board-after-host-restart")).toMatch(/\.png$/);
 }, 90_000);
 
-it("the host stopped while its sign-in was revoked: the window it opens on start goes to the sign-in screen", async () => {
-  await suite.run.pill("已连接");
-  const stoppedAt = Date.now();
-  await suite.board.harness.restartHost(() => suite.board.sim.admin.revokeTokens());
-  await suite.run.usePage(await suite.board.harness.attachAgain(30_000));
-  await routeReached(suite.run.currentPage, "/login", 30_000);
-  const changes = await wallChangesSince(suite.run.currentPage, stoppedAt);
-  suite.run.record({
-    fault: "host stopped, sign-in revoked meanwhile",
-    wall: `(no window) → ${wallStory(changes)}`,
-    recoverMs: (changes.find((change) => change.text === "/login")?.at ?? Date.now()) - stoppedAt,
-    eventsLost: undefined,
-  });
-  expect(changes.map((change) => change.text)).toEqual(expect.arrayContaining(["/board", "/login"]));
-  await suite.run.signInAgain();
-}, 90_000);
+// A sign-in that no longer holds ends on the sign-in screen, through the board's own sign-out,
+// whichever way the window came back; signing in there brings the wall back.
+it.each([
+  {
+    fault: "kiosk browser killed",
+    revokedMeanwhile: async () => {
+      await suite.board.harness.killWindow();
+      await suite.board.sim.admin.revokeTokens();
+      return reopened();
+    },
+  },
+  {
+    fault: "host stopped",
+    revokedMeanwhile: async () => {
+      await suite.board.harness.restartHost(() => suite.board.sim.admin.revokeTokens());
+      return suite.board.harness.attachAgain(30_000);
+    },
+  },
+])(
+  "$fault while its sign-in was revoked: the window that comes back on the board goes to the sign-in screen",
+  async ({ fault, revokedMeanwhile }) => {
+    await suite.run.pill("已连接");
+    const startedAt = Date.now();
+    const refusalsBefore = suite.board.harness.hostLines.length;
+    await suite.run.usePage(await revokedMeanwhile());
+    await routeReached(suite.run.currentPage, "/login", 30_000);
+    const changes = await wallChangesSince(suite.run.currentPage, startedAt);
+    suite.run.record({
+      fault: `${fault}, sign-in revoked meanwhile`,
+      wall: `(no window) → ${wallStory(changes)}`,
+      recoverMs: (changes.find((change) => change.text === "/login")?.at ?? Date.now()) - startedAt,
+      eventsLost: undefined,
+    });
+    expect(changes.map((change) => change.text)).toEqual(expect.arrayContaining(["/board", "/login"]));
+    expect(
+      suite.board.harness.hostLines
+        .slice(refusalsBefore)
+        .filter((line) => line.includes("[AuthService] refreshSession 被拒 status=401")),
+    ).not.toEqual([]);
+    // The board the next sign-in shows is a fresh one, live again.
+    await suite.run.signInAgain();
+  },
+  90_000,
+);
 
 // A renderer stuck in a loop or at a breakpoint is alive to the operating system: only its
 // silence on the bridge tells the host it hangs.

@@ -4,13 +4,12 @@ import { rm } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
 import { prometheusSamples } from "@chimehall/host/testing";
-import type { Page } from "playwright-core";
 import { expect, it } from "vitest";
 import { openSettingsFromBoard, routeReached } from "../signed-in-board.ts";
 import { waitUntil } from "./fault-run.ts";
 import { useFaultSuite } from "./fault-suite.ts";
 import { scanForSecrets } from "./secrets-scan.ts";
-import { wallChangesSince } from "./wall-watch.ts";
+import { bandChangesSince, wallChangesSince } from "./wall-watch.ts";
 
 // A board nobody watches: the wall never shows old data silently (a band over the lists says
 // so while it may be old), and a monitoring system reads the same from the host's health answers.
@@ -57,40 +56,10 @@ const healthAnswers: { source: string; text: string }[] = [];
 
 const BAND = ".stale-band";
 
-declare global {
-  interface Window {
-    __bandChanges?: { at: number; text: string | null }[];
-  }
-}
-
-/** Records in the page each time the band comes or goes, with its text. */
-async function watchBand(page: Page): Promise<void> {
-  await page.evaluate((selector) => {
-    if (window.__bandChanges) return;
-    const changes: { at: number; text: string | null }[] = [];
-    window.__bandChanges = changes;
-    const look = () => {
-      const text = document.querySelector(selector)?.textContent ?? null;
-      if (changes.at(-1)?.text !== text) changes.push({ at: Date.now(), text });
-    };
-    new MutationObserver(look).observe(document.body, {
-      subtree: true,
-      childList: true,
-      characterData: true,
-    });
-    look();
-  }, BAND);
-}
-
-async function bandChangesSince(page: Page, since: number) {
-  return (await page.evaluate(() => window.__bandChanges ?? [])).filter((change) => change.at >= since);
-}
-
 const bandText = /^数据可能不是最新 · 最后更新 \d{2}:\d{2}:\d{2}$/;
 
 it("the simulator stopped: the band ten seconds after the stream left, gone after the reload once it is back", async () => {
   const { page } = suite.board;
-  await watchBand(page);
   await suite.run.pill("已连接");
   const started = Date.now();
   const linesBefore = suite.board.harness.hostLines.length;

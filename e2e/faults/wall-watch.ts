@@ -7,14 +7,22 @@ export interface WallChange {
   readonly text: string;
 }
 
+/** One coming or going of the band that says the wall's data may be old; `text` null: gone. */
+export interface BandChange {
+  readonly at: number;
+  readonly text: string | null;
+}
+
 declare global {
   interface Window {
     __wallChanges?: WallChange[];
+    __bandChanges?: BandChange[];
   }
 }
 
 /**
- * Records in the page every change of what the wall says about its stream, with the time, so
+ * Records in the page every change of what the wall says about its stream (and of its stale
+ * band), with the time, so
  * a test can tell what a fault looked like on screen and when it ended. Installed again after
  * a new page load (a reopened window).
  */
@@ -22,12 +30,16 @@ export async function watchWall(page: Page): Promise<void> {
   await page.evaluate(() => {
     if (window.__wallChanges) return;
     const changes: WallChange[] = [];
+    const bandChanges: BandChange[] = [];
     window.__wallChanges = changes;
+    window.__bandChanges = bandChanges;
     const look = () => {
       const pill = document.querySelector('[role="status"][aria-label^="通知连接"]');
       const route = document.querySelector("[data-route]")?.getAttribute("data-route") ?? "(none)";
       const text = pill?.textContent?.trim() || route;
       if (changes.at(-1)?.text !== text) changes.push({ at: Date.now(), text });
+      const band = document.querySelector(".stale-band")?.textContent ?? null;
+      if (bandChanges.at(-1)?.text !== band) bandChanges.push({ at: Date.now(), text: band });
     };
     new MutationObserver(look).observe(document.body, {
       subtree: true,
@@ -36,6 +48,10 @@ export async function watchWall(page: Page): Promise<void> {
     });
     look();
   });
+}
+
+export async function bandChangesSince(page: Page, since: number): Promise<BandChange[]> {
+  return (await page.evaluate(() => window.__bandChanges ?? [])).filter((change) => change.at >= since);
 }
 
 export async function wallChangesSince(page: Page, since: number): Promise<WallChange[]> {
