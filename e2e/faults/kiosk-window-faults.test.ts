@@ -1,5 +1,8 @@
+import { readFile } from "node:fs/promises";
+import path from "node:path";
 import { expect, it } from "vitest";
-import { routeReached } from "../signed-in-board.ts";
+import { openUserMenu, routeReached } from "../signed-in-board.ts";
+import { waitUntil } from "./fault-run.ts";
 import { useFaultSuite } from "./fault-suite.ts";
 import { scanForSecrets } from "./secrets-scan.ts";
 import { wallChangesSince, wallStory } from "./wall-watch.ts";
@@ -95,6 +98,25 @@ it.each([
   },
   90_000,
 );
+
+it("signed out from the user menu, then the host stopped and started again: its window opens on the sign-in screen", async () => {
+  const { harness } = suite.board;
+  await suite.run.pill("已连接");
+  const menu = await openUserMenu(suite.run.currentPage);
+  await menu.getByRole("button", { name: "退出登录" }).click();
+  await routeReached(suite.run.currentPage, "/login");
+  // The host keeps the screen for its next start once the window has told it.
+  const keptRoute = () =>
+    readFile(path.join(harness.host.dataDir, "window-route.json"), "utf8").catch(() => "");
+  await waitUntil(async () => (await keptRoute()).includes('"/login"'), 10_000, "the sign-in screen kept");
+  const simulatorBefore = suite.simulatorLines.length;
+  await harness.restartHost();
+  await suite.run.usePage(await harness.attachAgain(30_000));
+  await routeReached(suite.run.currentPage, "/login", 30_000);
+  // Not the board first, bouncing to sign-in on a refused read: no board read at all.
+  expect(suite.simulatorLines.slice(simulatorBefore).filter((line) => line.includes("/boards/"))).toEqual([]);
+  await suite.run.signInAgain();
+}, 90_000);
 
 // A renderer stuck in a loop or at a breakpoint is alive to the operating system: only its
 // silence on the bridge tells the host it hangs.

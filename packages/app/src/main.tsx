@@ -33,7 +33,7 @@ export async function main(
   // A window opened with a route starts there instead of the sign-in screen.
   installRoutes(routes, defaultRoute(window.location, routePaths(routes)));
   // The host opens a window that died again on the screen it last showed.
-  if (platform.hostWindow !== undefined) reportRoutes(appRouter.router, platform.hostWindow);
+  if (platform.hostWindow !== undefined) reportRoutes(appRouter, platform.hostWindow);
   installErrorHandlers(window);
   try {
     if (rootElement === null) throw new Error("the page has no #root element");
