@@ -39,20 +39,34 @@ it("the kiosk browser killed: the host opens it again on the board, still signed
 
 // A service restart or a power cut: the host starts afresh and opens its window where the last
 // run's window was. The stored sign-in carries the board; only a refused one goes to sign-in.
-it("the host stopped and started again: its window opens on the board, still signed in, and the board comes back", async () => {
-  const simulatorBefore = suite.simulatorLines.length;
-  const record = await suite.run.reopens(
-    "host stopped and started again",
-    () => suite.board.harness.restartHost(),
-    () => suite.board.harness.attachAgain(30_000),
-  );
-  expect(record.wall).toMatch(/\(no window\) → (?!.*\/login).*已连接$/);
-  expect(record.eventsLost).toBe(0);
-  expect(suite.simulatorLines.slice(simulatorBefore).filter((line) => line.includes("/auth/login"))).toEqual(
-    [],
-  );
-  expect(await suite.board.harness.screenshot("board-after-host-restart")).toMatch(/\.png$/);
-}, 90_000);
+it.each([
+  { meanwhile: "nothing", whileStopped: async () => {}, isRenewed: false },
+  // The stored access token ran out while the host was down: renewed, not signed in again.
+  {
+    meanwhile: "its access token expired",
+    whileStopped: () => suite.board.sim.admin.expireAccessTokens(),
+    isRenewed: true,
+  },
+])(
+  "the host stopped and started again, $meanwhile meanwhile: its window opens on the board, still signed in, and the board comes back",
+  async ({ meanwhile, whileStopped, isRenewed }) => {
+    const simulatorBefore = suite.simulatorLines.length;
+    const record = await suite.run.reopens(
+      `host stopped and started again, ${meanwhile} meanwhile`,
+      () => suite.board.harness.restartHost(whileStopped),
+      () => suite.board.harness.attachAgain(30_000),
+    );
+    expect(record.wall).toMatch(/\(no window\) → (?!.*\/login).*已连接$/);
+    expect(record.eventsLost).toBe(0);
+    const simulatorSince = suite.simulatorLines.slice(simulatorBefore);
+    expect(simulatorSince.filter((line) => line.includes("/auth/login"))).toEqual([]);
+    expect(simulatorSince.some((line) => line.startsWith("[http] POST /auth/refreshToken → 200"))).toBe(
+      isRenewed,
+    );
+    await suite.board.harness.screenshot("board-after-host-restart");
+  },
+  90_000,
+);
 
 // A sign-in that no longer holds ends on the sign-in screen, through the board's own sign-out,
 // whichever way the window came back; signing in there brings the wall back.
