@@ -1,6 +1,7 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { routeReached, type SimulatedBoard, startLoginScreen } from "./signed-in-board.ts";
+import { LOADED_MACHINE_WAIT_MS } from "./wait-limits.ts";
 
 // The whole round by keys alone, as from a keyboard or a remote: no click anywhere.
 let board: SimulatedBoard;
@@ -70,7 +71,7 @@ describe("by keys alone", () => {
     await page.keyboard.press("Enter");
     const activation = page.getByRole("dialog", { name: "本机加密激活" });
     const wall = page.locator('[data-route="/board"]');
-    await activation.or(wall).first().waitFor({ timeout: 15_000 });
+    await activation.or(wall).first().waitFor({ timeout: LOADED_MACHINE_WAIT_MS });
     if (await activation.isVisible()) {
       await focusIs("激活码");
       await page.keyboard.type(board.sim.demo.activationCode ?? "");

@@ -3,6 +3,7 @@ import os from "node:os";
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { pausePageClock } from "./page-clock.ts";
 import {
   openSettingsFromBoard,
   routeReached,
@@ -23,7 +24,10 @@ let page: Page;
 
 beforeAll(async () => {
   await mkdir(screens, { recursive: true });
-  board = await startSignedInBoard({ sim: { log: (line) => simLines.push(line) } });
+  board = await startSignedInBoard({
+    sim: { log: (line) => simLines.push(line) },
+    harness: { isPageClockFake: true },
+  });
   page = board.page;
   await page.locator(".technician-card").first().waitFor();
 }, 120_000);
@@ -45,31 +49,38 @@ describe("a screen pushed over the board", () => {
     const technician = shop().technicians[0];
     if (technician === undefined) throw new Error("the demo store has no technician");
     const readsBefore = boardReads();
-    await board.sim.admin.pushEvent({
-      event: "technician.dispatch",
-      id: 91_001,
-      storeId,
-      data: {
-        technicianCode: technician.code,
-        roomNo: "606",
-        clockType: 2,
-        projectName: "足疗",
-        isPriority: false,
-      },
-    });
-    await expect
-      .poll(() => board.harness.spokenTexts, { timeout: 20_000 })
-      .toContain(`请${technician.code}号技师到606房点钟，足疗`);
-    await litCard(technician.code).waitFor({ state: "attached" });
-    await page.screenshot({ path: path.join(screens, "settings-over-board.png") });
+    // The card stays lit for five seconds of the page's time: paused, however slow the way back.
+    await pausePageClock(page);
+    try {
+      await board.sim.admin.pushEvent({
+        event: "technician.dispatch",
+        id: 91_001,
+        storeId,
+        data: {
+          technicianCode: technician.code,
+          roomNo: "606",
+          clockType: 2,
+          projectName: "足疗",
+          isPriority: false,
+        },
+      });
+      await litCard(technician.code).waitFor({ state: "attached" });
+      await page.screenshot({ path: path.join(screens, "settings-over-board.png") });
 
-    await page.getByRole("button", { name: "返回" }).click();
-    await routeReached(page, "/board");
-    expect(await page.locator(".board-page").getAttribute("data-kept")).toBe("yes");
-    expect(await litCard(technician.code).isVisible()).toBe(true);
+      await page.getByRole("button", { name: "返回" }).click();
+      await routeReached(page, "/board");
+      expect(await page.locator(".board-page").getAttribute("data-kept")).toBe("yes");
+      expect(await litCard(technician.code).isVisible()).toBe(true);
+    } finally {
+      await page.clock.resume();
+    }
+    // Spoken once the page's time runs again: the speech may wait on its timers.
+    await expect
+      .poll(() => board.harness.spokenTexts)
+      .toContain(`请${technician.code}号技师到606房点钟，足疗`);
     // The dispatch's own reload (its three reads), and a second of the board's clock later
     // nothing more: a board built anew would have loaded everything again.
-    await expect.poll(boardReads, { timeout: 10_000 }).toBe(readsBefore + 3);
+    await expect.poll(boardReads).toBe(readsBefore + 3);
     const time = await page.locator(".header-clock__time").textContent();
     await expect.poll(() => page.locator(".header-clock__time").textContent()).not.toBe(time);
     expect(boardReads()).toBe(readsBefore + 3);

@@ -81,6 +81,6 @@ describe("an update offered on the sign-in screen", () => {
     expect(await readdir(tempDir)).not.toEqual([]);
     await signInByQr();
     expect(await dialog().count()).toBe(0);
-    await expect.poll(() => readdir(tempDir), { timeout: 10_000 }).toEqual([]);
+    await expect.poll(() => readdir(tempDir)).toEqual([]);
   });
 });

@@ -1,5 +1,6 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { pausePageClock } from "./page-clock.ts";
 import {
   openSettingsFromBoard,
   openUserMenu,
@@ -16,7 +17,7 @@ let board: SimulatedBoard;
 let page: Page;
 
 beforeAll(async () => {
-  board = await startSignedInBoard();
+  board = await startSignedInBoard({ harness: { isPageClockFake: true } });
   page = board.page;
   await page.locator(".technician-card").first().waitFor();
 }, 120_000);
@@ -63,21 +64,28 @@ describe("the dispatch band", () => {
     const code = await codeOutOfView();
     if (code === undefined) throw new Error("every card of the demo store fits the wall at this size");
     expect(await isCardInView(code)).toBe(false);
-    await board.sim.admin.pushEvent({
-      event: "technician.dispatch",
-      id: 91_001,
-      data: { technicianCode: code, roomNo: "808", clockType: 2, projectName: "足底反射" },
-    });
-    const callout = page.locator(".callout", { hasText: `${code}号 → 808房 · 足底反射` });
-    await callout.waitFor({ timeout: 5_000 });
-    await expect.poll(() => isCardInView(code), { timeout: 5_000 }).toBe(true);
-    expect(
-      await callout.evaluate((element) => [
-        getComputedStyle(element).color,
-        getComputedStyle(element).backgroundColor,
-      ]),
-    ).toEqual(["rgb(255, 255, 255)", "rgb(18, 18, 18)"]);
-    await callout.waitFor({ state: "detached", timeout: 8_000 });
+    // The band lasts as long as the light, five seconds of the page's time, which the test moves on.
+    await pausePageClock(page);
+    try {
+      await board.sim.admin.pushEvent({
+        event: "technician.dispatch",
+        id: 91_001,
+        data: { technicianCode: code, roomNo: "808", clockType: 2, projectName: "足底反射" },
+      });
+      const callout = page.locator(".callout", { hasText: `${code}号 → 808房 · 足底反射` });
+      await callout.waitFor();
+      await expect.poll(() => isCardInView(code)).toBe(true);
+      expect(
+        await callout.evaluate((element) => [
+          getComputedStyle(element).color,
+          getComputedStyle(element).backgroundColor,
+        ]),
+      ).toEqual(["rgb(255, 255, 255)", "rgb(18, 18, 18)"]);
+      await page.clock.runFor(5_000);
+      await callout.waitFor({ state: "detached" });
+    } finally {
+      await page.clock.resume();
+    }
   });
 });
 

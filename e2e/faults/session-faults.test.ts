@@ -19,7 +19,8 @@ it("the device's session revoked from another device name: signed out, saying by
     suite.board.sim.admin.revokeDeviceSession(session.deviceCode, "前台收银机"),
   );
   expect(record.wall).toMatch(/\/login$/);
-  expect(suite.board.harness.hostLines).toContain("[BoardProvider] 🔴 本机被踢下线：前台收银机");
+  // The page's log line travels over the bridge and may reach the host after the screen changed.
+  await suite.board.harness.waitForHostLine(/\[BoardProvider\] 🔴 本机被踢下线：前台收银机$/);
   await suite.run.signInAgain();
 });
 
