@@ -27,6 +27,11 @@ export interface HarnessOptions {
 }
 
 /** A windowless host, and the system Chromium showing its page. */
+/** The host's log lines in order, the window's without the mark the host puts before them. */
+export function windowLines(lines: readonly string[]): string[] {
+  return lines.map((line) => (line.startsWith("[Window] ") ? line.slice("[Window] ".length) : line));
+}
+
 export interface Harness {
   readonly host: RunningHost;
   /** The page of the window; a reopened host window has a new one (see `attachAgain`). */

@@ -1,5 +1,5 @@
 import type { Page } from "playwright-core";
-import type { Harness } from "../harness.ts";
+import { type Harness, windowLines } from "../harness.ts";
 import { routeReached, type SimulatedBoard, signInWithPassword } from "../signed-in-board.ts";
 import { LOADED_MACHINE_WAIT_MS } from "../wait-limits.ts";
 import { type WallChange, wallChangesSince, wallStory, watchWall } from "./wall-watch.ts";
@@ -36,11 +36,6 @@ export async function waitUntil(
 }
 
 const RELOAD_LINE = "[BoardProvider] ⏱ debounced reload triggered by ";
-
-/** The window's own lines of the host's log, in order, without the mark the host puts before them. */
-function windowLines(lines: readonly string[]): string[] {
-  return lines.map((line) => (line.startsWith("[Window] ") ? line.slice("[Window] ".length) : line));
-}
 
 /**
  * Drives one signed-in board through faults: injects each, watches what the wall shows until it

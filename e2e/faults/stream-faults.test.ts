@@ -1,5 +1,6 @@
 import type { UpgradeAnswer } from "@chimehall/sim";
 import { describe, expect, it } from "vitest";
+import { windowLines } from "../harness.ts";
 import { useFaultSuite } from "./fault-suite.ts";
 import { scanForSecrets } from "./secrets-scan.ts";
 
@@ -53,9 +54,11 @@ it("a seq gap: the event still arrives and the board reloads, staying connected"
   });
   expect(record.wall).toBe("已连接");
   expect(record.eventsLost).toBe(0);
-  expect(suite.board.harness.hostLines.some((line) => line.startsWith("🔔 WS 序号断号，触发全量补刷"))).toBe(
-    true,
-  );
+  expect(
+    windowLines(suite.board.harness.hostLines).some((line) =>
+      line.startsWith("🔔 WS 序号断号，触发全量补刷"),
+    ),
+  ).toBe(true);
 });
 
 it.each([
@@ -86,9 +89,9 @@ it.each([
     { dropsStream: true, timeoutMs: 20_000 },
   );
   expect(record.eventsLost).toBe(0);
-  const failures = suite.board.harness.hostLines
-    .slice(linesBefore)
-    .filter((line) => line.startsWith("🔔 WS 帧解密失败，断开重连续握"));
+  const failures = windowLines(suite.board.harness.hostLines.slice(linesBefore)).filter((line) =>
+    line.startsWith("🔔 WS 帧解密失败，断开重连续握"),
+  );
   expect(failures).toHaveLength(undecryptable);
 });
 
