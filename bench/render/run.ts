@@ -172,22 +172,28 @@ console.log(
     `${stores.map((s) => s.bookings).join(" / ")} bookings; scenario at ${scenarioSpeed}×; ` +
     `${(runMs / 60_000).toFixed(1)} min per run; ${variants.map((v) => `${v.label} ${v.rev}`).join(", ")}`,
 );
-const results: { readonly variant: AppVariant; readonly figures: RunFigures }[] = [];
+const results: {
+  readonly variant: AppVariant;
+  readonly store: (typeof stores)[number];
+  readonly figures: RunFigures;
+}[] = [];
 // Baseline and candidate take turns per store, so a change of the machine's load hits both alike.
 for (const store of stores) {
   for (const variant of variants) {
     const figures = await measure(variant, store);
-    results.push({ variant, figures });
+    results.push({ variant, store, figures });
     console.log(`\n${figures.title}`);
     for (const line of figures.lines) console.log(`  ${line}`);
   }
 }
 console.log("");
-for (const { figures } of results.filter((r) => r.variant.label === "candidate")) {
+for (const { figures, store } of results.filter((r) => r.variant.label === "candidate")) {
   console.log(
     verdict(`${figures.title}: tick p95 ≤ ${tickTargetMs} ms script`, figures.tickP95 <= tickTargetMs),
   );
   console.log(verdict(`${figures.title}: no long task after ${settleMs / 1000} s`, figures.longTasks === 0));
+  // The reload's target is the usual store's; the large bookings list asks for no long task only.
+  if (store !== largeStore) continue;
   console.log(
     verdict(
       `${figures.title}: last answer → painted p95 ≤ ${reloadTargetMs} ms (${figures.reloadP95.toFixed(1)} ms)`,
