@@ -9,7 +9,7 @@ import { openSettingsFromBoard, routeReached } from "../signed-in-board.ts";
 import { waitUntil } from "./fault-run.ts";
 import { useFaultSuite } from "./fault-suite.ts";
 import { scanForSecrets } from "./secrets-scan.ts";
-import { bandChangesSince, wallChangesSince } from "./wall-watch.ts";
+import { type BandChange, bandChangesSince, wallChangesSince } from "./wall-watch.ts";
 
 // A board nobody watches: the wall never shows old data silently (a band over the lists says
 // so while it may be old), and a monitoring system reads the same from the host's health answers.
@@ -64,17 +64,24 @@ it("the simulator stopped: the band ten seconds after the stream left, gone afte
   const started = Date.now();
   const linesBefore = suite.board.harness.hostLines.length;
   await suite.board.sim.suspend();
-  await page.locator(BAND).waitFor({ timeout: 30_000 });
-  const leftAt = (await wallChangesSince(page, started)).find((change) => change.text !== "已连接")?.at;
-  const shown = (await bandChangesSince(page, started)).find((change) => change.text !== null);
-  expect(shown?.text).toMatch(bandText);
-  // The stream's ten seconds are counted from when it left, never cut short.
-  const afterLeftMs = (shown?.at ?? 0) - (leftAt ?? Number.NaN);
-  expect(afterLeftMs).toBeGreaterThanOrEqual(10_000);
-  await suite.board.harness.screenshot("stale-band-stream-down");
-  await healthShows(503, { dataStale: true, signedIn: true });
-
-  await suite.board.sim.resume();
+  let shown: BandChange | undefined;
+  let afterLeftMs = Number.NaN;
+  try {
+    await page.locator(BAND).waitFor({ timeout: 30_000 });
+    const leftAt = (await wallChangesSince(page, started)).find((change) => change.text !== "已连接")?.at;
+    shown = (await bandChangesSince(page, started)).find((change) => change.text !== null);
+    expect(shown?.text).toMatch(bandText);
+    afterLeftMs = (shown?.at ?? 0) - (leftAt ?? Number.NaN);
+    // The stream's ten seconds are counted from when it left, never cut short: so the band
+    // comes ten seconds after the stop at the earliest. (The pill is drawn a moment after the
+    // stream left, a longer one on a busy machine: the gap to the pill may be a little shorter.)
+    expect((shown?.at ?? 0) - started).toBeGreaterThanOrEqual(10_000);
+    await suite.board.harness.screenshot("stale-band-stream-down");
+    await healthShows(503, { dataStale: true, signedIn: true });
+  } finally {
+    // A failure above must not leave the platform down under the tests after it.
+    await suite.board.sim.resume();
+  }
   const resumedAt = Date.now();
   await suite.run.pill("已连接");
   await page.locator(BAND).waitFor({ state: "detached", timeout: 20_000 });

@@ -34,52 +34,50 @@ it.each([
   expect(connectionKinds(interfaces)).toEqual(kinds);
 });
 
-it("polls every interval and reports only changes, and stops when disposed", async () => {
-  let interfaces = up("eth0");
+/** A monitor polling every second on a manual clock over interfaces the test sets. */
+function polledMonitor(interfaces: Interfaces) {
+  const network = { interfaces };
   const clock = new ManualClock();
   const monitor = createNodeConnectivityMonitor({
     pollIntervalMs: 1_000,
-    networkInterfaces: () => interfaces,
+    networkInterfaces: () => network.interfaces,
     clock,
   });
-  const seen: (readonly ConnectionKind[])[] = [];
+  return { monitor, clock, network, seen: [] as (readonly ConnectionKind[])[] };
+}
+
+it("polls every interval and reports only changes, and stops when disposed", async () => {
+  const { monitor, clock, seen, network } = polledMonitor(up("eth0"));
   monitor.onChange((kinds) => seen.push(kinds));
   clock.advance(3_000);
   expect(seen).toEqual([]);
-  interfaces = up("eth0", "wlan0");
+  network.interfaces = up("eth0", "wlan0");
   clock.advance(999);
   expect(seen).toEqual([]);
   clock.advance(1);
   expect(seen).toEqual([["wifi", "ethernet"]]);
-  interfaces = up();
+  network.interfaces = up();
   clock.advance(1_000);
   expect(seen).toEqual([["wifi", "ethernet"], ["none"]]);
   expect(await monitor.current()).toEqual(["none"]);
   monitor.dispose();
   expect(clock.pendingTimers).toBe(0);
-  interfaces = up("eth0");
+  network.interfaces = up("eth0");
   clock.advance(5_000);
   expect(seen).toHaveLength(2);
 });
 
 it("stops polling when its last listener leaves, and starts again with the next", () => {
-  let interfaces = up("eth0");
-  const clock = new ManualClock();
-  const monitor = createNodeConnectivityMonitor({
-    pollIntervalMs: 1_000,
-    networkInterfaces: () => interfaces,
-    clock,
-  });
-  const seen: (readonly ConnectionKind[])[] = [];
+  const { monitor, clock, seen, network } = polledMonitor(up("eth0"));
   const leave = monitor.onChange((kinds) => seen.push(kinds));
   leave();
   expect(clock.pendingTimers).toBe(0);
   // A change while nobody listens is the starting point of the next listener, not news to it.
-  interfaces = up("wlan0");
+  network.interfaces = up("wlan0");
   monitor.onChange((kinds) => seen.push(kinds));
   clock.advance(1_000);
   expect(seen).toEqual([]);
-  interfaces = up();
+  network.interfaces = up();
   clock.advance(1_000);
   expect(seen).toEqual([["none"]]);
 });
