@@ -24,6 +24,11 @@ export interface HarnessOptions {
    * until a test pauses it, see `page-clock.ts`); not with `isHostWindow`.
    */
   readonly isPageClockFake?: boolean;
+  /**
+   * How many of the latest log lines and spoken texts to keep; all by default. A soak keeps a
+   * few, so what it measures of this process is the host's, not the lines it logged.
+   */
+  readonly keptLines?: number;
 }
 
 /** A windowless host, and the system Chromium showing its page. */
@@ -79,6 +84,12 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
   const hostLines: string[] = [];
   const pageLines: string[] = [];
   const spokenTexts: string[] = [];
+  const kept = options.keptLines ?? Number.POSITIVE_INFINITY;
+  // Trimmed in batches, so keeping the latest costs no copy per line.
+  const keep = (lines: string[], line: string) => {
+    lines.push(line);
+    if (lines.length > 2 * kept) lines.splice(0, lines.length - kept);
+  };
   const hostOptions = (port: number, secret?: string): HostOptions => ({
     port,
     dataDir: options.dataDir ?? path.join(folder, "data"),
@@ -86,8 +97,8 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
     tempDir: path.join(folder, "temp"),
     isWindowOpened: false,
     speechOutput: "null",
-    onLogLine: (line) => hostLines.push(line),
-    onSpokenText: (text) => spokenTexts.push(text),
+    onLogLine: (line) => keep(hostLines, line),
+    onSpokenText: (text) => keep(spokenTexts, text),
     exitProcess: () => undefined,
     ...(options.appDist === undefined ? {} : { appDist: options.appDist }),
     ...kiosk?.hostOptions,
@@ -98,8 +109,8 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
 
   let host = await startHost(hostOptions(0));
   const follow = (shown: Page) => {
-    shown.on("console", (message) => pageLines.push(`${message.type()}: ${message.text()}`));
-    shown.on("pageerror", (error) => pageLines.push(`pageerror: ${error.message}`));
+    shown.on("console", (message) => keep(pageLines, `${message.type()}: ${message.text()}`));
+    shown.on("pageerror", (error) => keep(pageLines, `pageerror: ${error.message}`));
     return shown;
   };
   let browser: Browser;

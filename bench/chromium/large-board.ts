@@ -16,6 +16,8 @@ export interface BenchBoardOptions {
   readonly isProbed?: boolean;
   /** The app package to build (a baseline's copy); this tree's by default. */
   readonly appPackage?: string;
+  /** How many of the latest log lines the harness keeps; all by default. */
+  readonly keptLines?: number;
 }
 
 /** A signed-in board in Chromium over the large store, with the page probe and a DevTools session. */
@@ -35,6 +37,7 @@ export async function startBenchBoard(options: BenchBoardOptions = {}): Promise<
   const board = await startLoginScreen({
     sim: { speed: 0, ...options.sim, homeStoreSize: options.store ?? largeStore },
     ...(options.appPackage === undefined ? {} : { appPackage: options.appPackage }),
+    ...(options.keptLines === undefined ? {} : { harness: { keptLines: options.keptLines } }),
   });
   try {
     const { page } = board;

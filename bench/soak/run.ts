@@ -17,7 +17,7 @@ import { fileURLToPath } from "node:url";
 import { switchStore } from "@chimehall/e2e/signed-in-board";
 import { type AppVariant, appVariants, loadLine } from "../chromium/app-variants.ts";
 import { sized } from "../chromium/bench-args.ts";
-import { type BenchBoard, startBenchBoard } from "../chromium/large-board.ts";
+import { type BenchBoard, startBenchBoard, wallPopulated } from "../chromium/large-board.ts";
 import { largeStore } from "../chromium/large-store.ts";
 import { installStandInSpeech } from "../chromium/stand-in-speech.ts";
 import { verdict } from "../chromium/stats.ts";
@@ -91,6 +91,8 @@ const countNodes = (node: { children?: readonly unknown[] }): number =>
 async function soak(variant: AppVariant): Promise<void> {
   const board = await startBenchBoard({
     isProbed: false,
+    // The harness keeps every log line by default: that would be most of this process's growth.
+    keptLines: 2_000,
     ...(variant.appPackage === undefined ? {} : { appPackage: variant.appPackage }),
   });
   try {
@@ -98,6 +100,8 @@ async function soak(variant: AppVariant): Promise<void> {
     await cdp.send("HeapProfiler.enable");
     const sample = async (hour: number, events: number): Promise<Sample> => {
       await sleep(6_000); // the last reload (at most 5 s behind) and highlights (5 s) settle
+      // A busy machine may still be bringing the wall of a store just switched back to.
+      await wallPopulated(board, 60_000);
       await cdp.send("HeapProfiler.collectGarbage");
       const { usedSize } = await cdp.send("Runtime.getHeapUsage");
       const metrics = await board.metrics();
