@@ -1,4 +1,5 @@
-import { ValueNotifier } from "@chimehall/platform";
+import type { WsConnectionStatus } from "@chimehall/notification-stream";
+import { Broadcast, ValueNotifier } from "@chimehall/platform";
 import { FakeHealthReporter, ManualClock } from "@chimehall/platform/testing";
 import { expect, it } from "vitest";
 import type { Freshness } from "../board/state/board-freshness.ts";
@@ -31,17 +32,22 @@ const freshness: Freshness = {
 function sources(signIn: HealthSources["signIn"]) {
   const reporter = new FakeHealthReporter();
   const clock = new ManualClock(at);
+  const stream = {
+    status: "connected" as WsConnectionStatus,
+    statusStream: new Broadcast<WsConnectionStatus>(),
+  };
+  const freshnessState = new ValueNotifier(freshness);
   const all: HealthSources = {
     reporter,
     clock,
-    stream: { status: "connected" },
+    stream,
     record: new ValueNotifier(record),
-    freshness: new ValueNotifier(freshness),
+    freshness: freshnessState,
     speech: { queueLength: 2, announcementsSpoken: 40 },
     signIn,
     appVersion: "1.4.3+25",
   };
-  return { reporter, clock, all };
+  return { reporter, clock, all, stream, freshnessState };
 }
 
 it("beats at once and then every five seconds with what the run has seen, until stopped", async () => {
@@ -78,6 +84,29 @@ it("beats at once and then every five seconds with what the run has seen, until 
   clock.advance(10 * HEALTH_BEAT_MS);
   await settle();
   expect([reporter.reports.length, clock.pendingTimers]).toEqual([2, 0]);
+});
+
+it("beats at once when the stream or the wall's freshness changes, not only on the period", async () => {
+  const { reporter, all, stream, freshnessState } = sources(async () => ({
+    isSignedIn: true,
+    storeId: "11",
+  }));
+  const stop = startHealthBeat(all);
+  await settle();
+  stream.status = "disconnected";
+  stream.statusStream.add("disconnected");
+  await settle();
+  freshnessState.value = { ...freshness, stale: undefined, isLastReloadFailed: false };
+  await settle();
+  expect(reporter.reports.map((report) => [report.stream, report.isStale])).toEqual([
+    ["connected", true],
+    ["disconnected", true],
+    ["disconnected", false],
+  ]);
+  stop();
+  stream.statusStream.add("connected");
+  await settle();
+  expect(reporter.reports).toHaveLength(3);
 });
 
 it("skips a beat whose sign-in could not be read, and beats again at the next one", async () => {

@@ -1,5 +1,11 @@
 import type { WsConnectionStatus } from "@chimehall/notification-stream";
-import type { Clock, ValueListenable, WindowHealth, WindowHealthReporter } from "@chimehall/platform";
+import type {
+  Clock,
+  Listenable,
+  ValueListenable,
+  WindowHealth,
+  WindowHealthReporter,
+} from "@chimehall/platform";
 import type { Freshness } from "../board/state/board-freshness.ts";
 import { startPeriodic } from "../kernel/periodic-timer.ts";
 import type { DiagnosticsRecord } from "./diagnostics-recorder.ts";
@@ -10,7 +16,10 @@ export const HEALTH_BEAT_MS = 5_000;
 export interface HealthSources {
   readonly reporter: WindowHealthReporter;
   readonly clock: Clock;
-  readonly stream: { readonly status: WsConnectionStatus };
+  readonly stream: {
+    readonly status: WsConnectionStatus;
+    readonly statusStream: Listenable<WsConnectionStatus>;
+  };
   readonly record: ValueListenable<DiagnosticsRecord>;
   readonly freshness: ValueListenable<Freshness>;
   readonly speech: { readonly queueLength: number; readonly announcementsSpoken: number };
@@ -45,9 +54,10 @@ export async function windowHealthOf(sources: HealthSources): Promise<WindowHeal
 }
 
 /**
- * Beats every few seconds for the whole run, at once on start too: a page whose script stops
- * (a loop, a debugger) stops beating, which is how its host tells it hangs. The returned
- * function stops it.
+ * Beats every few seconds for the whole run, at once on start too, and at once when the stream
+ * or the wall's freshness changes, so the host's answers follow those without a beat's delay. A
+ * page whose script stops (a loop, a debugger) stops beating, which is how its host tells it
+ * hangs. The returned function stops it.
  */
 export function startHealthBeat(sources: HealthSources, periodMs = HEALTH_BEAT_MS): () => void {
   const beat = () =>
@@ -57,5 +67,12 @@ export function startHealthBeat(sources: HealthSources, periodMs = HEALTH_BEAT_M
       () => undefined,
     );
   beat();
-  return startPeriodic(sources.clock, periodMs, beat);
+  const stops = [
+    startPeriodic(sources.clock, periodMs, beat),
+    sources.stream.statusStream.listen(beat),
+    sources.freshness.listen(beat),
+  ];
+  return () => {
+    for (const stop of stops) stop();
+  };
 }
