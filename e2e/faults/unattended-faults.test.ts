@@ -163,6 +163,17 @@ it("answers /healthz and /metrics with the board's figures, on loopback and behi
   expect(body.storeId).toMatch(/^\d+$/);
   const metricsOrigin = host.metricsOrigin ?? "";
   const bearer = { authorization: `Bearer ${metricsToken}` };
+  // The announcement just made reaches the host with the window's next beat.
+  await waitUntil(
+    async () => {
+      const text = await fetch(`${metricsOrigin}/metrics`, { headers: bearer }).then((answer) =>
+        answer.text(),
+      );
+      return (prometheusSamples(text).chimehall_announcements_spoken_total ?? 0) > 0;
+    },
+    15_000,
+    "the announcement counted",
+  );
   const answers = {
     "loopback /healthz": await fetch(`${host.origin}/healthz`),
     "loopback /metrics": await fetch(`${host.origin}/metrics`),
