@@ -12,7 +12,7 @@ it.each([
   [true, "demo tenant uses encryption; activation code: DEMOK7M2"],
   [false, "demo tenant without encryption"],
 ])(
-  "with encryption %s names the demo account, its password, SMS phone and any activation code",
+  "with encryption %s names the demo account, SMS phone and any activation code, never the password",
   async (isEncrypted, tenantLine) => {
     sim = await startSimulator({
       port: 0,
@@ -20,9 +20,8 @@ it.each([
       isDemoTenantEncrypted: isEncrypted,
       log: () => undefined,
     });
-    expect(demoBanner(sim.demo, isEncrypted)).toEqual([
-      "demo account: demo, password: demo1234, SMS login: 13800000001",
-      tenantLine,
-    ]);
+    const banner = demoBanner(sim.demo, isEncrypted);
+    expect(banner).toEqual(["demo account: demo (password in the README), SMS login: 13800000001", tenantLine]);
+    expect(banner.join("\n")).not.toContain(sim.demo.password);
   },
 );
