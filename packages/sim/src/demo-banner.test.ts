@@ -21,7 +21,10 @@ it.each([
       log: () => undefined,
     });
     const banner = demoBanner(sim.demo, isEncrypted);
-    expect(banner).toEqual(["demo account: demo (password in the README), SMS login: 13800000001", tenantLine]);
+    expect(banner).toEqual([
+      "demo account: demo (password in the README), SMS login: 13800000001",
+      tenantLine,
+    ]);
     expect(banner.join("\n")).not.toContain(sim.demo.password);
   },
 );
