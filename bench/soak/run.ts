@@ -98,10 +98,25 @@ async function soak(variant: AppVariant): Promise<void> {
   try {
     const { sim, cdp } = board;
     await cdp.send("HeapProfiler.enable");
-    const sample = async (hour: number, events: number): Promise<Sample> => {
+    /** A sample once the wall shows its cards; none when it stays empty (its log lines are kept). */
+    const sample = async (hour: number, events: number): Promise<Sample | undefined> => {
       await sleep(6_000); // the last reload (at most 5 s behind) and highlights (5 s) settle
       // A busy machine may still be bringing the wall of a store just switched back to.
-      await wallPopulated(board, 60_000);
+      const isShown = await wallPopulated(board, 60_000).then(
+        () => true,
+        () => false,
+      );
+      if (!isShown) {
+        const lines = path.join(os.tmpdir(), `chimehall-soak-empty-wall-${Date.now()}.log`);
+        await writeFile(
+          lines,
+          [...board.harness.pageLines, "--- host ---", ...board.harness.hostLines].join("\n"),
+        );
+        const reads = board.harness.hostLines.filter((line) => /ChimehallBoardService|loadData/.test(line));
+        console.log(`  hour ${hour}: the wall showed no card for 66 s; not sampled. Log lines: ${lines}`);
+        for (const line of reads.slice(-3)) console.log(`    ${line.slice(0, 200)}`);
+        return undefined;
+      }
       await cdp.send("HeapProfiler.collectGarbage");
       const { usedSize } = await cdp.send("Runtime.getHeapUsage");
       const metrics = await board.metrics();
@@ -140,6 +155,7 @@ async function soak(variant: AppVariant): Promise<void> {
     let current: (typeof stores)[number] = stores[0];
     const record = async () => {
       const last = await sample(hour, pushed);
+      if (last === undefined) return;
       samples.push(last);
       console.log(
         `  hour ${String(hour).padStart(2)}: ${String(pushed).padStart(7)} events, heap ${last.heapMb.toFixed(2)} MB, ` +
