@@ -83,6 +83,16 @@ describe("DeviceActivationDialog", () => {
     expect(activation.calls).toEqual([{ code: "DEMOK7M2", deviceName: undefined }]);
   });
 
+  it.each([
+    ["the code", "激活码"],
+    ["the optional name", "本机名称（选填）"],
+  ])("Enter in %s activates with the typed code", (_field, label) => {
+    const { activation, code } = openDialog();
+    fireEvent.change(code, { target: { value: "DEMOK7M2" } });
+    fireEvent.keyDown(screen.getByLabelText(label), { key: "Enter" });
+    expect(activation.calls).toEqual([{ code: "DEMOK7M2", deviceName: undefined }]);
+  });
+
   it("取消 closes it with false, without an activation", () => {
     const { activation, closed, cancel } = openDialog();
     fireEvent.click(cancel());

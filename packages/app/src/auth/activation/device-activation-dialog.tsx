@@ -63,6 +63,8 @@ export function DeviceActivationDialog({ onClose }: { readonly onClose: (isActiv
           aria-invalid={error !== undefined}
           aria-describedby={error === undefined ? undefined : errorId}
           onChange={(event) => setCode((previous) => nextActivationCode(previous, event.target.value))}
+          // The name below is optional: a user who typed the code and pressed Enter is done.
+          onEnter={isBusy ? undefined : () => void activate()}
         />
         {error !== undefined && (
           <span id={errorId} className="activation-dialog__error" role="alert">
