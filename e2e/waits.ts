@@ -1,8 +1,6 @@
 import { vi } from "vitest";
 import { LOADED_MACHINE_WAIT_MS } from "./wait-limits.ts";
 
-export { LOADED_MACHINE_WAIT_MS };
-
 /**
  * Retries `assertion` until it passes, and fails with its last error. Whatever it expects is
  * read anew on every try, so an expected value that the page or the simulator is still about to
