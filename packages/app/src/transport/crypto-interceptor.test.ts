@@ -2,7 +2,7 @@
 import { decode, encode } from "@msgpack/msgpack";
 import { isAxiosError } from "axios";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { isSealingFailure } from "./crypto-interceptor.ts";
+import { isSealingFailure, isUnreadableAnswer, unreadableAnswerMessage } from "./crypto-interceptor.ts";
 import { nodeOpen, nodeSeal, nodeWrapSessionKey, randomKey } from "./testing/node-envelope.ts";
 import {
   activateDevice,
@@ -19,6 +19,8 @@ beforeEach(async () => {
   fixture = await startSecureTransportFixture();
 });
 afterEach(() => fixture.close());
+
+const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 async function failureOf(request: Promise<unknown>): Promise<unknown> {
   return request.then(
@@ -148,17 +150,6 @@ describe("CryptoInterceptor answers", () => {
     expect(isAxiosError(error) && error.response?.data).toEqual({ detail: "卡号不存在" });
   });
 
-  it.each([
-    ["arrays nested past the depth bound", Array.from({ length: 65 }).reduce<unknown>((inner) => [inner], 0)],
-    ["an array over the entry bound", Array.from({ length: 10_001 }, () => 0)],
-  ])("leaves a sealed answer holding %s undecoded", async (_name, value) => {
-    const { sessionKey } = await establishSession(fixture);
-    const sealed = nodeSeal(encode(value), sessionKey);
-    fixture.server.on("GET", "/boards/chimehall/board", { body: sealed });
-    const response = await fixture.http.get("/boards/chimehall/board");
-    expect(new Uint8Array(response.data as ArrayBuffer)).toEqual(sealed);
-  });
-
   it("opens a sealed answer as large as a big store's waiting queue, past a bridge frame's node bound", async () => {
     const { sessionKey } = await establishSession(fixture);
     // 400 technicians on several queues, some thirty fields each: about 300,000 values.
@@ -173,12 +164,66 @@ describe("CryptoInterceptor answers", () => {
     expect(response.data).toEqual({ entries });
   });
 
-  it("leaves a body that neither opens nor is UTF-8 JSON as raw bytes", async () => {
-    await establishSession(fixture);
-    const bytes = new Uint8Array([0xff, 0xfe, 0x7b, 0x7d]);
-    fixture.server.on("GET", "/boards/chimehall/board", { body: bytes });
-    const response = await fixture.http.get("/boards/chimehall/board");
-    expect(new Uint8Array(response.data as ArrayBuffer)).toEqual(bytes);
+  it.each([
+    [
+      "arrays nested past the depth bound",
+      (key: Uint8Array) =>
+        nodeSeal(encode(Array.from({ length: 65 }).reduce<unknown>((inner) => [inner], 0)), key),
+    ],
+    [
+      "an array over the entry bound",
+      (key: Uint8Array) => nodeSeal(encode(Array.from({ length: 10_001 }, () => 0)), key),
+    ],
+    ["bytes that neither open nor are UTF-8 JSON", () => new Uint8Array([0xff, 0xfe, 0x7b, 0x7d])],
+    ["an envelope under a key never held", () => nodeSeal(encode({ groups: [] }), randomKey())],
+  ])("fails a sealed request whose answer holds %s, handing no bytes on", async (_name, body) => {
+    const { sessionKey } = await establishSession(fixture);
+    fixture.server.on("GET", "/boards/chimehall/board", { body: body(sessionKey) });
+    const error = await failureOf(fixture.http.get("/boards/chimehall/board"));
+    expect(isUnreadableAnswer(error)).toBe(true);
+    expect(isAxiosError(error) && [error.message, error.response]).toEqual([
+      unreadableAnswerMessage,
+      undefined,
+    ]);
+  });
+
+  describe("to a request sealed before the session key was replaced", () => {
+    /** A sealed read is held at the server until `replace` has renewed the session; the server seals under `answerKey`. */
+    async function readAcrossRenewal(
+      answerKey: (keys: { readonly sealing: Uint8Array; readonly next: Uint8Array }) => Uint8Array,
+      renew: (next: Uint8Array) => Promise<unknown>,
+    ): Promise<unknown> {
+      const { deviceKey, sessionKey } = await establishSession(fixture);
+      const next = randomKey();
+      serveSessionKey(fixture, deviceKey, next);
+      let release = () => {};
+      const renewed = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      fixture.server.on("GET", "/boards/chimehall/waiting", () => ({
+        body: nodeSeal(encode({ groups: [7] }), answerKey({ sealing: sessionKey, next })),
+        delay: renewed,
+      }));
+      const reading = fixture.http.get("/boards/chimehall/waiting");
+      while (fixture.server.requestsTo("/boards/chimehall/waiting").length === 0) await settle();
+      await renew(next);
+      release();
+      return (await reading).data;
+    }
+
+    const handshake = () => fixture.activation.handshakeSession(true);
+    const signOut = async () => fixture.session.clearSession();
+
+    it.each([
+      ["the key that sealed it, renewed by a handshake", ({ sealing }) => sealing, handshake],
+      ["the renewed key", ({ next }) => next, handshake],
+      ["the key that sealed it, the session cleared since", ({ sealing }) => sealing, signOut],
+    ] satisfies [string, Parameters<typeof readAcrossRenewal>[0], () => Promise<unknown>][])(
+      "opens an answer under %s",
+      async (_case, answerKey, renew) => {
+        expect(await readAcrossRenewal(answerKey, renew)).toEqual({ groups: [7] });
+      },
+    );
   });
 });
 

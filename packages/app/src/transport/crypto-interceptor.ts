@@ -23,6 +23,10 @@ const octetStream = "application/octet-stream";
  */
 export const sealedAnswerMaxNodes = 2_000_000;
 const sealingFailureCode = "ERR_CRYPTO_SEAL";
+const unreadableAnswerCode = "ERR_CRYPTO_OPEN";
+
+/** The message of the error raised when the answer to a sealed request opens under no key. */
+export const unreadableAnswerMessage = "无法读取服务器的加密应答，请稍后重试";
 
 /** The message of the error raised when the server's session key does not open under the device key. */
 export const deviceKeyInvalidMessage = "[19006] 本机加密密钥已失效，请重新输入激活码激活本机";
@@ -35,12 +39,22 @@ export function isSealingFailure(error: unknown): boolean {
   return isAxiosError(error) && error.code === sealingFailureCode;
 }
 
+/** Whether `error` is the answer to a sealed request that could not be opened and decoded. */
+export function isUnreadableAnswer(error: unknown): boolean {
+  return isAxiosError(error) && error.code === unreadableAnswerCode;
+}
+
 /**
  * Makes encryption invisible to the callers of an API client: stamps the device id, seals
  * bodies under the session key, opens sealed answers and error bodies, and captures the
- * session key that login and store-switch answers carry. Stateless; the state is the session's.
+ * session key that login and store-switch answers carry. The session state is the session's; it
+ * remembers only which key sealed each request still out.
  */
 export class CryptoInterceptor {
+  // A handshake or store switch may replace the key while a request is out; its answer is
+  // sealed under the key the server held then, most often the one that sealed the request.
+  readonly #sealingKeys = new WeakMap<InternalAxiosRequestConfig, Uint8Array>();
+
   constructor(
     private readonly session: CryptoSession,
     private readonly handshake: () => Promise<boolean>,
@@ -76,6 +90,7 @@ export class CryptoInterceptor {
         config.data = EnvelopeCrypto.encrypt(encode(config.data), sessionKey);
         config.headers.set("Content-Type", octetStream);
       }
+      this.#sealingKeys.set(config, sessionKey);
       return config;
     } catch (error) {
       const failure = new AxiosError("加密请求失败，请重新登录", sealingFailureCode, config);
@@ -85,34 +100,43 @@ export class CryptoInterceptor {
   };
 
   readonly onResponse = async (response: AxiosResponse): Promise<AxiosResponse> => {
-    const decoded = await this.tryDecode(response.data);
+    const sealingKey = this.#sealingKeys.get(response.config);
+    const decoded = await this.tryDecode(response.data, sealingKey);
     if (decoded !== undefined) response.data = decoded;
+    else if (sealingKey !== undefined && (asBytes(response.data)?.length ?? 0) > 0) {
+      // Bytes would reach the caller's parser as a nameless object: the read fails here instead.
+      throw new AxiosError(unreadableAnswerMessage, unreadableAnswerCode, response.config, response.request);
+    }
     await this.captureAuthSession(response);
     return response;
   };
 
   readonly onError = async (error: unknown): Promise<never> => {
     if (isAxiosError(error) && error.response !== undefined) {
-      const decoded = await this.tryDecode(error.response.data);
+      const sealingKey = this.#sealingKeys.get(error.response.config);
+      const decoded = await this.tryDecode(error.response.data, sealingKey);
       if (decoded !== undefined) error.response.data = decoded;
     }
     throw error;
   };
 
-  /** A sealed body opened under the current session key, else the body read as JSON, else absent. */
-  private async tryDecode(data: unknown): Promise<unknown> {
-    const sessionKey = this.session.sessionKey;
-    if (sessionKey === undefined) return undefined;
+  /**
+   * A sealed body opened under the key that sealed its request, else under the current session
+   * key, else the body read as JSON, else absent.
+   */
+  private async tryDecode(data: unknown, sealingKey: Uint8Array | undefined): Promise<unknown> {
+    const currentKey = this.session.sessionKey;
+    const keys = [sealingKey, currentKey].filter(
+      (key, index, all): key is Uint8Array => key !== undefined && all.indexOf(key) === index,
+    );
+    if (keys.length === 0) return undefined;
     const bytes = asBytes(data);
     if (bytes === undefined || bytes.length === 0) return undefined;
-    try {
-      const openedAt = performance.now();
-      const opened = await EnvelopeCrypto.open(bytes, sessionKey);
-      recordStep("chimehall:decrypt", openedAt);
-      return timedStep("chimehall:decode", () => decodeWithinBounds(opened, undefined, sealedAnswerMaxNodes));
-    } catch {
-      return tryPlainJson(bytes);
+    for (const key of keys) {
+      const opened = await openAnswer(bytes, key);
+      if (opened !== undefined) return opened;
     }
+    return tryPlainJson(bytes);
   }
 
   /** Hands the session of a login or store-switch answer to the crypto session. */
@@ -142,6 +166,18 @@ export class CryptoInterceptor {
       }
     }
     if (isLogin && ("tokenInfo" in body || "access_token" in body)) this.session.markPlaintext();
+  }
+}
+
+/** The value sealed under `key`, or absent when it does not open or does not decode within bounds. */
+async function openAnswer(bytes: Uint8Array, key: Uint8Array): Promise<unknown> {
+  try {
+    const openedAt = performance.now();
+    const opened = await EnvelopeCrypto.open(bytes, key);
+    recordStep("chimehall:decrypt", openedAt);
+    return timedStep("chimehall:decode", () => decodeWithinBounds(opened, undefined, sealedAnswerMaxNodes));
+  } catch {
+    return undefined;
   }
 }
 
