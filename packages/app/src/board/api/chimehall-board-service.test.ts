@@ -3,6 +3,7 @@ import { isAxiosError } from "axios";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { jsonBody, settle, tokenPair } from "../../auth/testing/auth-service-fixture.ts";
 import { captureDebugLog } from "../../kernel/debug-log.ts";
+import { unreadableAnswerMessage } from "../../transport/crypto-interceptor.ts";
 import { randomKey } from "../../transport/testing/node-envelope.ts";
 import {
   type BoardServiceFixture,
@@ -82,6 +83,17 @@ describe("reads", () => {
     );
     expect(errorLine).toBeGreaterThanOrEqual(0);
     expect(log.lines[errorLine + 1]?.startsWith("[ChimehallBoardService] stack: ")).toBe(true);
+  });
+  it("gives nothing for a sealed answer that opens under no key, naming why", async () => {
+    await sealedSession(randomKey());
+    f.server.on("GET", waitingPath, { body: sealedBody(minimalPayloads[waitingPath], randomKey()) });
+
+    expect(await f.board.getWaiting()).toBeUndefined();
+
+    expect(log.lines).toContain(
+      `[ChimehallBoardService] getWaiting error: AxiosError: ${unreadableAnswerMessage}`,
+    );
+    expect(f.server.requestsTo(waitingPath)).toHaveLength(1);
   });
 });
 

@@ -11,7 +11,12 @@ import {
   showBoard,
   testContainer,
 } from "./testing/board-harness.ts";
-import { bookingsResponse, fullPayloads, waitingResponse } from "./testing/board-payload-fixtures.ts";
+import {
+  boardResponse,
+  bookingsResponse,
+  fullPayloads,
+  waitingResponse,
+} from "./testing/board-payload-fixtures.ts";
 
 let log: ReturnType<typeof captureDebugLog>;
 beforeEach(() => {
@@ -250,6 +255,45 @@ describe("Board.switchStore", () => {
     expect(fakes.stream.listenerCount).toBe(3);
     expect(board.state().reservations).toEqual([]);
     expect(board.state().highlightedTechs.size).toBe(0);
+  });
+
+  it("lets the old store's load that fails after the switch mark nothing on the new store's board", async () => {
+    const fakes = boardFakes();
+    fakes.reads.answer(fullPayloads);
+    const board = await showBoard({ fakes });
+    const old = board.board();
+    let failOldStore = () => {};
+    const oldStoreFailed = new Promise<undefined>((resolve) => {
+      failOldStore = () => resolve(undefined);
+    });
+    Object.assign(fakes.reads, {
+      waiting: () => oldStoreFailed,
+      bookings: () => oldStoreFailed,
+      board: () => oldStoreFailed,
+    });
+    const oldLoad = old.loadData();
+    fakes.reads.answer({
+      waiting: waitingResponse([queue([queueItem({ id: 30, code: "30" })])]),
+      bookings: bookingsResponse([]),
+      board: boardResponse([]),
+    });
+
+    await old.switchStore(12);
+    await settle();
+    const shown = board.state();
+    failOldStore();
+    await oldLoad;
+    await settle();
+
+    expect(board.state()).toBe(shown);
+    expect(shown).toMatchObject({
+      isLoading: false,
+      errorMessage: undefined,
+      reservations: [],
+      queueItems: [],
+    });
+    expect(shown.technicians.map((technician) => technician.code)).toEqual(["30"]);
+    expect(fakes.freshness.state.value).toMatchObject({ isLastReloadFailed: false, stale: undefined });
   });
 
   it.each([
