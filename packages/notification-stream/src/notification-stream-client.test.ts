@@ -171,6 +171,21 @@ describe("frames that are not events", () => {
     expect(renewals).toEqual([false, true, true, false]);
   });
 
+  it("does not renew the session of a new start for a frame of the run stopped before it", async () => {
+    const renewals: boolean[] = [];
+    await harness.dispose();
+    harness = new ClientHarness(server, {
+      prepareSession: async ({ renew }) => renewals.push(renew),
+    });
+    await harness.startConnected();
+    server.latest.send(Buffer.from("sealed under the store the board is leaving"));
+    await harness.backoffDelay(1);
+    await harness.client.stop();
+    await harness.client.start();
+    await until(() => server.connections.length === 2);
+    expect(renewals).toEqual([false, false]);
+  });
+
   it("ignores a text frame without a log line and keeps the connection", async () => {
     await harness.startConnected();
     const linesBefore = harness.logs.length;

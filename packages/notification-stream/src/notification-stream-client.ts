@@ -70,7 +70,7 @@ export class NotificationStreamClient {
   private readonly continuity = new StreamContinuity();
   private readonly tokens: TokenRefreshPolicy;
   private lastToken: string | undefined;
-  // Set by a frame that does not open, cleared by the next "ready" that does.
+  // Set by a frame that does not open, cleared by the next "ready" that does and by a start.
   private isSessionStale = false;
   private currentStatus: WsConnectionStatus = "disconnected";
   private readonly connectedFlag = new ValueNotifier(false);
@@ -122,6 +122,9 @@ export class NotificationStreamClient {
     this.continuity.restart(this.hasStoppedItself);
     this.hasStoppedItself = false;
     this.tokens.reset();
+    // A start follows a sign-in or a store switch, which brought a session of its own: renewing
+    // it for the last run's frame would replace the key under the new store's first reads.
+    this.isSessionStale = false;
     this.generation += 1;
     const loop: Promise<void> = this.runLoop(this.generation).finally(() => {
       if (this.loopFuture === loop) this.loopFuture = undefined;
