@@ -1,12 +1,16 @@
 // Three shop days compressed through the signed-in board in Chromium: the scenario's mix of
 // dispatches, queue changes and bookings pushed at a high rate, the stream dropped and the store
-// switched every hour of shop time, the page clock running. At the first shop hour and every few hours after:
-// the page's heap after a forced collection, its DOM nodes and event listeners, and the node
-// process's RSS (the host runs in it, with the simulator). Target: every figure at the end
-// within +5 % of the first hour's. The scenario checks guests in, lets bookings lapse and rolls
-// the shop day over, so the data holds steady and growth is the board's own. The baseline build
+// switched every hour of shop time, the page clock running. At the first shop hour and every
+// few hours after: the page's heap after a forced collection, its DOM nodes and event
+// listeners, and the node process's RSS (the host runs in it, with the simulator). Target:
+// every figure at the end within +5 % of the reference sample's, taken once the board has been
+// through one drop and one store switch there and back: before that, their code is not even
+// compiled yet (most of the first hours' heap growth was compiled code), which is warm-up, not
+// a leak. The scenario checks guests in, lets bookings lapse and rolls the shop day over, so
+// the data holds steady and growth is the board's own. The baseline build
 // runs first, then this tree's (see app-variants).
-// Run: npx tsx bench/soak/run.ts [--quick] [--events N] [--baseline REV | --no-baseline]
+// `--heap-census` also compares heap snapshots of the first and last samples by constructor.
+// Run: npx tsx bench/soak/run.ts [--quick] [--events N] [--baseline REV | --no-baseline] [--heap-census]
 // (or: npm run bench soak)
 
 import { spawnSync } from "node:child_process";
@@ -18,6 +22,7 @@ import { switchStore } from "@chimehall/e2e/signed-in-board";
 import { type AppVariant, appVariants, loadLine } from "../chromium/app-variants.ts";
 import { sized } from "../chromium/bench-args.ts";
 import { type BenchBoard, startBenchBoard, wallPopulated } from "../chromium/large-board.ts";
+import { censusGrowth, type HeapKind, takeHeapCensus } from "../chromium/heap-census.ts";
 import { largeStore } from "../chromium/large-store.ts";
 import { installStandInSpeech } from "../chromium/stand-in-speech.ts";
 import { verdict } from "../chromium/stats.ts";
@@ -35,12 +40,15 @@ if ((globalThis as { gc?: unknown }).gc === undefined && process.env.SOAK_BENCH_
 const eventsFlag = process.argv.indexOf("--events");
 // Leaves the hourly store switch out, for a run that measures the stream drops and the events only.
 const isSwitching = !process.argv.includes("--without-store-switch");
+const isCensused = process.argv.includes("--heap-census");
 const totalEvents = eventsFlag > 0 ? Number(process.argv[eventsFlag + 1]) : sized(150_000, 3_000);
 const shopHours = sized(36, 4); // three days of twelve hours
 const stepsPerCall = 150;
 const callsPerSecond = 10;
 const allowedGrowth = 0.05;
 const sampleEveryHours = sized(6, 2);
+/** The first hour whose sample may be the reference: one drop and one switch each way behind it. */
+const warmHour = 2;
 // Every hour the board moves between the large store and the other merchant's store; figures
 // are read on the large store only, so they compare like with like.
 const stores = [
@@ -59,6 +67,7 @@ interface Sample {
   /** What the wall shows then: the DOM follows the shop's data, which the scenario moves. */
   readonly shown: string;
   readonly cards: number;
+  readonly census?: ReadonlyMap<string, HeapKind>;
 }
 
 /** Switches through the user menu; a failure leaves a screenshot of what the wall showed. */
@@ -98,6 +107,10 @@ async function soak(variant: AppVariant): Promise<void> {
   try {
     const { sim, cdp } = board;
     await cdp.send("HeapProfiler.enable");
+    let consoleMessages = 0;
+    board.page.on("console", () => {
+      consoleMessages += 1;
+    });
     /** A sample once the wall shows its cards; none when it stays empty (its log lines are kept). */
     const sample = async (hour: number, events: number): Promise<Sample | undefined> => {
       await sleep(6_000); // the last reload (at most 5 s behind) and highlights (5 s) settle
@@ -139,6 +152,7 @@ async function soak(variant: AppVariant): Promise<void> {
         domNodes: countNodes(root),
         rssMb: process.memoryUsage().rss / 1e6,
         cards,
+        ...(isCensused ? { census: await takeHeapCensus(cdp) } : {}),
         shown: `${shown}; the shop: ${shop.dispatches.length} services, ${shop.bookings.records.length} bookings`,
       };
     };
@@ -159,7 +173,8 @@ async function soak(variant: AppVariant): Promise<void> {
       samples.push(last);
       console.log(
         `  hour ${String(hour).padStart(2)}: ${String(pushed).padStart(7)} events, heap ${last.heapMb.toFixed(2)} MB, ` +
-          `nodes ${last.nodes}, DOM ${last.domNodes}, listeners ${last.listeners}, RSS ${last.rssMb.toFixed(0)} MB; ${last.shown}`,
+          `nodes ${last.nodes}, DOM ${last.domNodes}, listeners ${last.listeners}, RSS ${last.rssMb.toFixed(0)} MB; ` +
+          `${consoleMessages} console messages so far; ${last.shown}`,
       );
     };
     while (pushed < totalEvents) {
@@ -176,7 +191,11 @@ async function soak(variant: AppVariant): Promise<void> {
           current = stores[hour % 2] ?? stores[0];
           await switchTo(board, current.name);
         }
-        if (current.id === 11 && (hour % sampleEveryHours === 0 || pushed >= totalEvents)) await record();
+        const isDue =
+          samples.every((sample) => sample.hour < warmHour) ||
+          hour % sampleEveryHours === 0 ||
+          pushed >= totalEvents;
+        if (current.id === 11 && hour >= warmHour && isDue) await record();
       }
     }
     if (current.id !== 11) {
@@ -189,19 +208,30 @@ async function soak(variant: AppVariant): Promise<void> {
     console.log(
       `pushed ${pushed} events in ${elapsed.toFixed(0)} s (${(pushed / elapsed).toFixed(0)} a second)`,
     );
-    const first = samples[0];
+    const cold = samples[0];
+    const first = samples.find((sample) => sample.hour >= warmHour);
     const last = samples.at(-1);
-    if (first === undefined || last === undefined) throw new Error("no samples");
+    if (cold === undefined || first === undefined || last === undefined || first === last) {
+      throw new Error("no reference sample after the warm-up and a later one");
+    }
+    console.log(
+      `heap from the first hour, before any drop or switch: ${cold.heapMb.toFixed(2)} → ${last.heapMb.toFixed(2)} MB ` +
+        `(${((last.heapMb / cold.heapMb - 1) * 100).toFixed(1)} %); the reference is hour ${first.hour}'s`,
+    );
     // The scenario moves technicians onto the wall and adds bookings, so the DOM follows the data.
     console.log(
       `DOM nodes per card on the wall: ${(first.domNodes / first.cards).toFixed(2)} at hour ${first.hour}, ` +
         `${(last.domNodes / last.cards).toFixed(2)} at hour ${last.hour}`,
     );
+    if (first.census !== undefined && last.census !== undefined) {
+      console.log(`heap snapshot, hour ${first.hour} → hour ${last.hour}, the kinds that changed most:`);
+      for (const line of censusGrowth(first.census, last.census)) console.log(`  ${line}`);
+    }
     for (const key of ["heapMb", "nodes", "domNodes", "listeners", "rssMb"] as const) {
       const growth = last[key] / first[key] - 1;
       console.log(
         verdict(
-          `${key} within +${allowedGrowth * 100} % of hour 1 (${first[key].toFixed(1)} → ${last[key].toFixed(1)}, ${(growth * 100).toFixed(1)} %)`,
+          `${key} within +${allowedGrowth * 100} % of hour ${first.hour} (${first[key].toFixed(1)} → ${last[key].toFixed(1)}, ${(growth * 100).toFixed(1)} %)`,
           growth <= allowedGrowth,
         ),
       );
