@@ -1,6 +1,6 @@
 import type { CDPSession } from "playwright-core";
 
-/** Bytes and objects of one kind in a heap snapshot: a constructor, "(compiled code)", "(string)", … */
+/** Bytes and objects of one kind in a heap snapshot: a constructor, "(code) name", "(string)", … */
 export interface HeapKind {
   readonly kind: string;
   readonly bytes: number;
@@ -29,12 +29,26 @@ export function censusOf(snapshot: Snapshot): Map<string, HeapKind> {
   for (let at = 0; at < snapshot.nodes.length; at += fields.length) {
     const type = typeNames[snapshot.nodes[at + typeAt] ?? 0] ?? "?";
     const name = snapshot.strings[snapshot.nodes[at + nameAt] ?? 0] ?? "?";
-    const kind = type === "object" || type === "native" ? name : `(${type})`;
+    // Compiled code by its function or script, so code that keeps being compiled anew shows.
+    const kind =
+      type === "object" || type === "native"
+        ? name
+        : type === "code"
+          ? `(code) ${name.slice(0, 60)}`
+          : `(${type})`;
     const bytes = snapshot.nodes[at + sizeAt] ?? 0;
     const known = kinds.get(kind);
     kinds.set(kind, { kind, bytes: (known?.bytes ?? 0) + bytes, count: (known?.count ?? 0) + 1 });
   }
   return kinds;
+}
+
+/** Bytes of compiled code (bytecode, machine code and their tables): the engine's, not the app's data. */
+export function codeBytesOf(census: ReadonlyMap<string, HeapKind>): number {
+  return [...census.values()].reduce(
+    (sum, kind) => sum + (kind.kind.startsWith("(code)") ? kind.bytes : 0),
+    0,
+  );
 }
 
 /** The page's heap after a collection, summed by kind. */
@@ -60,10 +74,15 @@ export function censusGrowth(
     [...census.values()].reduce((sum, kind) => sum + kind.bytes, 0);
   const rows = [...after.values()].map((kind) => {
     const was = before.get(kind.kind);
-    return { ...kind, deltaBytes: kind.bytes - (was?.bytes ?? 0), deltaCount: kind.count - (was?.count ?? 0) };
+    return {
+      ...kind,
+      deltaBytes: kind.bytes - (was?.bytes ?? 0),
+      deltaCount: kind.count - (was?.count ?? 0),
+    };
   });
   for (const kind of before.values()) {
-    if (!after.has(kind.kind)) rows.push({ ...kind, bytes: 0, count: 0, deltaBytes: -kind.bytes, deltaCount: -kind.count });
+    if (!after.has(kind.kind))
+      rows.push({ ...kind, bytes: 0, count: 0, deltaBytes: -kind.bytes, deltaCount: -kind.count });
   }
   const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KiB`;
   return [

@@ -9,7 +9,10 @@
 // a leak. The scenario checks guests in, lets bookings lapse and rolls the shop day over, so
 // the data holds steady and growth is the board's own. The baseline build
 // runs first, then this tree's (see app-variants).
-// `--heap-census` also compares heap snapshots of the first and last samples by constructor.
+// `--heap-census` also compares heap snapshots of the first and last samples by constructor and
+// checks the heap without compiled code: the engine keeps optimising the board's functions for
+// hours, a growth that does not follow the events pushed. Parsing the snapshots swells this
+// process, so its RSS is no figure of the host then.
 // Run: npx tsx bench/soak/run.ts [--quick] [--events N] [--baseline REV | --no-baseline] [--heap-census]
 // (or: npm run bench soak)
 
@@ -21,8 +24,8 @@ import { fileURLToPath } from "node:url";
 import { switchStore } from "@chimehall/e2e/signed-in-board";
 import { type AppVariant, appVariants, loadLine } from "../chromium/app-variants.ts";
 import { sized } from "../chromium/bench-args.ts";
+import { censusGrowth, codeBytesOf, type HeapKind, takeHeapCensus } from "../chromium/heap-census.ts";
 import { type BenchBoard, startBenchBoard, wallPopulated } from "../chromium/large-board.ts";
-import { censusGrowth, type HeapKind, takeHeapCensus } from "../chromium/heap-census.ts";
 import { largeStore } from "../chromium/large-store.ts";
 import { installStandInSpeech } from "../chromium/stand-in-speech.ts";
 import { verdict } from "../chromium/stats.ts";
@@ -226,6 +229,19 @@ async function soak(variant: AppVariant): Promise<void> {
     if (first.census !== undefined && last.census !== undefined) {
       console.log(`heap snapshot, hour ${first.hour} → hour ${last.hour}, the kinds that changed most:`);
       for (const line of censusGrowth(first.census, last.census)) console.log(`  ${line}`);
+    }
+    if (first.census !== undefined && last.census !== undefined) {
+      const withoutCode = (sample: Sample, census: ReadonlyMap<string, HeapKind>) =>
+        sample.heapMb - codeBytesOf(census) / 1e6;
+      const before = withoutCode(first, first.census);
+      const after = withoutCode(last, last.census);
+      const growth = after / before - 1;
+      console.log(
+        verdict(
+          `heap without compiled code within +${allowedGrowth * 100} % of hour ${first.hour} (${before.toFixed(2)} → ${after.toFixed(2)} MB, ${(growth * 100).toFixed(1)} %)`,
+          growth <= allowedGrowth,
+        ),
+      );
     }
     for (const key of ["heapMb", "nodes", "domNodes", "listeners", "rssMb"] as const) {
       const growth = last[key] / first[key] - 1;
