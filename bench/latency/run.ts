@@ -27,6 +27,14 @@ const floorRatioTarget = 1.5;
 const mainThreadTargetMs = 250;
 const floorToggles = sized(150, 30);
 
+/**
+ * A pace of whole frames (200 ms is 12 at 60 Hz) would send every event at the same point of
+ * the frame, so one run's figures would hang on where its first event fell. Each event is
+ * moved by a golden-ratio step through one frame instead: every run sees every phase.
+ */
+const frameMs = 1000 / 60;
+const phaseOffsetMs = (i: number) => ((i * 0.618_034) % 1) * frameMs;
+
 const epochNow = () => performance.timeOrigin + performance.now();
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -78,7 +86,7 @@ async function measure(variant: AppVariant): Promise<string[]> {
     const occurrences = new Map<string, number>();
     const started = performance.now();
     for (let i = 0; i < eventCount; i++) {
-      const wait = started + i * paceMs - performance.now();
+      const wait = started + i * paceMs + phaseOffsetMs(i) - performance.now();
       if (wait > 0) await sleep(wait);
       const code = cycle[i % cycle.length] ?? "";
       sim.platform.publish(11, [
