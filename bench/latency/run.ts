@@ -119,6 +119,7 @@ async function measure(variant: AppVariant): Promise<string[]> {
       dom: [] as number[],
       frame: [] as number[],
       painted: [] as number[],
+      frameWork: [] as number[],
       sentence: [] as number[],
     };
     let missing = 0;
@@ -133,6 +134,7 @@ async function measure(variant: AppVariant): Promise<string[]> {
       series.dom.push(mark.domAt - mark.arrivalAt);
       series.frame.push(mark.frameAt - mark.arrivalAt);
       series.painted.push(mark.paintedAt - mark.arrivalAt);
+      series.frameWork.push(mark.paintedAt - mark.frameAt);
       series.sentence.push(sentence.at - sentence.arrivalAt);
     }
     lines.push(
@@ -142,6 +144,8 @@ async function measure(variant: AppVariant): Promise<string[]> {
     lines.push(summaryLine("receipt → highlight in the DOM", series.dom));
     lines.push(summaryLine("receipt → next frame (requestAnimationFrame)", series.frame));
     lines.push(summaryLine("receipt → that frame painted", series.painted));
+    // The wait for the next frame (up to one, 16.7 ms) is the display's; this part is the board's.
+    lines.push(summaryLine("that frame: rAF → painted", series.frameWork));
     lines.push(summaryLine("receipt → sentence sent to the speech engine", series.sentence));
     const longTasks = probe.longTasks.filter((task) => task.start >= (probe.highlights[0]?.arrivalAt ?? 0));
     lines.push(
