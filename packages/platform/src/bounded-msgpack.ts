@@ -58,7 +58,7 @@ function decoderFor(extensionCodec: ExtensionCodec | undefined): Decoder {
  * `maxDepth` or holds more than `maxNodes` values. Bytes it cannot read (truncated, reserved
  * types) are left for the decoder to report.
  */
-export function checkTreeShape(bytes: Uint8Array, maxDepth: number, maxNodes: number): void {
+function checkTreeShape(bytes: Uint8Array, maxDepth: number, maxNodes: number): void {
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   // Values still to read in each open container, innermost last. A container whose last value
   // is itself a container stays here at 0 until that one ends: it still counts for the depth.
