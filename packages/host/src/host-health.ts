@@ -1,7 +1,7 @@
 import { RECONNECT_CAUSES } from "@chimehall/platform";
 import { Counter, Gauge, Registry } from "prom-client";
 import type { WindowReopenReason } from "./kiosk-window.ts";
-import type { WindowHealthBook } from "./window-health-book.ts";
+import { STREAM_STATES, type WindowHealthBook } from "./window-health-book.ts";
 
 /** What the host's health answers are made of. */
 export interface HealthFacts {
@@ -108,8 +108,7 @@ export function createHostMetrics(facts: HealthFacts): Registry {
     registers,
     collect() {
       const stream = reported()?.stream;
-      for (const status of ["disconnected", "connecting", "connected"] as const)
-        this.set({ status }, stream === status ? 1 : 0);
+      for (const status of STREAM_STATES) this.set({ status }, stream === status ? 1 : 0);
     },
   });
   gauge("chimehall_data_stale", "1 while the wall says its data may not be current, else 0.", () =>

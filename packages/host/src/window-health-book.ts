@@ -70,7 +70,7 @@ function sum(a: WindowCounts, b: WindowCounts): WindowCounts {
   };
 }
 
-const STREAM_STATES = ["disconnected", "connecting", "connected"] as const;
+export const STREAM_STATES = ["disconnected", "connecting", "connected"] as const;
 
 /**
  * A heartbeat as it came over the wire, if it is one: every field of its type, and text only
