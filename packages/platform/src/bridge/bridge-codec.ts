@@ -1,5 +1,5 @@
 import { ExtensionCodec, encode } from "@msgpack/msgpack";
-import { decodeWithinBounds, MSGPACK_DECODE_LIMITS } from "../bounded-msgpack.ts";
+import { decodeWithinBounds } from "../bounded-msgpack.ts";
 import { TransportError, type TransportFailure } from "../ports.ts";
 
 const ERROR_EXTENSION_TYPE = 1;
@@ -47,9 +47,6 @@ function toError(shape: unknown): Error {
 /** The largest frame either end takes; a bigger one is a fault, not a payload. */
 export const MAX_FRAME_BYTES = 64 * 1024 * 1024;
 
-/** Bounds on what one frame may decode to: the same as for any MessagePack from outside. */
-export const DECODE_LIMITS = MSGPACK_DECODE_LIMITS;
-
 /**
  * Encodes one bridge frame. Absent object fields stay absent (they are dropped, not sent as
  * nil); errors keep their name and message, and a `TransportError` its failure kind. A frame
@@ -63,7 +60,7 @@ export function encodeFrame(value: unknown): Uint8Array {
   return frame;
 }
 
-/** Decodes one bridge frame within `DECODE_LIMITS`; binary fields come back as Uint8Array. */
+/** Decodes one bridge frame within `MSGPACK_DECODE_LIMITS`; binary fields come back as Uint8Array. */
 export function decodeFrame(data: Uint8Array | ArrayBuffer): unknown {
   if (data.byteLength > MAX_FRAME_BYTES) {
     throw new Error(`the frame of ${data.byteLength} bytes is over the ${MAX_FRAME_BYTES}-byte bound`);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { DECODE_LIMITS } from "./bridge-codec.ts";
+import { MSGPACK_DECODE_LIMITS } from "../bounded-msgpack.ts";
 import { type FrameChannel, openRpcEnd } from "./bridge-rpc.ts";
 
 interface Far {
@@ -31,7 +31,7 @@ function joinedEnds(answer: unknown) {
   return { near, calls, errors };
 }
 
-const overLong = Array.from({ length: DECODE_LIMITS.maxArrayLength + 1 }, () => 0);
+const overLong = Array.from({ length: MSGPACK_DECODE_LIMITS.maxArrayLength + 1 }, () => 0);
 
 describe("frames that do not decode", () => {
   it.each([
