@@ -35,7 +35,7 @@ function classesOf(compound) {
 }
 
 /** Every selector of a stylesheet's rules (inside @media and @supports too), with its classes. */
-export function selectorsOf(css) {
+function selectorsOf(css) {
   const text = css.replace(/\/\*[\s\S]*?\*\//g, "");
   const selectors = [];
   for (const match of text.matchAll(/([^{};]+)\{/g)) {

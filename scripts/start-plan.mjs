@@ -3,8 +3,8 @@
 import { createServer } from "node:net";
 import { constants } from "node:os";
 
-export const DEFAULT_SIM_PORT = 18480;
-export const DEFAULT_HOST_PORT = 18490;
+const DEFAULT_SIM_PORT = 18480;
+const DEFAULT_HOST_PORT = 18490;
 
 function portOf(flag, text, least) {
   const port = /^\d{1,5}$/.test(text ?? "") ? Number(text) : Number.NaN;
@@ -42,7 +42,7 @@ export function simulatorOrigin(simPort) {
 }
 
 /** Whether something already listens on `port` of 127.0.0.1. */
-export function isPortTaken(port) {
+function isPortTaken(port) {
   return new Promise((resolve, reject) => {
     const probe = createServer();
     probe.once("error", (error) => (error.code === "EADDRINUSE" ? resolve(true) : reject(error)));

@@ -73,7 +73,7 @@ const OUTAGE_LINES: readonly (readonly [RegExp, ReconnectCause])[] = [
 const CAUSE_RANK: readonly ReconnectCause[] = ["closed", "failed", "refused", "undecryptable"];
 
 /** The cause of an outage after the stream's line `line` (without its "🔔 WS " mark), from `cause` so far. */
-export function outageCause(cause: ReconnectCause, line: string): ReconnectCause {
+function outageCause(cause: ReconnectCause, line: string): ReconnectCause {
   const named = OUTAGE_LINES.find(([pattern]) => pattern.test(line))?.[1];
   return named !== undefined && CAUSE_RANK.indexOf(named) > CAUSE_RANK.indexOf(cause) ? named : cause;
 }

@@ -29,7 +29,7 @@ export interface HealthSources {
 }
 
 /** The window's health now, from what the run has seen; never a token, key or session id. */
-export async function windowHealthOf(sources: HealthSources): Promise<WindowHealth> {
+async function windowHealthOf(sources: HealthSources): Promise<WindowHealth> {
   const { isSignedIn, storeId } = await sources.signIn();
   const record = sources.record.value;
   const freshness = sources.freshness.value;

@@ -15,7 +15,7 @@ import { ttsServiceProvider } from "../voice/tts-service.ts";
 import type { AppServices } from "./app-services.ts";
 
 /** All services of the run a container serves. */
-export const appServicesProvider = runService<AppServices>("appServicesProvider");
+const appServicesProvider = runService<AppServices>("appServicesProvider");
 
 /** Makes `services` the current run, with a root container of its own; the previous run's container is disposed. */
 export function startRun(services: AppServices): AppServices {

@@ -21,7 +21,7 @@ const octetStream = "application/octet-stream";
  * Values in one sealed answer. Its size is bounded already; the waiting queue of a store of 400
  * technicians holds about 250,000 and its 6,000 bookings as many again, far past a bridge frame's.
  */
-export const sealedAnswerMaxNodes = 2_000_000;
+const sealedAnswerMaxNodes = 2_000_000;
 const sealingFailureCode = "ERR_CRYPTO_SEAL";
 const unreadableAnswerCode = "ERR_CRYPTO_OPEN";
 
