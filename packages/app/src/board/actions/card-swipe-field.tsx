@@ -11,7 +11,7 @@ import { boardActionsProvider } from "./board-actions.ts";
 import { useKeptFocus } from "./use-kept-focus.tsx";
 import "./card-swipe-field.css";
 
-export const cardSwipeFailedMessage = "刷卡待钟失败，请重新刷卡";
+const cardSwipeFailedMessage = "刷卡待钟失败，请重新刷卡";
 
 function enteredText({ technicianName }: EnterWaitingResult): string {
   return technicianName ? `${technicianName} 已待钟` : "已待钟";

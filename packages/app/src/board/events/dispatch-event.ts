@@ -5,7 +5,7 @@ import { DispatchMessage } from "./board-messages.ts";
 import { dispatchCallout } from "./dispatch-callout.ts";
 
 /** How the clock type is said in the announcement; absent for an unknown or empty type. */
-export function spokenClockType(clockType: number, isPriority: boolean): string | undefined {
+function spokenClockType(clockType: number, isPriority: boolean): string | undefined {
   const member = ClockType.fromCode(clockType) ?? "none";
   switch (member) {
     case "none":

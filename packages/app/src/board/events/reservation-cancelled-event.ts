@@ -7,7 +7,7 @@ import { CancelReservationMessage } from "./board-messages.ts";
  * A booking id on both sides names one booking of one technician; without one, the message
  * names every reservation of its technician.
  */
-export function isCancelledBy(message: CancelReservationMessage, row: ReservationItem): boolean {
+function isCancelledBy(message: CancelReservationMessage, row: ReservationItem): boolean {
   if (message.bookingId !== undefined && row.bookingId !== undefined) {
     return message.bookingId === row.bookingId && (message.technicianId ?? 0) === (row.technicianId ?? 0);
   }

@@ -13,9 +13,9 @@ export interface ScrollTarget {
   rewind(): Promise<void>;
 }
 
-export const autoScrollTickMs = 50;
+const autoScrollTickMs = 50;
 /** Per tick: 10 px a second. */
-export const autoScrollStep = 0.5;
+const autoScrollStep = 0.5;
 export const rewindMs = 800;
 
 /**

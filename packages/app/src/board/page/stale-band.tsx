@@ -7,7 +7,7 @@ import { timeTextOf } from "./clock-texts.ts";
 import "./stale-band.css";
 
 /** "数据可能不是最新 · 最后更新 08:05:09"; dashes before the first reload came back. */
-export function staleBandText(lastUpdatedAt: number | undefined): string {
+function staleBandText(lastUpdatedAt: number | undefined): string {
   return `数据可能不是最新 · 最后更新 ${lastUpdatedAt === undefined ? "--:--:--" : timeTextOf(lastUpdatedAt)}`;
 }
 

@@ -14,7 +14,7 @@ export interface FittingColumn {
 export const cellPaddingPx = 16;
 
 /** The least width of `column` at a font of `emPx`. */
-export function minimumPx(column: FittingColumn, emPx: number): number {
+function minimumPx(column: FittingColumn, emPx: number): number {
   const { minimum } = column;
   return "fixedPx" in minimum ? minimum.fixedPx : minimum.em * emPx + cellPaddingPx;
 }

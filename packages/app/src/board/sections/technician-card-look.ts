@@ -15,7 +15,7 @@ const backgrounds: Readonly<Record<TechnicianQueueStatus, string>> = {
 };
 
 /** The blue of a working technician whose clock is not reported yet. */
-export const unreportedBackground = "#3997DF";
+const unreportedBackground = "#3997DF";
 
 /** Every card background: the card texts must read on each. */
 export const cardBackgrounds: readonly string[] = [...Object.values(backgrounds), unreportedBackground];

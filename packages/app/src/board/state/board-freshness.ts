@@ -4,7 +4,7 @@ import { type Clock, type TimerHandle, type Unsubscribe, ValueNotifier } from "@
 /** How long the stream may be away before the wall says its data may be old. */
 export const STREAM_DOWN_STALE_MS = 10_000;
 /** How many stale periods are kept for the diagnostics view. */
-export const STALE_PERIODS_KEPT = 50;
+const STALE_PERIODS_KEPT = 50;
 
 /** Why the wall's data may be old. */
 export type StaleCause = "streamDown" | "reloadFailed";

@@ -2,7 +2,7 @@ import type { WsConnectionStatus } from "@chimehall/notification-stream";
 import type { Clock, TimerHandle } from "@chimehall/platform";
 
 /** The longest wait of the stream's own backoff. */
-export const streamRestartDelayMs = 3_000;
+const streamRestartDelayMs = 3_000;
 
 /**
  * Brings back a notification stream that stopped itself (a credential refused again right
