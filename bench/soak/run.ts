@@ -1,20 +1,20 @@
-// Three shop days compressed through the signed-in board in Chromium: the scenario's mix of
-// dispatches, queue changes and bookings pushed at a high rate, the stream dropped and the store
-// switched every hour of shop time, the page clock running. At the first shop hour and every
-// few hours after: the page's heap after a forced collection, its DOM nodes and event
-// listeners, and the node process's RSS (the host runs in it, with the simulator). Target:
-// every figure at the end within +5 % of the reference sample's, taken once the board has been
-// through one drop and one store switch there and back: before that, their code is not even
-// compiled yet (most of the first hours' heap growth was compiled code), which is warm-up, not
-// a leak. The scenario checks guests in, lets bookings lapse and rolls the shop day over, so
-// the data holds steady and growth is the board's own. The baseline build
-// runs first, then this tree's (see app-variants).
-// `--heap-census` also compares heap snapshots of the first and last samples by constructor and
-// checks the heap without compiled code: the engine keeps optimising the board's functions for
-// hours, a growth that does not follow the events pushed. Parsing the snapshots swells this
-// process, so its RSS is no figure of the host then.
-// Run: npx tsx bench/soak/run.ts [--quick] [--events N] [--baseline REV | --no-baseline] [--heap-census]
-// (or: npm run bench soak)
+// The signed-in board in Chromium under the scenario's mix of dispatches, queue changes and
+// bookings pushed at a high rate, the stream dropped and the store switched every hour, the page
+// clock running. Figures of a sample: the page's heap after a forced collection, its DOM nodes
+// and event listeners, and the node process's RSS (the host runs in it, with the simulator).
+// First a warm-up that is not counted: one shop day of the scenario (its steps up to the day's
+// rollover) in twelve hours, so that every path, drops and switches each way included, has run
+// and the engine has compiled and optimised its code. Then the reference sample, then the
+// measured events (150,000 over 36 hours), sampled every few hours. Target: every figure at the
+// end within +5 % of the reference's; the first hour's sample, before any drop or switch, is
+// printed beside it. The scenario checks guests in, lets bookings lapse and rolls the day over,
+// so the data holds steady and growth is the board's own. The baseline build runs first, then
+// this tree's (see app-variants).
+// `--heap-census` also takes a heap snapshot at each sample, prints the compiled code's bytes,
+// compares the reference and the end by constructor and checks the heap without compiled code.
+// Parsing the snapshots swells this process, so its RSS is no figure of the host then.
+// Run: npx tsx bench/soak/run.ts [--quick] [--events N] [--baseline REV | --no-baseline]
+//   [--heap-census] [--without-store-switch]  (or: npm run bench soak)
 
 import { spawnSync } from "node:child_process";
 import { writeFile } from "node:fs/promises";
@@ -22,13 +22,14 @@ import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { switchStore } from "@chimehall/e2e/signed-in-board";
+import { stepsPerDay } from "@chimehall/sim";
 import { type AppVariant, appVariants, loadLine } from "../chromium/app-variants.ts";
 import { sized } from "../chromium/bench-args.ts";
 import { censusGrowth, codeBytesOf, type HeapKind, takeHeapCensus } from "../chromium/heap-census.ts";
 import { type BenchBoard, startBenchBoard, wallPopulated } from "../chromium/large-board.ts";
 import { largeStore } from "../chromium/large-store.ts";
 import { installStandInSpeech } from "../chromium/stand-in-speech.ts";
-import { verdict } from "../chromium/stats.ts";
+import { percentile, verdict } from "../chromium/stats.ts";
 
 if ((globalThis as { gc?: unknown }).gc === undefined && process.env.SOAK_BENCH_CHILD === undefined) {
   // The node side's figure needs a full collection too: run again with --expose-gc.
@@ -45,13 +46,15 @@ const eventsFlag = process.argv.indexOf("--events");
 const isSwitching = !process.argv.includes("--without-store-switch");
 const isCensused = process.argv.includes("--heap-census");
 const totalEvents = eventsFlag > 0 ? Number(process.argv[eventsFlag + 1]) : sized(150_000, 3_000);
-const shopHours = sized(36, 4); // three days of twelve hours
+/** Measured hours, each ended by a drop and a switch: three days of twelve. */
+const measuredHours = sized(36, 4);
+/** The warm-up is one scenario day, an hour of it between drops, so its rollover is behind too. */
+const warmUpHours = 12;
+const warmUpStepsPerHour = stepsPerDay / warmUpHours;
 const stepsPerCall = 150;
 const callsPerSecond = 10;
 const allowedGrowth = 0.05;
 const sampleEveryHours = sized(6, 2);
-/** The first hour whose sample may be the reference: one drop and one switch each way behind it. */
-const warmHour = 2;
 // Every hour the board moves between the large store and the other merchant's store; figures
 // are read on the large store only, so they compare like with like.
 const stores = [
@@ -59,8 +62,12 @@ const stores = [
   { id: 21, name: "听泉足道·万象城店" },
 ] as const;
 
+type Phase = "warm-up" | "reference" | "measured";
+
 interface Sample {
   readonly hour: number;
+  readonly phase: Phase;
+  /** Events pushed since the reference (none before it). */
   readonly events: number;
   readonly heapMb: number;
   readonly nodes: number;
@@ -71,7 +78,11 @@ interface Sample {
   readonly shown: string;
   readonly cards: number;
   readonly census?: ReadonlyMap<string, HeapKind>;
+  /** The engine's compiled code in the heap, when censused. */
+  readonly codeMb?: number;
 }
+
+const percent = (growth: number) => `${growth >= 0 ? "+" : ""}${(growth * 100).toFixed(1)} %`;
 
 /** Switches through the user menu; a failure leaves a screenshot of what the wall showed. */
 async function switchTo(board: BenchBoard, name: string): Promise<void> {
@@ -115,7 +126,7 @@ async function soak(variant: AppVariant): Promise<void> {
       consoleMessages += 1;
     });
     /** A sample once the wall shows its cards; none when it stays empty (its log lines are kept). */
-    const sample = async (hour: number, events: number): Promise<Sample | undefined> => {
+    const sample = async (hour: number, phase: Phase, events: number): Promise<Sample | undefined> => {
       await sleep(6_000); // the last reload (at most 5 s behind) and highlights (5 s) settle
       // A busy machine may still be bringing the wall of a store just switched back to.
       const isShown = await wallPopulated(board, 60_000).then(
@@ -146,8 +157,10 @@ async function soak(variant: AppVariant): Promise<void> {
           `${document.querySelectorAll(".reservation-row").length} reservation rows drawn`,
       );
       const shop = sim.platform.shop(11);
+      const census = isCensused ? await takeHeapCensus(cdp) : undefined;
       return {
         hour,
+        phase,
         events,
         heapMb: usedSize / 1e6,
         nodes: metrics.get("Nodes") ?? Number.NaN,
@@ -155,102 +168,131 @@ async function soak(variant: AppVariant): Promise<void> {
         domNodes: countNodes(root),
         rssMb: process.memoryUsage().rss / 1e6,
         cards,
-        ...(isCensused ? { census: await takeHeapCensus(cdp) } : {}),
+        ...(census === undefined ? {} : { census, codeMb: codeBytesOf(census) / 1e6 }),
         shown: `${shown}; the shop: ${shop.dispatches.length} services, ${shop.bookings.records.length} bookings`,
       };
     };
-    const eventsPerHour = totalEvents / shopHours;
+    const eventsPerHour = totalEvents / measuredHours;
     console.log(
-      `store: ${largeStore.technicians} technicians; ${totalEvents} events over ${shopHours} shop hours ` +
-        `(${Math.round(eventsPerHour)} an hour), the stream dropped${isSwitching ? " and the store switched" : ""} every hour; pushing ${stepsPerCall * callsPerSecond} scenario steps a second`,
+      `store: ${largeStore.technicians} technicians; a warm-up of ${stepsPerDay} scenario steps (one shop day, ` +
+        `${warmUpHours} hours), then ${totalEvents} events over ${measuredHours} hours (${Math.round(eventsPerHour)} an hour); ` +
+        `the stream dropped${isSwitching ? " and the store switched" : ""} every hour; at most ${stepsPerCall * callsPerSecond} scenario steps a second`,
     );
     const samples: Sample[] = [];
-    let pushed = 0;
     let hour = 0;
-    const started = performance.now();
+    let steps = 0;
+    let measured = 0;
     let calls = 0;
     let current: (typeof stores)[number] = stores[0];
-    const record = async () => {
-      const last = await sample(hour, pushed);
-      if (last === undefined) return;
-      samples.push(last);
-      console.log(
-        `  hour ${String(hour).padStart(2)}: ${String(pushed).padStart(7)} events, heap ${last.heapMb.toFixed(2)} MB, ` +
-          `nodes ${last.nodes}, DOM ${last.domNodes}, listeners ${last.listeners}, RSS ${last.rssMb.toFixed(0)} MB; ` +
-          `${consoleMessages} console messages so far; ${last.shown}`,
-      );
-    };
-    while (pushed < totalEvents) {
+    const started = performance.now();
+    /** Steps the scenario `count` times at the bench's pace; answers the events of the store shown. */
+    const push = async (count: number): Promise<number> => {
       const wait = started + (calls * 1000) / callsPerSecond - performance.now();
       if (wait > 0) await sleep(wait);
       calls += 1;
-      const { published } = await sim.admin.scenarioStep(stepsPerCall);
-      pushed += published.filter((event) => event.storeId === current.id).length;
-      if (pushed >= (hour + 1) * eventsPerHour) {
-        hour += 1;
-        if (hour === 1) await record();
-        await sim.admin.dropSockets();
-        if (isSwitching) {
-          current = stores[hour % 2] ?? stores[0];
-          await switchTo(board, current.name);
-        }
-        const isDue =
-          samples.every((sample) => sample.hour < warmHour) ||
-          hour % sampleEveryHours === 0 ||
-          pushed >= totalEvents;
-        if (current.id === 11 && hour >= warmHour && isDue) await record();
+      const { published } = await sim.admin.scenarioStep(count);
+      steps += count;
+      return published.filter((event) => event.storeId === current.id).length;
+    };
+    const record = async (phase: Phase) => {
+      const last = await sample(hour, phase, measured);
+      if (last === undefined) return;
+      samples.push(last);
+      console.log(
+        `  ${phase.padEnd(9)} hour ${String(hour).padStart(2)}: ` +
+          `${phase === "warm-up" ? `${String(steps).padStart(5)} steps` : `${String(measured).padStart(7)} events`}, ` +
+          `heap ${last.heapMb.toFixed(2)} MB${last.codeMb === undefined ? "" : ` (code ${last.codeMb.toFixed(2)})`}, ` +
+          `nodes ${last.nodes}, DOM ${last.domNodes}, listeners ${last.listeners}, RSS ${last.rssMb.toFixed(0)} MB; ` +
+          `${Math.floor(steps / stepsPerDay)} rollovers, ${consoleMessages} console messages so far; ${last.shown}`,
+      );
+    };
+    /** Ends the hour: a drop of the stream, then the other store. */
+    const endHour = async () => {
+      hour += 1;
+      if (hour === 1) await record("warm-up");
+      await sim.admin.dropSockets();
+      if (isSwitching) {
+        current = stores[hour % 2] ?? stores[0];
+        await switchTo(board, current.name);
       }
+    };
+
+    while (hour < warmUpHours) {
+      const hourEnd = (hour + 1) * warmUpStepsPerHour;
+      while (steps < hourEnd) await push(Math.min(stepsPerCall, hourEnd - steps));
+      await endHour();
+      // Midway, to show whether the engine's compiled code has settled by the reference.
+      if (hour === warmUpHours / 2 && current.id === stores[0].id) await record("warm-up");
     }
-    if (current.id !== 11) {
+    const warmUpSeconds = (performance.now() - started) / 1000;
+    if (current.id !== stores[0].id) throw new Error("the warm-up ended away from the large store");
+    await record("reference");
+    const measuring = performance.now();
+    while (measured < totalEvents) {
+      const hourEnd = Math.min(totalEvents, Math.round((hour - warmUpHours + 1) * eventsPerHour));
+      while (measured < hourEnd) measured += await push(Math.min(stepsPerCall, hourEnd - measured));
+      await endHour();
+      const isDue = (hour - warmUpHours) % sampleEveryHours === 0 || measured >= totalEvents;
+      if (current.id === stores[0].id && isDue) await record("measured");
+    }
+    if (current.id !== stores[0].id) {
       current = stores[0];
       await switchTo(board, current.name);
     }
-    if (samples.at(-1)?.events !== pushed) await record();
+    if (samples.at(-1)?.events !== measured) await record("measured");
 
-    const elapsed = (performance.now() - started) / 1000;
+    const elapsed = (performance.now() - measuring) / 1000;
     console.log(
-      `pushed ${pushed} events in ${elapsed.toFixed(0)} s (${(pushed / elapsed).toFixed(0)} a second)`,
+      `warm-up: ${stepsPerDay} steps in ${warmUpSeconds.toFixed(0)} s; then ${measured} events in ${elapsed.toFixed(0)} s ` +
+        `(${(measured / elapsed).toFixed(0)} a second, samples included)`,
     );
     const cold = samples[0];
-    const first = samples.find((sample) => sample.hour >= warmHour);
-    const last = samples.at(-1);
-    if (cold === undefined || first === undefined || last === undefined || first === last) {
+    const reference = samples.find((sample) => sample.phase === "reference");
+    const along = samples.filter((sample) => sample.phase === "measured");
+    const last = along.at(-1);
+    if (cold === undefined || reference === undefined || last === undefined) {
       throw new Error("no reference sample after the warm-up and a later one");
     }
     console.log(
       `heap from the first hour, before any drop or switch: ${cold.heapMb.toFixed(2)} → ${last.heapMb.toFixed(2)} MB ` +
-        `(${((last.heapMb / cold.heapMb - 1) * 100).toFixed(1)} %); the reference is hour ${first.hour}'s`,
+        `(${percent(last.heapMb / cold.heapMb - 1)}); the reference is hour ${reference.hour}'s, after the warm-up`,
     );
     // The scenario moves technicians onto the wall and adds bookings, so the DOM follows the data.
     console.log(
-      `DOM nodes per card on the wall: ${(first.domNodes / first.cards).toFixed(2)} at hour ${first.hour}, ` +
+      `DOM nodes per card on the wall: ${(reference.domNodes / reference.cards).toFixed(2)} at hour ${reference.hour}, ` +
         `${(last.domNodes / last.cards).toFixed(2)} at hour ${last.hour}`,
     );
-    if (first.census !== undefined && last.census !== undefined) {
-      console.log(`heap snapshot, hour ${first.hour} → hour ${last.hour}, the kinds that changed most:`);
-      for (const line of censusGrowth(first.census, last.census)) console.log(`  ${line}`);
-    }
-    if (first.census !== undefined && last.census !== undefined) {
-      const withoutCode = (sample: Sample, census: ReadonlyMap<string, HeapKind>) =>
-        sample.heapMb - codeBytesOf(census) / 1e6;
-      const before = withoutCode(first, first.census);
-      const after = withoutCode(last, last.census);
-      const growth = after / before - 1;
-      console.log(
-        verdict(
-          `heap without compiled code within +${allowedGrowth * 100} % of hour ${first.hour} (${before.toFixed(2)} → ${after.toFixed(2)} MB, ${(growth * 100).toFixed(1)} %)`,
-          growth <= allowedGrowth,
-        ),
+    const growthOf = (value: number, was: number) => value / was - 1;
+    /** The end's growth over the reference, with the median of the samples along the way. */
+    const growthLine = (label: string, figureOf: (sample: Sample) => number, digits: number) => {
+      const was = figureOf(reference);
+      const growth = growthOf(figureOf(last), was);
+      const middle = percentile(
+        along.map((sample) => growthOf(figureOf(sample), was)),
+        50,
       );
+      return {
+        growth,
+        line:
+          `${label} within +${allowedGrowth * 100} % of hour ${reference.hour} ` +
+          `(${was.toFixed(digits)} → ${figureOf(last).toFixed(digits)}, ${percent(growth)}; ` +
+          `median of ${along.length} samples ${percent(middle)})`,
+      };
+    };
+    if (reference.census !== undefined && last.census !== undefined) {
+      const codeAt = (sample: Sample) => sample.codeMb ?? Number.NaN;
+      console.log(
+        `compiled code: ${samples.map((sample) => `hour ${sample.hour} ${codeAt(sample).toFixed(2)}`).join(", ")} MB; ` +
+          `reference → end ${percent(growthOf(codeAt(last), codeAt(reference)))}`,
+      );
+      console.log(`heap snapshot, hour ${reference.hour} → hour ${last.hour}, the kinds that changed most:`);
+      for (const line of censusGrowth(reference.census, last.census)) console.log(`  ${line}`);
+      const { growth, line } = growthLine("heap without compiled code", (s) => s.heapMb - codeAt(s), 2);
+      console.log(verdict(line, growth <= allowedGrowth));
     }
     for (const key of ["heapMb", "nodes", "domNodes", "listeners", "rssMb"] as const) {
-      const growth = last[key] / first[key] - 1;
-      console.log(
-        verdict(
-          `${key} within +${allowedGrowth * 100} % of hour ${first.hour} (${first[key].toFixed(1)} → ${last[key].toFixed(1)}, ${(growth * 100).toFixed(1)} %)`,
-          growth <= allowedGrowth,
-        ),
-      );
+      const { growth, line } = growthLine(key, (sample) => sample[key], 1);
+      console.log(verdict(line, growth <= allowedGrowth));
     }
   } finally {
     await board.close();
