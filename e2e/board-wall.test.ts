@@ -180,7 +180,7 @@ describe("the board wall against the simulator", () => {
     for (const value of samples) expect(value).toBeLessThanOrEqual(0.301);
   });
 
-  it("creeps the work list down by itself once it overflows", async () => {
+  it("creeps the work list down by itself once it overflows, in legs the compositor runs", async () => {
     const free = shop().technicians.filter((t) => shop().dispatchOf(t.id) === undefined);
     const project = shop().projects[0];
     if (!project) throw new Error("the demo store has no project");
@@ -193,44 +193,67 @@ describe("the board wall against the simulator", () => {
     const viewport = page.getByTestId("work-viewport");
     await expect
       .poll(() => viewport.evaluate((element) => element.scrollHeight - element.clientHeight))
-      .toBeGreaterThan(0);
-    // The creeping moves with the page's clock, which the test moves on; the glide is a Web
-    // Animation on real time, held still (as every animation of the page) so it can be read.
+      .toBeGreaterThan(60);
+    // The legs start on the page's clock, which the test moves on; each leg is a Web Animation
+    // on real time, held still (as every animation of the page) and set where the test wants it.
     await pausePageClock(page);
     const devTools = await page.context().newCDPSession(page);
     await devTools.send("Animation.enable");
+    await devTools.send("Animation.setPlaybackRate", { playbackRate: 0 });
+    const legs = () =>
+      viewport.evaluate((element) =>
+        (element.firstElementChild?.getAnimations() ?? []).map((animation) => ({
+          duration: Number(animation.effect?.getTiming().duration),
+          moves: (animation.effect as KeyframeEffect).getKeyframes().map((frame) => frame.transform),
+        })),
+      );
+    /** Sets the leg under way to `time` ms, and answers where a row shows and the scroll position. */
+    const legAt = (time: number) =>
+      viewport.evaluate((element, time) => {
+        const [leg] = element.firstElementChild?.getAnimations() ?? [];
+        if (leg !== undefined) leg.currentTime = time;
+        const row = element.querySelector(".work-row:nth-child(3)");
+        (window as unknown as { watchedRow?: Element | null }).watchedRow = row;
+        return { rowTop: row?.getBoundingClientRect().top, scrollTop: element.scrollTop };
+      }, time);
+    const watched = () =>
+      viewport.evaluate((element) => ({
+        rowTop: (window as unknown as { watchedRow?: Element }).watchedRow?.getBoundingClientRect().top,
+        scrollTop: element.scrollTop,
+      }));
     try {
-      const before = await viewport.evaluate((element) => element.scrollTop);
+      // Past the leg under way, if any: a new one starts.
+      await page.clock.runFor(2_100);
+      // 10 px a second: 20 px in one animation of 2 s, nothing on the page in between.
+      expect(await legs()).toEqual([{ duration: 2_000, moves: ["translateY(0px)", "translateY(-20px)"] }]);
+      const halfway = await legAt(1_000);
       await page.clock.runFor(2_000);
-      const after = await viewport.evaluate((element) => element.scrollTop);
-      // 10 px a second.
-      expect(after - before).toBeGreaterThan(4);
-      expect(after - before).toBeLessThan(30);
+      // The next leg lands the last one where it showed: the rows do not move.
+      const landed = await watched();
+      expect(landed.scrollTop).toBeCloseTo(halfway.scrollTop + 10, 0);
+      expect(landed.rowTop).toBeCloseTo(halfway.rowTop ?? Number.NaN, 0);
 
-      // A user moves the list far down: it creeps on from there.
+      // A user moves the list far down: the leg under way is dropped, and it creeps on from there.
       const dropped = await viewport.evaluate((element) => {
         element.scrollTop = Math.round((element.scrollHeight - element.clientHeight) / 2);
         return element.scrollTop;
       });
-      expect(dropped).toBeGreaterThan(after + 40);
-      await page.clock.runFor(1_000);
-      const moved = await viewport.evaluate((element) => element.scrollTop);
-      expect(moved).toBeGreaterThan(dropped);
-      expect(moved).toBeLessThan(dropped + 20);
+      expect(dropped).toBeGreaterThan(landed.scrollTop + 20);
+      await expect.poll(legs).toEqual([]);
+      await page.clock.runFor(2_000);
+      expect(await legs()).toHaveLength(1);
+      await legAt(2_000);
+      await page.clock.runFor(2_000);
+      expect((await watched()).scrollTop).toBeCloseTo(dropped + 20, 0);
 
       // At the end it glides back to the top over 0.8 s, as one transform animation of its rows.
-      await devTools.send("Animation.setPlaybackRate", { playbackRate: 0 });
       await viewport.evaluate((element) => {
-        element.scrollTop = element.scrollHeight - element.clientHeight - 1;
+        element.scrollTop = element.scrollHeight - element.clientHeight;
       });
-      await page.clock.runFor(200);
+      await expect.poll(legs).toEqual([]);
+      await page.clock.runFor(2_100);
       await expect.poll(() => viewport.evaluate((element) => element.scrollTop)).toBeLessThan(5);
-      const glides = await viewport.evaluate((element) =>
-        (element.firstElementChild?.getAnimations() ?? []).map((animation) =>
-          Number(animation.effect?.getTiming().duration),
-        ),
-      );
-      expect(glides).toEqual([800]);
+      expect(await legs()).toEqual([{ duration: 800, moves: [expect.stringMatching(/^translateY\(-\d/), "translateY(0px)"] }]);
     } finally {
       await devTools.send("Animation.setPlaybackRate", { playbackRate: 1 });
       await devTools.detach();

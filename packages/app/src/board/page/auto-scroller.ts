@@ -3,27 +3,36 @@ import { startPeriodic } from "../../kernel/periodic-timer.ts";
 
 /** A scrolling list as the auto-scroller sees it. */
 export interface ScrollTarget {
+  /** Where the list shows now, a leg under way included. */
   readonly offset: number;
   /** How far it can scroll; 0 or less when everything fits. */
   readonly maxExtent: number;
   /** A user is holding the list (a drag under way): leave it alone. */
   readonly isHeld: boolean;
-  jumpTo(offset: number): void;
+  /** Moves the list down by `distance` at an even pace over `durationMs`, then rests there. */
+  creep(distance: number, durationMs: number): void;
   /** Glides back to the top; resolves when it is there. */
   rewind(): Promise<void>;
 }
 
-const autoScrollTickMs = 50;
-/** Per tick: 10 px a second. */
-const autoScrollStep = 0.5;
+const checkMs = 50;
+const pxPerSecond = 10;
+/**
+ * The list moves in legs a little shorter than the lines drawn beyond its viewport, each one
+ * animation that the compositor runs: the page wakes once a leg, not for every pixel.
+ */
+const legMs = 2_000;
+const legPx = (pxPerSecond * legMs) / 1000;
+/** Less than this left to the end counts as the end. */
+const endPx = 0.5;
 export const rewindMs = 800;
 
 /**
- * Creeps long lists down so a wall shows every row without a touch: half a pixel every 50 ms,
- * then back to the top and on again. A list a user moved goes on from where it was left.
+ * Creeps long lists down so a wall shows every row without a touch: 10 px a second, then back
+ * to the top and on again. A list a user moved goes on from where it was left.
  */
 export class AutoScroller {
-  private readonly targets = new Set<ScrollTarget>();
+  private readonly targets = new Map<ScrollTarget, { legEndsAt: number }>();
   private readonly rewinding = new Set<ScrollTarget>();
   private cancel: (() => void) | undefined;
 
@@ -31,7 +40,7 @@ export class AutoScroller {
 
   /** Scrolls `target` from now on; the returned function lets it go. */
   attach(target: ScrollTarget): () => void {
-    this.targets.add(target);
+    this.targets.set(target, { legEndsAt: Number.NEGATIVE_INFINITY });
     return () => {
       this.targets.delete(target);
       this.rewinding.delete(target);
@@ -39,7 +48,7 @@ export class AutoScroller {
   }
 
   start(): void {
-    this.cancel ??= startPeriodic(this.clock, autoScrollTickMs, () => this.tick());
+    this.cancel ??= startPeriodic(this.clock, checkMs, () => this.tick());
   }
 
   stop(): void {
@@ -48,13 +57,22 @@ export class AutoScroller {
   }
 
   private tick(): void {
-    for (const target of this.targets) {
-      if (this.rewinding.has(target) || target.isHeld) continue;
+    const now = this.clock.now();
+    for (const [target, leg] of this.targets) {
+      if (target.isHeld) {
+        // A held list has stopped where it shows: on again as soon as it is let go.
+        leg.legEndsAt = Number.NEGATIVE_INFINITY;
+        continue;
+      }
+      if (this.rewinding.has(target) || now < leg.legEndsAt) continue;
       const max = target.maxExtent;
       if (max <= 0) continue;
-      const next = target.offset + autoScrollStep;
-      if (next < max) {
-        target.jumpTo(next);
+      const left = max - target.offset;
+      if (left >= endPx) {
+        const distance = Math.min(legPx, left);
+        const durationMs = (legMs * distance) / legPx;
+        target.creep(distance, durationMs);
+        leg.legEndsAt = now + durationMs;
         continue;
       }
       this.rewinding.add(target);

@@ -6,7 +6,7 @@ const AutoScrollContext = createContext<AutoScroller | undefined>(undefined);
 export const AutoScrollProvider = AutoScrollContext.Provider;
 
 export interface AutoScrollOptions {
-  /** The element that moves inside the viewport (the rewind glides it). */
+  /** The element that moves inside the viewport (the creep's legs and the rewind's glide move it). */
   readonly content: () => HTMLElement | null;
   /**
    * How the rewind glides: the content as one transform animation from where it was (every
@@ -18,37 +18,66 @@ export interface AutoScrollOptions {
   readonly onRewinding?: (isRewinding: boolean) => void;
 }
 
+/** A leg of the creep under way: an animation of the content, which the compositor runs. */
+interface Leg {
+  readonly animation: Animation;
+  readonly distance: number;
+  readonly durationMs: number;
+}
+
+/** How far a leg has moved the content so far. */
+function movedBy(leg: Leg | undefined): number {
+  if (leg === undefined) return 0;
+  const time = Number(leg.animation.currentTime ?? 0);
+  return leg.distance * Math.min(1, Math.max(0, time / leg.durationMs));
+}
+
 /**
- * A scrolling viewport as the auto-scroller drives it. Offsets are kept as written, since the
- * browser may round a half-pixel scroll position; a position that differs from the last one
- * written by a pixel or more was set by the user, and the creeping goes on from there.
+ * A scrolling viewport as the auto-scroller drives it. A leg moves the content by a transform
+ * animation and is landed into the scroll position when the next one starts, where it shows
+ * then, so the picture never jumps. A scroll the creep did not write (a user, the wall bringing
+ * a card into view) drops the leg under way: the list shows exactly where it was put.
  */
 function viewportTarget(
   viewport: HTMLElement,
   options: AutoScrollOptions,
 ): ScrollTarget & { dispose(): void } {
-  let position = viewport.scrollTop;
-  let written = position;
+  let written = viewport.scrollTop;
   let isHeld = false;
+  let leg: Leg | undefined;
+  const write = (offset: number) => {
+    viewport.scrollTop = offset;
+    written = viewport.scrollTop;
+  };
+  const drop = () => {
+    leg?.animation.cancel();
+    leg = undefined;
+  };
+  const land = () => {
+    const moved = movedBy(leg);
+    drop();
+    if (moved > 0) write(viewport.scrollTop + moved);
+  };
   const hold = () => {
     isHeld = true;
+    land();
   };
   const release = () => {
     isHeld = false;
+  };
+  const onScroll = () => {
+    if (Math.abs(viewport.scrollTop - written) < 1) return;
+    written = viewport.scrollTop;
+    drop();
   };
   const holdEvents = ["pointerdown", "touchstart"] as const;
   const releaseEvents = ["pointerup", "pointercancel", "touchend", "touchcancel"] as const;
   for (const name of holdEvents) viewport.addEventListener(name, hold, { passive: true });
   for (const name of releaseEvents) viewport.ownerDocument.addEventListener(name, release, { passive: true });
-  const write = (offset: number) => {
-    position = offset;
-    viewport.scrollTop = offset;
-    written = viewport.scrollTop;
-  };
+  viewport.addEventListener("scroll", onScroll, { passive: true });
   return {
     get offset() {
-      if (Math.abs(viewport.scrollTop - written) >= 1) position = viewport.scrollTop;
-      return position;
+      return viewport.scrollTop + movedBy(leg);
     },
     get maxExtent() {
       return viewport.scrollHeight - viewport.clientHeight;
@@ -56,9 +85,20 @@ function viewportTarget(
     get isHeld() {
       return isHeld;
     },
-    jumpTo: write,
+    creep: (distance, durationMs) => {
+      land();
+      const animation = options
+        .content()
+        ?.animate([{ transform: "translateY(0)" }, { transform: `translateY(${-distance}px)` }], {
+          duration: durationMs,
+          easing: "linear",
+          fill: "forwards",
+        });
+      if (animation !== undefined) leg = { animation, distance, durationMs };
+    },
     rewind: async () => {
-      const from = position;
+      land();
+      const from = viewport.scrollTop;
       if (options.rewindBy === "scroll") {
         await easeScrollToTop(viewport, from, write);
         return;
@@ -76,8 +116,10 @@ function viewportTarget(
       options.onRewinding?.(false);
     },
     dispose: () => {
+      drop();
       for (const name of holdEvents) viewport.removeEventListener(name, hold);
       for (const name of releaseEvents) viewport.ownerDocument.removeEventListener(name, release);
+      viewport.removeEventListener("scroll", onScroll);
     },
   };
 }

@@ -116,7 +116,7 @@ describe("WaitingSection", () => {
     expect(drawn.length).toBeGreaterThan(0);
     expect(drawn.length).toBeLessThanOrEqual(8 * 7);
     expect(drawn[0]).toBe("1000");
-    expect(document.querySelector(".wall-row--pinned")?.textContent).toBe("足道(200人)");
+    expect(document.querySelector(".wall-pinned-title")?.textContent).toBe("足道(200人)");
   });
 
   it("brings a called card far down the wall into view, and leaves the wall where it is for one in view", async () => {
@@ -134,7 +134,7 @@ describe("WaitingSection", () => {
     expect(drawnCodes()).toContain("1350");
     viewport()?.dispatchEvent(new Event("scroll"));
     await nextTask();
-    expect(document.querySelector(".wall-row--pinned")?.textContent).toBe("推拿(200人)");
+    expect(document.querySelector(".wall-pinned-title")?.textContent).toBe("推拿(200人)");
   });
 
   it("reveals a card on the page's request, and says so when the code has no card", async () => {

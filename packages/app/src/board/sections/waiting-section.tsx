@@ -145,7 +145,6 @@ function WaitingWall({
     (range: Range) => {
       pinned.current = pinnedTitleOf(wall.rows, range.startIndex);
       const indexes = new Set(defaultRangeExtractor(range));
-      if (pinned.current !== undefined) indexes.add(pinned.current);
       if (revealedRow !== undefined) {
         const from = Math.max(0, revealedRow - revealedReach);
         const to = Math.min(wall.rows.length - 1, revealedRow + revealedReach);
@@ -227,21 +226,18 @@ function WaitingWall({
     ...cardTextVariables,
   } as CSSProperties;
   const isTimed = grouping === "time";
+  const items = virtualizer.getVirtualItems();
+  const pinnedRow = pinned.current === undefined ? undefined : wall.rows[pinned.current];
   return (
     <div className="waiting-panel" ref={measure} style={style}>
       <div className="waiting-panel__viewport" ref={attach} data-testid="waiting-viewport">
         <div ref={content} className="waiting-panel__rows" style={{ height: virtualizer.getTotalSize() }}>
-          {virtualizer.getVirtualItems().map((item) => {
+          {items.map((item) => {
             const row = wall.rows[item.index];
-            if (row === undefined) return null;
+            if (row === undefined || item.index === pinned.current) return null;
             if (row.kind === "title") {
-              const isPinned = item.index === pinned.current;
               return (
-                <div
-                  key={item.key}
-                  className={isPinned ? "wall-row wall-row--pinned" : "wall-row"}
-                  style={isPinned ? undefined : { transform: `translateY(${item.start}px)` }}
-                >
+                <div key={item.key} className="wall-row" style={{ transform: `translateY(${item.start}px)` }}>
                   <GroupTitle group={row.group} count={row.group.technicians.length} />
                 </div>
               );
@@ -264,6 +260,12 @@ function WaitingWall({
           })}
         </div>
       </div>
+      {pinnedRow?.kind === "title" ? (
+        // Over the viewport, not in it: the creep moves what scrolls, and this stays.
+        <div className="wall-pinned-title">
+          <GroupTitle group={pinnedRow.group} count={pinnedRow.group.technicians.length} />
+        </div>
+      ) : null}
     </div>
   );
 }
