@@ -65,10 +65,7 @@ function layoutOf(page: Page) {
       ],
       // The cards drawn: the grid must not stack them over one another, nor over a title in its
       // place (the pinned title lies over the cards scrolling under it, as it should).
-      cards: all(
-        ".wall-row--cards .technician-card, .wall-row .group-title",
-        "card",
-      ).slice(0, 60),
+      cards: all(".wall-row--cards .technician-card, .wall-row .group-title", "card").slice(0, 60),
       // The waiting panel around its scrolling cards.
       waitingInset: (() => {
         const panel = document.querySelector(".waiting-panel")?.getBoundingClientRect();

@@ -253,7 +253,9 @@ describe("the board wall against the simulator", () => {
       await expect.poll(legs).toEqual([]);
       await page.clock.runFor(2_100);
       await expect.poll(() => viewport.evaluate((element) => element.scrollTop)).toBeLessThan(5);
-      expect(await legs()).toEqual([{ duration: 800, moves: [expect.stringMatching(/^translateY\(-\d/), "translateY(0px)"] }]);
+      expect(await legs()).toEqual([
+        { duration: 800, moves: [expect.stringMatching(/^translateY\(-\d/), "translateY(0px)"] },
+      ]);
     } finally {
       await devTools.send("Animation.setPlaybackRate", { playbackRate: 1 });
       await devTools.detach();

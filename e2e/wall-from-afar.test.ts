@@ -38,7 +38,8 @@ function codeOutOfView(): Promise<string | undefined> {
       const code = card.getAttribute("data-code") ?? "";
       if (!firsts.has(code)) firsts.set(code, card);
     }
-    return [...firsts].find(([, card]) => card.getBoundingClientRect().top > bottom + 50)?.[0];
+    // The furthest drawn: only lines in or near view are in the DOM.
+    return [...firsts].filter(([, card]) => card.getBoundingClientRect().top > bottom).at(-1)?.[0];
   });
 }
 

@@ -5,8 +5,10 @@
 // that frame painted, and receipt → the sentence leaving the page for the speech engine. Then
 // the page's main-thread time per second over the run (DevTools metrics: every task), and the
 // floor of a highlight's frame: the same wall copied without script, one card's class toggled
-// at the same pace (static-wall). Targets: painted highlight p95 ≤ 17 ms after receipt and
-// within 1.5× of the floor's p95, sentence p95 ≤ 5 ms, main thread ≤ 250 ms a second.
+// at the same pace (static-wall). Before the dispatches, the idle page's main-thread time per
+// second: the clock's ticks and the long lists creeping. Targets: painted highlight p95 ≤ 17 ms
+// after receipt and within 1.5× of the floor's p95, sentence p95 ≤ 5 ms, main thread ≤ 250 ms
+// a second.
 // Run: npx tsx bench/latency/run.ts [--quick] [--baseline REV | --no-baseline]
 // (or: npm run bench latency)
 import { type AppVariant, appVariants, loadLine } from "../chromium/app-variants.ts";
@@ -36,6 +38,17 @@ const frameMs = 1000 / 60;
 const phaseOffsetMs = (i: number) => ((i * 0.618_034) % 1) * frameMs;
 
 const epochNow = () => performance.timeOrigin + performance.now();
+const idleMs = sized(20_000, 5_000);
+
+/** A DevTools duration metric's growth between two readings, in ms per second of `spanMs`. */
+function perSecond(
+  before: ReadonlyMap<string, number>,
+  after: ReadonlyMap<string, number>,
+  metric: string,
+  spanMs: number,
+): number {
+  return (((after.get(metric) ?? 0) - (before.get(metric) ?? 0)) * 1_000_000) / spanMs;
+}
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /**
@@ -80,6 +93,11 @@ async function measure(variant: AppVariant): Promise<string[]> {
     // A code comes round again only after its highlight has ended (5 s), so each event lights a card.
     const cycle = codes.slice(0, Math.max(40, Math.min(codes.length, 60)));
     await sleep(3_000); // the first load's renders settle
+    const idleBefore = await board.metrics();
+    const idleStarted = performance.now();
+    await sleep(idleMs);
+    const idleAfter = await board.metrics();
+    const idleTaskMs = perSecond(idleBefore, idleAfter, "TaskDuration", performance.now() - idleStarted);
     const stopProfile = await startCpuProfile(board.cdp);
     const metricsBefore = await board.metrics();
     const written: { readonly key: string; readonly at: number }[] = [];
@@ -109,7 +127,7 @@ async function measure(variant: AppVariant): Promise<string[]> {
     }
     await sleep(2_000);
     const metricsAfter = await board.metrics();
-    const runSeconds = (performance.now() - started) / 1000;
+    const runMs = performance.now() - started;
     const profile = await stopProfile(8);
     const probe = await board.readProbe();
     const highlights = byOccurrence(probe.highlights);
@@ -151,14 +169,13 @@ async function measure(variant: AppVariant): Promise<string[]> {
     lines.push(
       `long tasks (≥ 50 ms) during the run: ${longTasks.length}, longest ${Math.max(0, ...longTasks.map((t) => t.duration)).toFixed(0)} ms`,
     );
-    const taskMs =
-      (((metricsAfter.get("TaskDuration") ?? 0) - (metricsBefore.get("TaskDuration") ?? 0)) * 1000) /
-      runSeconds;
-    const scriptMs =
-      (((metricsAfter.get("ScriptDuration") ?? 0) - (metricsBefore.get("ScriptDuration") ?? 0)) * 1000) /
-      runSeconds;
+    const taskMs = perSecond(metricsBefore, metricsAfter, "TaskDuration", runMs);
+    const scriptMs = perSecond(metricsBefore, metricsAfter, "ScriptDuration", runMs);
     lines.push(
       `main thread per second at ${1000 / paceMs} dispatches a second: all tasks ${taskMs.toFixed(0)} ms, script ${scriptMs.toFixed(0)} ms`,
+    );
+    lines.push(
+      `main thread per second before them, idle but for the clock and the three lists creeping: ${idleTaskMs.toFixed(1)} ms`,
     );
     lines.push("page CPU profile, self time (top):");
     for (const line of profile) lines.push(`  ${line}`);
