@@ -6,7 +6,7 @@ import { fileURLToPath } from "node:url";
 
 const benchDir = fileURLToPath(new URL("../bench", import.meta.url));
 // Options that take a value carry it along (`--baseline REV`, `--events N`, `--minutes N`).
-const valued = new Set(["--baseline", "--events", "--minutes"]);
+const valued = new Set(["--baseline", "--events", "--minutes", "--warm-up-days"]);
 const args = process.argv.slice(2);
 const isValue = (i) => valued.has(args[i - 1] ?? "");
 const options = args.filter((arg, i) => arg.startsWith("--") || isValue(i));

@@ -2,19 +2,21 @@
 // bookings pushed at a high rate, the stream dropped and the store switched every hour, the page
 // clock running. Figures of a sample: the page's heap after a forced collection, its DOM nodes
 // and event listeners, and the node process's RSS (the host runs in it, with the simulator).
-// First a warm-up that is not counted: one shop day of the scenario (its steps up to the day's
-// rollover) in twelve hours, so that every path, drops and switches each way included, has run
-// and the engine has compiled and optimised its code. Then the reference sample, then the
-// measured events (150,000 over 36 hours), sampled every few hours. Target: every figure at the
-// end within +5 % of the reference's; the first hour's sample, before any drop or switch, is
-// printed beside it. The scenario checks guests in, lets bookings lapse and rolls the day over,
-// so the data holds steady and growth is the board's own. The baseline build runs first, then
-// this tree's (see app-variants).
+// First a warm-up that is not counted: three shop days of the scenario (each ended by its
+// rollover) in 36 hours, so that every path, drops and switches each way included, has run and
+// the engine has compiled and optimised most of its code (code run once an hour is still being
+// optimised after one day). Then the reference sample, then the measured events (150,000 over
+// 36 hours), sampled every few hours. Target: every figure at the end within +5 % of the
+// reference's; the first hour's sample, before any drop or switch, is printed beside it. The
+// scenario checks guests in, lets bookings lapse and rolls the day over, so the data holds
+// steady and growth is the board's own; each sample waits until the board has spoken what it
+// had queued. The baseline build runs first, then this tree's (see app-variants).
 // `--heap-census` also takes a heap snapshot at each sample, prints the compiled code's bytes,
 // compares the reference and the end by constructor and checks the heap without compiled code.
 // Parsing the snapshots swells this process, so its RSS is no figure of the host then.
-// Run: npx tsx bench/soak/run.ts [--quick] [--events N] [--baseline REV | --no-baseline]
-//   [--heap-census] [--without-store-switch]  (or: npm run bench soak)
+// Run: npx tsx bench/soak/run.ts [--quick] [--events N] [--warm-up-days N]
+//   [--baseline REV | --no-baseline] [--heap-census] [--without-store-switch]
+//   (or: npm run bench soak)
 
 import { spawnSync } from "node:child_process";
 import { writeFile } from "node:fs/promises";
@@ -41,16 +43,23 @@ if ((globalThis as { gc?: unknown }).gc === undefined && process.env.SOAK_BENCH_
   process.exit(child.status ?? 1);
 }
 
-const eventsFlag = process.argv.indexOf("--events");
+const flagValue = (name: string): number | undefined => {
+  const at = process.argv.indexOf(name);
+  return at > 0 ? Number(process.argv[at + 1]) : undefined;
+};
 // Leaves the hourly store switch out, for a run that measures the stream drops and the events only.
 const isSwitching = !process.argv.includes("--without-store-switch");
 const isCensused = process.argv.includes("--heap-census");
-const totalEvents = eventsFlag > 0 ? Number(process.argv[eventsFlag + 1]) : sized(150_000, 3_000);
+const totalEvents = flagValue("--events") ?? sized(150_000, 3_000);
 /** Measured hours, each ended by a drop and a switch: three days of twelve. */
 const measuredHours = sized(36, 4);
-/** The warm-up is one scenario day, an hour of it between drops, so its rollover is behind too. */
-const warmUpHours = 12;
-const warmUpStepsPerHour = stepsPerDay / warmUpHours;
+/**
+ * The warm-up is whole scenario days, twelve hours each, so a rollover is behind it too; code
+ * that runs once an hour is still being optimised after one day, less so after three.
+ */
+const warmUpDays = flagValue("--warm-up-days") ?? sized(3, 1);
+const warmUpHours = 12 * warmUpDays;
+const warmUpStepsPerHour = stepsPerDay / 12;
 const stepsPerCall = 150;
 const callsPerSecond = 10;
 const allowedGrowth = 0.05;
@@ -77,6 +86,8 @@ interface Sample {
   /** What the wall shows then: the DOM follows the shop's data, which the scenario moves. */
   readonly shown: string;
   readonly cards: number;
+  /** How long the board was still speaking what it had queued when the events stopped. */
+  readonly speechSeconds: number;
   readonly census?: ReadonlyMap<string, HeapKind>;
   /** The engine's compiled code in the heap, when censused. */
   readonly codeMb?: number;
@@ -104,6 +115,27 @@ async function switchTo(board: BenchBoard, name: string): Promise<void> {
 }
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Until no text has reached the speech engine for two seconds; answers the seconds waited. The
+ * board speaks its announcements one after another and the bench pushes far faster than they
+ * are spoken, so the queue would be counted as the board's growth. A store switch drops it.
+ */
+async function speechDrained(board: BenchBoard, timeoutMs = 300_000): Promise<number> {
+  const started = performance.now();
+  const texts = board.harness.spokenTexts;
+  const latest = () => `${texts.length} ${texts.at(-1)}`;
+  let seen = latest();
+  let quietSince = performance.now();
+  while (performance.now() - quietSince < 2_000 && performance.now() - started < timeoutMs) {
+    await sleep(250);
+    if (latest() !== seen) {
+      seen = latest();
+      quietSince = performance.now();
+    }
+  }
+  return (quietSince - started) / 1000;
+}
 const countNodes = (node: { children?: readonly unknown[] }): number =>
   1 +
   (node.children ?? []).reduce<number>(
@@ -127,6 +159,7 @@ async function soak(variant: AppVariant): Promise<void> {
     });
     /** A sample once the wall shows its cards; none when it stays empty (its log lines are kept). */
     const sample = async (hour: number, phase: Phase, events: number): Promise<Sample | undefined> => {
+      const speechSeconds = await speechDrained(board);
       await sleep(6_000); // the last reload (at most 5 s behind) and highlights (5 s) settle
       // A busy machine may still be bringing the wall of a store just switched back to.
       const isShown = await wallPopulated(board, 60_000).then(
@@ -168,13 +201,14 @@ async function soak(variant: AppVariant): Promise<void> {
         domNodes: countNodes(root),
         rssMb: process.memoryUsage().rss / 1e6,
         cards,
+        speechSeconds,
         ...(census === undefined ? {} : { census, codeMb: codeBytesOf(census) / 1e6 }),
         shown: `${shown}; the shop: ${shop.dispatches.length} services, ${shop.bookings.records.length} bookings`,
       };
     };
     const eventsPerHour = totalEvents / measuredHours;
     console.log(
-      `store: ${largeStore.technicians} technicians; a warm-up of ${stepsPerDay} scenario steps (one shop day, ` +
+      `store: ${largeStore.technicians} technicians; a warm-up of ${warmUpDays * stepsPerDay} scenario steps (${warmUpDays} shop days, ` +
         `${warmUpHours} hours), then ${totalEvents} events over ${measuredHours} hours (${Math.round(eventsPerHour)} an hour); ` +
         `the stream dropped${isSwitching ? " and the store switched" : ""} every hour; at most ${stepsPerCall * callsPerSecond} scenario steps a second`,
     );
@@ -203,7 +237,8 @@ async function soak(variant: AppVariant): Promise<void> {
           `${phase === "warm-up" ? `${String(steps).padStart(5)} steps` : `${String(measured).padStart(7)} events`}, ` +
           `heap ${last.heapMb.toFixed(2)} MB${last.codeMb === undefined ? "" : ` (code ${last.codeMb.toFixed(2)})`}, ` +
           `nodes ${last.nodes}, DOM ${last.domNodes}, listeners ${last.listeners}, RSS ${last.rssMb.toFixed(0)} MB; ` +
-          `${Math.floor(steps / stepsPerDay)} rollovers, ${consoleMessages} console messages so far; ${last.shown}`,
+          `${Math.floor(steps / stepsPerDay)} rollovers, ${consoleMessages} console messages so far, ` +
+          `${last.speechSeconds.toFixed(0)} s still speaking; ${last.shown}`,
       );
     };
     /** Ends the hour: a drop of the stream, then the other store. */
@@ -243,7 +278,7 @@ async function soak(variant: AppVariant): Promise<void> {
 
     const elapsed = (performance.now() - measuring) / 1000;
     console.log(
-      `warm-up: ${stepsPerDay} steps in ${warmUpSeconds.toFixed(0)} s; then ${measured} events in ${elapsed.toFixed(0)} s ` +
+      `warm-up: ${warmUpDays * stepsPerDay} steps in ${warmUpSeconds.toFixed(0)} s; then ${measured} events in ${elapsed.toFixed(0)} s ` +
         `(${(measured / elapsed).toFixed(0)} a second, samples included)`,
     );
     const cold = samples[0];
