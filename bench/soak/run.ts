@@ -1,7 +1,8 @@
 // The signed-in board in Chromium under the scenario's mix of dispatches, queue changes and
 // bookings pushed at a high rate, the stream dropped and the store switched every hour, the page
 // clock running. Figures of a sample: the page's heap after a forced collection, its DOM nodes
-// and event listeners, and the node process's RSS (the host runs in it, with the simulator).
+// and event listeners, and the node process's RSS (the host runs in it, with the simulator) with
+// its heap after a collection, which shows a leak of the host that the RSS's high water hides.
 // First a warm-up that is not counted: three shop days of the scenario (each ended by its
 // rollover) in 36 hours, so that every path, drops and switches each way included, has run and
 // the engine has compiled and optimised most of its code (code run once an hour is still being
@@ -83,6 +84,7 @@ interface Sample {
   readonly listeners: number;
   readonly domNodes: number;
   readonly rssMb: number;
+  readonly hostHeapMb: number;
   /** What the wall shows then: the DOM follows the shop's data, which the scenario moves. */
   readonly shown: string;
   readonly cards: number;
@@ -190,6 +192,7 @@ async function soak(variant: AppVariant): Promise<void> {
           `${document.querySelectorAll(".reservation-row").length} reservation rows drawn`,
       );
       const shop = sim.platform.shop(11);
+      const memory = process.memoryUsage();
       const census = isCensused ? await takeHeapCensus(cdp) : undefined;
       return {
         hour,
@@ -199,7 +202,8 @@ async function soak(variant: AppVariant): Promise<void> {
         nodes: metrics.get("Nodes") ?? Number.NaN,
         listeners: metrics.get("JSEventListeners") ?? Number.NaN,
         domNodes: countNodes(root),
-        rssMb: process.memoryUsage().rss / 1e6,
+        rssMb: memory.rss / 1e6,
+        hostHeapMb: memory.heapUsed / 1e6,
         cards,
         speechSeconds,
         ...(census === undefined ? {} : { census, codeMb: codeBytesOf(census) / 1e6 }),
@@ -236,7 +240,8 @@ async function soak(variant: AppVariant): Promise<void> {
         `  ${phase.padEnd(9)} hour ${String(hour).padStart(2)}: ` +
           `${phase === "warm-up" ? `${String(steps).padStart(5)} steps` : `${String(measured).padStart(7)} events`}, ` +
           `heap ${last.heapMb.toFixed(2)} MB${last.codeMb === undefined ? "" : ` (code ${last.codeMb.toFixed(2)})`}, ` +
-          `nodes ${last.nodes}, DOM ${last.domNodes}, listeners ${last.listeners}, RSS ${last.rssMb.toFixed(0)} MB; ` +
+          `nodes ${last.nodes}, DOM ${last.domNodes}, listeners ${last.listeners}, RSS ${last.rssMb.toFixed(0)} MB ` +
+          `(heap ${last.hostHeapMb.toFixed(1)}); ` +
           `${Math.floor(steps / stepsPerDay)} rollovers, ${consoleMessages} console messages so far, ` +
           `${last.speechSeconds.toFixed(0)} s still speaking; ${last.shown}`,
       );
@@ -325,7 +330,7 @@ async function soak(variant: AppVariant): Promise<void> {
       const { growth, line } = growthLine("heap without compiled code", (s) => s.heapMb - codeAt(s), 2);
       console.log(verdict(line, growth <= allowedGrowth));
     }
-    for (const key of ["heapMb", "nodes", "domNodes", "listeners", "rssMb"] as const) {
+    for (const key of ["heapMb", "nodes", "domNodes", "listeners", "rssMb", "hostHeapMb"] as const) {
       const { growth, line } = growthLine(key, (sample) => sample[key], 1);
       console.log(verdict(line, growth <= allowedGrowth));
     }
