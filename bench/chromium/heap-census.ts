@@ -51,6 +51,19 @@ export function codeBytesOf(census: ReadonlyMap<string, HeapKind>): number {
   );
 }
 
+/** How many functions the heap knows, and how many pieces of machine code it holds for them. */
+export function codeCountsOf(census: ReadonlyMap<string, HeapKind>): {
+  functions: number;
+  machineCode: number;
+} {
+  const count = (prefix: string) =>
+    [...census.values()].reduce((sum, kind) => sum + (kind.kind.startsWith(prefix) ? kind.count : 0), 0);
+  return {
+    functions: count("(code) system / SharedFunctionInfo"),
+    machineCode: count("(code) system / InstructionStream"),
+  };
+}
+
 /** The page's heap after a collection, summed by kind. */
 export async function takeHeapCensus(cdp: CDPSession): Promise<Map<string, HeapKind>> {
   const chunks: string[] = [];

@@ -28,7 +28,13 @@ import { switchStore } from "@chimehall/e2e/signed-in-board";
 import { stepsPerDay } from "@chimehall/sim";
 import { type AppVariant, appVariants, loadLine } from "../chromium/app-variants.ts";
 import { sized } from "../chromium/bench-args.ts";
-import { censusGrowth, codeBytesOf, type HeapKind, takeHeapCensus } from "../chromium/heap-census.ts";
+import {
+  censusGrowth,
+  codeBytesOf,
+  codeCountsOf,
+  type HeapKind,
+  takeHeapCensus,
+} from "../chromium/heap-census.ts";
 import { type BenchBoard, startBenchBoard, wallPopulated } from "../chromium/large-board.ts";
 import { largeStore } from "../chromium/large-store.ts";
 import { installStandInSpeech } from "../chromium/stand-in-speech.ts";
@@ -324,6 +330,12 @@ async function soak(variant: AppVariant): Promise<void> {
       console.log(
         `compiled code: ${samples.map((sample) => `hour ${sample.hour} ${codeAt(sample).toFixed(2)}`).join(", ")} MB; ` +
           `reference → end ${percent(growthOf(codeAt(last), codeAt(reference)))}`,
+      );
+      // Machine code growing while the functions stay as many is the engine optimising more of them.
+      const counts = [reference.census, last.census].map(codeCountsOf);
+      console.log(
+        `functions known: ${counts.map((c) => c.functions).join(" → ")}; ` +
+          `pieces of machine code: ${counts.map((c) => c.machineCode).join(" → ")} (hour ${reference.hour} → ${last.hour})`,
       );
       console.log(`heap snapshot, hour ${reference.hour} → hour ${last.hour}, the kinds that changed most:`);
       for (const line of censusGrowth(reference.census, last.census)) console.log(`  ${line}`);
