@@ -241,6 +241,12 @@ async function soak(variant: AppVariant): Promise<void> {
     const record = async (phase: Phase) => {
       const last = await sample(hour, phase, measured);
       if (last === undefined) return;
+      // Only the reference's census and the latest are compared: the others would swell this process.
+      const previous = samples.at(-1);
+      if (previous !== undefined && previous.phase !== "reference") {
+        const { census: _dropped, ...kept } = previous;
+        samples[samples.length - 1] = kept;
+      }
       samples.push(last);
       console.log(
         `  ${phase.padEnd(9)} hour ${String(hour).padStart(2)}: ` +
