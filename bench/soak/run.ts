@@ -188,8 +188,10 @@ async function soak(variant: AppVariant): Promise<void> {
       await cdp.send("HeapProfiler.collectGarbage");
       const { usedSize } = await cdp.send("Runtime.getHeapUsage");
       const metrics = await board.metrics();
-      const { root } = await cdp.send("DOM.getDocument", { depth: -1, pierce: true });
+      // Counted at once, so the tree is garbage before this process's own collection.
+      const domNodes = countNodes((await cdp.send("DOM.getDocument", { depth: -1, pierce: true })).root);
       (globalThis as unknown as { gc: () => void }).gc();
+      const memory = process.memoryUsage();
       const cards = await board.page.locator("[data-code]").count();
       const shown = await board.page.evaluate(
         () =>
@@ -198,7 +200,6 @@ async function soak(variant: AppVariant): Promise<void> {
           `${document.querySelectorAll(".reservation-row").length} reservation rows drawn`,
       );
       const shop = sim.platform.shop(11);
-      const memory = process.memoryUsage();
       const census = isCensused ? await takeHeapCensus(cdp) : undefined;
       return {
         hour,
@@ -207,7 +208,7 @@ async function soak(variant: AppVariant): Promise<void> {
         heapMb: usedSize / 1e6,
         nodes: metrics.get("Nodes") ?? Number.NaN,
         listeners: metrics.get("JSEventListeners") ?? Number.NaN,
-        domNodes: countNodes(root),
+        domNodes,
         rssMb: memory.rss / 1e6,
         hostHeapMb: memory.heapUsed / 1e6,
         cards,
