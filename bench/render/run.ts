@@ -8,7 +8,8 @@
 //   transfer (first read leaving the page → the last large answer arriving), decrypt, decode,
 //   parse (sums of the app's own spans in that reload), build (payloads → new state), commit
 //   (end of the build → the commit mark: React's scheduling, render and commit), frame (commit →
-//   rAF) and paint (rAF → painted); and last answer → painted, the whole page side;
+//   rAF) and paint (rAF → painted); last answer → painted, the whole page side; and first read →
+//   painted, the whole reload (an answer's arrival is only seen once the main thread is free);
 // - long tasks (≥ 50 ms) after the first 10 s; the page's time per second (DevTools metrics).
 // Targets: no long task after 10 s, last answer → painted p95 ≤ 50 ms.
 // Run: npx tsx bench/render/run.ts [--quick] [--minutes N] [--baseline REV | --no-baseline]
@@ -46,6 +47,7 @@ const reloadParts = [
   "frame",
   "paint",
   "lastAnswerToPainted",
+  "firstReadToPainted",
 ] as const;
 type Reload = Readonly<Record<(typeof reloadParts)[number], number>>;
 
@@ -73,6 +75,7 @@ function reloadsOf(probe: PageProbe, from: number): Reload[] {
         frame: commit.frameAt - commit.at,
         paint: commit.paintedAt - commit.frameAt,
         lastAnswerToPainted: commit.paintedAt - lastAnswer.at,
+        firstReadToPainted: commit.paintedAt - start.at,
       },
     ];
   });
