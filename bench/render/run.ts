@@ -141,7 +141,8 @@ async function measure(variant: AppVariant, store: (typeof stores)[number]): Pro
       ...reloadParts.map((part) =>
         summaryLine(
           `reload: ${part}`,
-          reloads.map((reload) => reload[part]),
+          // A reload whose build fell outside its window has no build figure, not a NaN one.
+          reloads.map((reload) => reload[part]).filter(Number.isFinite),
         ),
       ),
       `page per second: script ${perSecond("ScriptDuration").toFixed(1)} ms, style ${perSecond("RecalcStyleDuration").toFixed(1)} ms, ` +

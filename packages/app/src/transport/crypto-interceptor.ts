@@ -9,6 +9,7 @@ import {
 } from "axios";
 import { debugLog } from "../kernel/debug-log.ts";
 import { recordStep, timedStep } from "../kernel/step-timing.ts";
+import { yieldToEventLoop } from "../kernel/yield-to-event-loop.ts";
 import { asBytes, fromUtf8Strict } from "./bytes.ts";
 import "./crypto-request-flags.ts";
 import { isJsonObject, truncatedInt } from "../model/json-value.ts";
@@ -175,6 +176,8 @@ async function openAnswer(bytes: Uint8Array, key: Uint8Array): Promise<unknown> 
     const openedAt = performance.now();
     const opened = await EnvelopeCrypto.open(bytes, key);
     recordStep("chimehall:decrypt", openedAt);
+    // A large answer's decode is a task of its own, not one with the frame's receipt and its decrypt.
+    await yieldToEventLoop();
     return timedStep("chimehall:decode", () => decodeWithinBounds(opened, undefined, sealedAnswerMaxNodes));
   } catch {
     return undefined;
