@@ -4,6 +4,7 @@ import { mkdir, symlink } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
+import { flagValue } from "./bench-args.ts";
 
 // The board built from two trees in one run: the baseline (the app package of a commit) and the
 // candidate (this tree), so the figures beside each other come from the same machine and load.
@@ -29,11 +30,6 @@ export interface AppVariant {
   /** The app package to build; absent for this tree's. */
   readonly appPackage?: string;
   readonly rev: string;
-}
-
-function flagValue(name: string, args: readonly string[]): string | undefined {
-  const at = args.indexOf(name);
-  return at < 0 ? undefined : args[at + 1];
 }
 
 /**

@@ -28,6 +28,16 @@ export interface BenchBoard extends SimulatedBoard {
   metrics(): Promise<ReadonlyMap<string, number>>;
 }
 
+/** A DevTools duration metric's growth between two readings (seconds), in ms per second of `spanMs`. */
+export function metricMsPerSecond(
+  before: ReadonlyMap<string, number>,
+  after: ReadonlyMap<string, number>,
+  metric: string,
+  spanMs: number,
+): number {
+  return (((after.get(metric) ?? 0) - (before.get(metric) ?? 0)) * 1_000_000) / spanMs;
+}
+
 /** Until the waiting wall shows its cards; a large store is a big first load on a loaded machine. */
 export async function wallPopulated(board: Pick<SimulatedBoard, "page">, timeoutMs = 120_000): Promise<void> {
   await board.page.locator("[data-code]").first().waitFor({ timeout: timeoutMs });

@@ -14,7 +14,7 @@
 import { type AppVariant, appVariants, loadLine } from "../chromium/app-variants.ts";
 import { sized } from "../chromium/bench-args.ts";
 import { startCpuProfile } from "../chromium/cpu-profile.ts";
-import { startBenchBoard } from "../chromium/large-board.ts";
+import { metricMsPerSecond, startBenchBoard } from "../chromium/large-board.ts";
 import { largeStore } from "../chromium/large-store.ts";
 import type { HighlightMark } from "../chromium/page-probe.ts";
 import { installStandInSpeech } from "../chromium/stand-in-speech.ts";
@@ -39,16 +39,6 @@ const phaseOffsetMs = (i: number) => ((i * 0.618_034) % 1) * frameMs;
 
 const epochNow = () => performance.timeOrigin + performance.now();
 const idleMs = sized(20_000, 5_000);
-
-/** A DevTools duration metric's growth between two readings, in ms per second of `spanMs`. */
-function perSecond(
-  before: ReadonlyMap<string, number>,
-  after: ReadonlyMap<string, number>,
-  metric: string,
-  spanMs: number,
-): number {
-  return (((after.get(metric) ?? 0) - (before.get(metric) ?? 0)) * 1_000_000) / spanMs;
-}
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /**
@@ -97,7 +87,12 @@ async function measure(variant: AppVariant): Promise<string[]> {
     const idleStarted = performance.now();
     await sleep(idleMs);
     const idleAfter = await board.metrics();
-    const idleTaskMs = perSecond(idleBefore, idleAfter, "TaskDuration", performance.now() - idleStarted);
+    const idleTaskMs = metricMsPerSecond(
+      idleBefore,
+      idleAfter,
+      "TaskDuration",
+      performance.now() - idleStarted,
+    );
     const stopProfile = await startCpuProfile(board.cdp);
     const metricsBefore = await board.metrics();
     const written: { readonly key: string; readonly at: number }[] = [];
@@ -169,8 +164,8 @@ async function measure(variant: AppVariant): Promise<string[]> {
     lines.push(
       `long tasks (≥ 50 ms) during the run: ${longTasks.length}, longest ${Math.max(0, ...longTasks.map((t) => t.duration)).toFixed(0)} ms`,
     );
-    const taskMs = perSecond(metricsBefore, metricsAfter, "TaskDuration", runMs);
-    const scriptMs = perSecond(metricsBefore, metricsAfter, "ScriptDuration", runMs);
+    const taskMs = metricMsPerSecond(metricsBefore, metricsAfter, "TaskDuration", runMs);
+    const scriptMs = metricMsPerSecond(metricsBefore, metricsAfter, "ScriptDuration", runMs);
     lines.push(
       `main thread per second at ${1000 / paceMs} dispatches a second: all tasks ${taskMs.toFixed(0)} ms, script ${scriptMs.toFixed(0)} ms`,
     );

@@ -15,17 +15,16 @@
 // Run: npx tsx bench/render/run.ts [--quick] [--minutes N] [--baseline REV | --no-baseline]
 // (or: npm run bench render)
 import { type AppVariant, appVariants, loadLine } from "../chromium/app-variants.ts";
-import { isQuickRun } from "../chromium/bench-args.ts";
-import { startBenchBoard } from "../chromium/large-board.ts";
+import { flagValue, isQuickRun } from "../chromium/bench-args.ts";
+import { metricMsPerSecond, startBenchBoard } from "../chromium/large-board.ts";
 import { largeStore } from "../chromium/large-store.ts";
 import { traceMainThread } from "../chromium/main-thread-trace.ts";
 import type { PageProbe } from "../chromium/page-probe.ts";
 import { plainRowsScript } from "../chromium/plain-rows.ts";
 import { summaryLine, summaryOf, verdict } from "../chromium/stats.ts";
 
-const minutesFlag = process.argv.indexOf("--minutes");
-const runMs =
-  minutesFlag > 0 ? Number(process.argv[minutesFlag + 1]) * 60_000 : isQuickRun() ? 45_000 : 10 * 60_000;
+const minutes = flagValue("--minutes");
+const runMs = minutes !== undefined ? Number(minutes) * 60_000 : isQuickRun() ? 45_000 : 10 * 60_000;
 const settleMs = 10_000;
 // Something happens in the store about every 2 s, so a reload follows every few seconds.
 const scenarioSpeed = 10;
@@ -125,8 +124,7 @@ async function measure(variant: AppVariant, store: (typeof stores)[number]): Pro
     const ticks = probe.ticks.filter((tick) => tick.at >= settled);
     const longTasks = probe.longTasks.filter((task) => task.start >= settled);
     const reloads = reloadsOf(probe, startedAt);
-    const seconds = runMs / 1000;
-    const perSecond = (name: string) => (((after.get(name) ?? 0) - (before.get(name) ?? 0)) * 1000) / seconds;
+    const perSecond = (name: string) => metricMsPerSecond(before, after, name, runMs);
     const lines = [
       `${shown.cards} cards, ${shown.nodes} elements at the start; ${loadBefore} before, ${loadLine()} after`,
       summaryLine(

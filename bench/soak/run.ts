@@ -27,7 +27,7 @@ import { fileURLToPath } from "node:url";
 import { switchStore } from "@chimehall/e2e/signed-in-board";
 import { stepsPerDay } from "@chimehall/sim";
 import { type AppVariant, appVariants, loadLine } from "../chromium/app-variants.ts";
-import { sized } from "../chromium/bench-args.ts";
+import { flagValue, sized } from "../chromium/bench-args.ts";
 import {
   censusGrowth,
   codeBytesOf,
@@ -50,21 +50,21 @@ if ((globalThis as { gc?: unknown }).gc === undefined && process.env.SOAK_BENCH_
   process.exit(child.status ?? 1);
 }
 
-const flagValue = (name: string): number | undefined => {
-  const at = process.argv.indexOf(name);
-  return at > 0 ? Number(process.argv[at + 1]) : undefined;
+const numberFlag = (name: string): number | undefined => {
+  const value = flagValue(name);
+  return value === undefined ? undefined : Number(value);
 };
 // Leaves the hourly store switch out, for a run that measures the stream drops and the events only.
 const isSwitching = !process.argv.includes("--without-store-switch");
 const isCensused = process.argv.includes("--heap-census");
-const totalEvents = flagValue("--events") ?? sized(150_000, 3_000);
+const totalEvents = numberFlag("--events") ?? sized(150_000, 3_000);
 /** Measured hours, each ended by a drop and a switch: three days of twelve. */
 const measuredHours = sized(36, 4);
 /**
  * The warm-up is whole scenario days, twelve hours each, so a rollover is behind it too; code
  * that runs once an hour is still being optimised after one day, less so after three.
  */
-const warmUpDays = flagValue("--warm-up-days") ?? sized(3, 1);
+const warmUpDays = numberFlag("--warm-up-days") ?? sized(3, 1);
 const warmUpHours = 12 * warmUpDays;
 const warmUpStepsPerHour = stepsPerDay / 12;
 const stepsPerCall = 150;

@@ -53,7 +53,7 @@ export class ChimehallBoardService {
   ): Promise<T | undefined> {
     try {
       const { data } = await this.#http.get<unknown>(path);
-      // The body was opened and decoded in the task that brought it; the parse gets its own.
+      // The body was opened, then decoded in a task of its own; the parse gets its own too.
       await yieldToEventLoop();
       return timedStep("chimehall:parse", () => parse(data));
     } catch (error) {

@@ -31,19 +31,23 @@ export const rewindMs = 800;
  * Creeps long lists down so a wall shows every row without a touch: 10 px a second, then back
  * to the top and on again. A list a user moved goes on from where it was left.
  */
+/** Where the scroller is with one list: when its leg under way ends, and whether it is gliding back. */
+interface Creeping {
+  legEndsAt: number;
+  isRewinding: boolean;
+}
+
 export class AutoScroller {
-  private readonly targets = new Map<ScrollTarget, { legEndsAt: number }>();
-  private readonly rewinding = new Set<ScrollTarget>();
+  private readonly targets = new Map<ScrollTarget, Creeping>();
   private cancel: (() => void) | undefined;
 
   constructor(private readonly clock: Clock) {}
 
   /** Scrolls `target` from now on; the returned function lets it go. */
   attach(target: ScrollTarget): () => void {
-    this.targets.set(target, { legEndsAt: Number.NEGATIVE_INFINITY });
+    this.targets.set(target, { legEndsAt: Number.NEGATIVE_INFINITY, isRewinding: false });
     return () => {
       this.targets.delete(target);
-      this.rewinding.delete(target);
     };
   }
 
@@ -58,13 +62,13 @@ export class AutoScroller {
 
   private tick(): void {
     const now = this.clock.now();
-    for (const [target, leg] of this.targets) {
+    for (const [target, creeping] of this.targets) {
       if (target.isHeld) {
         // A held list has stopped where it shows: on again as soon as it is let go.
-        leg.legEndsAt = Number.NEGATIVE_INFINITY;
+        creeping.legEndsAt = Number.NEGATIVE_INFINITY;
         continue;
       }
-      if (this.rewinding.has(target) || now < leg.legEndsAt) continue;
+      if (creeping.isRewinding || now < creeping.legEndsAt) continue;
       const max = target.maxExtent;
       if (max <= 0) continue;
       const left = max - target.offset;
@@ -72,11 +76,13 @@ export class AutoScroller {
         const distance = Math.min(legPx, left);
         const durationMs = (legMs * distance) / legPx;
         target.creep(distance, durationMs);
-        leg.legEndsAt = now + durationMs;
+        creeping.legEndsAt = now + durationMs;
         continue;
       }
-      this.rewinding.add(target);
-      const done = () => void this.rewinding.delete(target);
+      creeping.isRewinding = true;
+      const done = () => {
+        creeping.isRewinding = false;
+      };
       target.rewind().then(done, done);
     }
   }
